@@ -1,0 +1,122 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createChatPage } from './chat';
+import { createDeviceHost } from './device';
+import type { Mount, MountContext } from './mount';
+import { createPanel } from './panel';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpeg': 'image/jpeg',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+export interface ServeOptions {
+  port?: number;
+  distDir?: string;
+  /** Vite in middleware mode with hot reload, in place of dist/. */
+  dev?: boolean;
+}
+
+export interface RunningServer {
+  server: Server;
+  origin: string;
+  panel: Awaited<ReturnType<typeof createPanel>>;
+  device: Mount;
+  close(): Promise<void>;
+}
+
+/** Serves a file of dist/, or the app's index.html for any other path (its router decides). */
+async function serveDist(distDir: string, req: IncomingMessage, res: ServerResponse) {
+  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  const file = normalize(join(distDir, path));
+  const inside = file.startsWith(distDir + sep);
+  let target = join(distDir, 'index.html');
+  if (inside) {
+    const info = await stat(file).catch(() => null);
+    if (info?.isFile()) target = file;
+  }
+  const isIndex = target.endsWith(`${sep}index.html`);
+  res.writeHead(200, {
+    'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+    'cache-control': isIndex ? 'no-cache' : 'public, max-age=31536000, immutable',
+    'x-content-type-options': 'nosniff',
+  });
+  createReadStream(target).pipe(res);
+}
+
+export async function startServer(options: ServeOptions = {}): Promise<RunningServer> {
+  const distDir = resolve(options.distDir ?? join(ROOT, 'dist'));
+  let origin = '';
+  const ctx: MountContext = { origin: () => origin };
+  const panel = await createPanel(ctx);
+  const device = await createDeviceHost(ctx);
+  const chat = await createChatPage(ctx);
+  const mounts: Mount[] = [panel, device, chat];
+
+  let vite: import('vite').ViteDevServer | undefined;
+  if (options.dev) {
+    const { createServer: createVite } = await import('vite');
+    vite = await createVite({ root: ROOT, server: { middlewareMode: true }, appType: 'spa' });
+  }
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      for (const mount of mounts) {
+        if (await mount.handle(req, res)) return;
+      }
+      if (vite) vite.middlewares(req, res);
+      else await serveDist(distDir, req, res);
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end('internal error');
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    for (const mount of mounts) if (mount.upgrade?.(req, socket, head)) return;
+    socket.destroy();
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    server,
+    origin,
+    panel,
+    device,
+    async close() {
+      await Promise.all(mounts.map((m) => m.close()));
+      await vite?.close();
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const port = Number(process.env.PORT ?? 8080);
+  const running = await startServer({ port, dev: process.argv.includes('--dev') });
+  console.log(`Rezurezuroz is running at ${running.origin}/`);
+  const accounts = running.panel.describe();
+  if (accounts) console.log(accounts);
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,32 @@
+import type { MethodTransport } from '../channels/transport';
+import type { AppLifecycle } from './lifecycle';
+import type { KeyValueStore } from './store';
+import type { SystemUi } from './system-ui';
+import type { TcpConnector } from './tcp';
+import { Toast } from './toast';
+
+/** The implementations the app runs on, chosen once at start-up (or by a test). */
+export interface Platform {
+  /** "ios", "android" or "web". */
+  os: 'ios' | 'android' | 'web';
+  store: KeyValueStore;
+  tcp: TcpConnector;
+  lifecycle: AppLifecycle;
+  systemUi: SystemUi;
+  toast: Toast;
+  fetch: typeof globalThis.fetch;
+  /** The transport under every method channel. */
+  channels: MethodTransport;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(p: Omit<Platform, 'toast'> & { toast?: Toast }): Platform {
+  current = { ...p, toast: p.toast ?? new Toast() };
+  return current;
+}
+
+export function platform(): Platform {
+  if (current === null) throw new Error('The platform layer is not installed yet.');
+  return current;
+}

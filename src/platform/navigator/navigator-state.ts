@@ -1,0 +1,220 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../notifier';
+
+/** How a route comes in and goes out. */
+export type Transition =
+  | 'none'
+  /** from one full width to the right, 250 ms each way */
+  | 'slide-right'
+  /** from one full height below, 250 ms each way */
+  | 'slide-up'
+  /** the platform's standard page transition */
+  | 'standard';
+
+export const TRANSITION_MS = 250;
+export const SHEET_TRANSITION_MS = 300;
+
+export interface RouteSettings {
+  /** The path or name the route was made for; none for routes pushed as objects. */
+  name: string | null;
+}
+
+export interface BuildContext {
+  readonly navigator: NavigatorState;
+  readonly route: Route;
+}
+
+export type RouteBuilder = (context: BuildContext) => ReactNode;
+
+let nextRouteId = 1;
+
+/** A page route (opaque, fills the frame) or a modal sheet route (over the page below). */
+export class Route {
+  readonly id = nextRouteId++;
+  /** 'entering' until its transition has run, 'exiting' while it animates out. */
+  phase: 'entering' | 'idle' | 'exiting' = 'entering';
+  private _resolve!: (value: unknown) => void;
+  readonly popped: Promise<unknown> = new Promise((ok) => (this._resolve = ok));
+
+  constructor(
+    readonly kind: 'page' | 'sheet',
+    readonly builder: RouteBuilder,
+    readonly settings: RouteSettings = { name: null },
+    public transition: Transition = 'slide-right',
+  ) {}
+
+  static page(builder: RouteBuilder, settings?: RouteSettings, transition?: Transition): Route {
+    return new Route('page', builder, settings, transition);
+  }
+
+  static sheet(builder: RouteBuilder, settings?: RouteSettings): Route {
+    return new Route('sheet', builder, settings, 'slide-up');
+  }
+
+  get durationMs(): number {
+    if (this.transition === 'none') return 0;
+    return this.kind === 'sheet' ? SHEET_TRANSITION_MS : TRANSITION_MS;
+  }
+
+  /** @internal */
+  complete(result: unknown): void {
+    this._resolve(result);
+  }
+}
+
+export type RouteFactory = (settings: RouteSettings) => Route | null;
+
+/** Hooks the navigator into a history (the browser's Back); a no-op in tests. */
+export interface NavigatorHistory {
+  /** A route was pushed: add one entry. */
+  pushed(): void;
+  /** The app popped a route by itself: drop one entry without popping again. */
+  popped(): void;
+  /** Starts listening for Back; calls `onBack` when the user goes back. */
+  listen(onBack: () => void): () => void;
+}
+
+export const noHistory: NavigatorHistory = {
+  pushed: () => {},
+  popped: () => {},
+  listen: () => () => {},
+};
+
+/**
+ * A stack of routes. Push adds on top; replace puts a new route on top and removes the one
+ * below it once the new one is in place; pop takes the top one off. Routes that are
+ * leaving stay in `routes` (phase 'exiting') until their transition has run.
+ */
+export class NavigatorState extends ChangeNotifier {
+  private _routes: Route[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly onGenerateRoute: RouteFactory,
+    private readonly onUnknownRoute: RouteFactory,
+    readonly history: NavigatorHistory = noHistory,
+  ) {
+    super();
+  }
+
+  /** Every route held, the leaving ones included, bottom first. */
+  get routes(): readonly Route[] {
+    return this._routes;
+  }
+
+  /** The routes that are part of the stack (not leaving), bottom first. */
+  get stack(): readonly Route[] {
+    return this._routes.filter((r) => r.phase !== 'exiting');
+  }
+
+  get topRoute(): Route | null {
+    const s = this.stack;
+    return s[s.length - 1] ?? null;
+  }
+
+  get topRouteName(): string | null {
+    return this.topRoute?.settings.name ?? null;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** The first route, shown without animation. */
+  start(initialName: string): void {
+    const route = this.routeFor(initialName);
+    route.transition = 'none';
+    route.phase = 'idle';
+    this._routes = [route];
+    this.notifyListeners();
+  }
+
+  routeFor(name: string): Route {
+    const settings = { name };
+    const route = this.onGenerateRoute(settings) ?? this.onUnknownRoute(settings);
+    if (route === null) throw new Error(`No route for "${name}" and no unknown-route handler.`);
+    return route;
+  }
+
+  push(route: Route): Promise<unknown> {
+    this._routes = [...this._routes, route];
+    this.history.pushed();
+    this.settle(route);
+    this.notifyListeners();
+    return route.popped;
+  }
+
+  pushNamed(name: string): Promise<unknown> {
+    return this.push(this.routeFor(name));
+  }
+
+  /** Puts `route` on top; the route that was on top is removed once the new one is in place. */
+  pushReplacement(route: Route, result: unknown = null): Promise<unknown> {
+    const old = this.topRoute;
+    this._routes = [...this._routes, route];
+    this.settle(route, () => {
+      if (old) this.remove(old, result);
+    });
+    this.notifyListeners();
+    return route.popped;
+  }
+
+  /** Takes the top route off, if there is one below it; the app's own Back. */
+  pop(result: unknown = null): boolean {
+    if (!this.popRoute(result)) return false;
+    this.history.popped();
+    return true;
+  }
+
+  /** The user went back (browser Back, the phone's back button). */
+  handleBack(): boolean {
+    return this.popRoute(null);
+  }
+
+  /** Removes a route wherever it stands, without animation. */
+  remove(route: Route, result: unknown = null): void {
+    if (!this._routes.includes(route)) return;
+    this._routes = this._routes.filter((r) => r !== route);
+    route.complete(result);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    super.dispose();
+  }
+
+  private popRoute(result: unknown): boolean {
+    const top = this.topRoute;
+    if (top === null || !this.canPop()) return false;
+    top.phase = 'exiting';
+    top.complete(result);
+    this.later(top.durationMs, () => {
+      this._routes = this._routes.filter((r) => r !== top);
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+    return true;
+  }
+
+  private settle(route: Route, then?: () => void): void {
+    this.later(route.durationMs, () => {
+      if (route.phase === 'entering') route.phase = 'idle';
+      then?.();
+      this.notifyListeners();
+    });
+  }
+
+  private later(ms: number, fn: () => void): void {
+    if (ms <= 0) {
+      fn();
+      return;
+    }
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}

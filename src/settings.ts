@@ -1,0 +1,31 @@
+/**
+ * Build-time settings, read from Vite's env (`VITE_*` variables, e.g. in `.env.local`).
+ * Each default is documented in the README.
+ */
+
+function env(name: string): string | undefined {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
+}
+
+export interface Settings {
+  /** Panel base address (scheme and host); endpoints are joined to it. */
+  panelBaseUrl: string;
+  /** The two DNS resolvers written into the tunnel configuration. */
+  dnsServers: readonly [string, string];
+  /** Origin of the hosted chat service. */
+  chatOrigin: string;
+  /** The operator's website identifier at the chat service. */
+  chatWebsiteId: string;
+}
+
+export const settings: Settings = {
+  panelBaseUrl: env('VITE_PANEL_BASE_URL') ?? pageOrigin(),
+  dnsServers: [env('VITE_DNS_SERVER_1') ?? '1.1.1.1', env('VITE_DNS_SERVER_2') ?? '8.8.8.8'],
+  chatOrigin: env('VITE_CHAT_ORIGIN') ?? pageOrigin(),
+  chatWebsiteId: env('VITE_CHAT_WEBSITE_ID') ?? 'b1d7c0a2-5f3e-4c8a-9d61-2e0f7a4b9c35',
+};

@@ -1,0 +1,36 @@
+import type { MethodTransport } from '../channels/transport';
+import { installPlatform, type Platform } from '../platform';
+import { FakeLifecycle } from '../platform/lifecycle';
+import { MemoryStore } from '../platform/store';
+import { FakeSystemUi } from '../platform/system-ui';
+import { TcpConnectError, type TcpConnector } from '../platform/tcp';
+import { Toast } from '../platform/toast';
+
+export interface FakePlatform extends Platform {
+  store: MemoryStore;
+  lifecycle: FakeLifecycle;
+  systemUi: FakeSystemUi;
+}
+
+const noNative: MethodTransport = {
+  invoke: () => Promise.reject(new Error('no native side in this test')),
+};
+
+const noTcp: TcpConnector = {
+  connect: () => Promise.reject(new TcpConnectError('failed', 'no TCP in this test')),
+};
+
+/** Installs fakes for every port; a test overrides what it needs. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return installPlatform({
+    os: 'web',
+    store: new MemoryStore(),
+    tcp: noTcp,
+    lifecycle: new FakeLifecycle(),
+    systemUi: new FakeSystemUi(),
+    toast: new Toast(),
+    fetch: globalThis.fetch.bind(globalThis),
+    channels: noNative,
+    ...overrides,
+  }) as FakePlatform;
+}
