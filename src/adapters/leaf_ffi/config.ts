@@ -1,0 +1,176 @@
+/**
+ * The tunnel engine's configuration records and their text form. Every field may be absent
+ * (null); the text form checks nothing and writes an absent value as "null".
+ */
+
+/** Protocol words whose proxy line carries no address, port or credential. */
+const BARE_PROTOCOLS: ReadonlySet<string> = new Set(['direct', 'drop', 'reject']);
+
+type Text = string | null;
+type Integer = number | null;
+
+/** A value in its ordinary text form: decimal integers, "true"/"false", null as "null". */
+function show(value: string | number | boolean | null): string {
+  return value === null ? 'null' : String(value);
+}
+
+function join(items: readonly string[] | null, separator: string): string {
+  return items === null ? 'null' : items.join(separator);
+}
+
+function section(header: string, lines: readonly { toString(): string }[] | null): string {
+  if (lines === null || lines.length === 0) return '';
+  return `[${header}]\n${lines.map(String).join('\n')}\n\n`;
+}
+
+export interface GeneralOptions {
+  tunFd?: Text;
+  loglevel?: Text;
+  logoutput?: Text;
+  dnsServer?: string[] | null;
+  routingDomainResolve?: boolean | null;
+}
+
+export class General {
+  tunFd: Text;
+  loglevel: Text;
+  logoutput: Text;
+  dnsServer: string[] | null;
+  routingDomainResolve: boolean | null;
+
+  constructor(options: GeneralOptions = {}) {
+    this.tunFd = options.tunFd ?? null;
+    this.loglevel = options.loglevel ?? null;
+    this.logoutput = options.logoutput ?? null;
+    this.dnsServer = options.dnsServer ?? null;
+    this.routingDomainResolve = options.routingDomainResolve ?? null;
+  }
+
+  toString(): string {
+    return (
+      '[General]\n' +
+      `tun-fd = ${show(this.tunFd)}\n` +
+      `loglevel = ${show(this.loglevel)}\n` +
+      `logoutput = ${show(this.logoutput)}\n` +
+      `dns-server = ${join(this.dnsServer, ', ')}\n` +
+      `routing-domain-resolve = ${show(this.routingDomainResolve)}\n`
+    );
+  }
+}
+
+export interface ProxyOptions {
+  name?: Text;
+  protocol?: Text;
+  address?: Text;
+  port?: Integer;
+  encryptMethod?: Text;
+  password?: Text;
+}
+
+/** One upstream server, a line of the "[Proxy]" section. */
+export class Proxy {
+  name: Text;
+  protocol: Text;
+  address: Text;
+  port: Integer;
+  encryptMethod: Text;
+  password: Text;
+
+  constructor(options: ProxyOptions = {}) {
+    this.name = options.name ?? null;
+    this.protocol = options.protocol ?? null;
+    this.address = options.address ?? null;
+    this.port = options.port ?? null;
+    this.encryptMethod = options.encryptMethod ?? null;
+    this.password = options.password ?? null;
+  }
+
+  toString(): string {
+    let line = `${show(this.name)} = ${show(this.protocol)}`;
+    if (this.protocol !== null && BARE_PROTOCOLS.has(this.protocol)) return line;
+    line += `, ${show(this.address)}, ${show(this.port)}`;
+    if (this.encryptMethod !== null) line += `, encrypt-method = ${this.encryptMethod}`;
+    return `${line}, password = ${show(this.password)}`;
+  }
+}
+
+export interface ProxyGroupOptions {
+  name?: Text;
+  protocol?: Text;
+  actors?: string[] | null;
+  checkInterval?: Integer;
+}
+
+/** A named group of proxies, a line of the "[Proxy Group]" section. */
+export class ProxyGroup {
+  name: Text;
+  protocol: Text;
+  actors: string[] | null;
+  checkInterval: Integer;
+
+  constructor(options: ProxyGroupOptions = {}) {
+    this.name = options.name ?? null;
+    this.protocol = options.protocol ?? null;
+    this.actors = options.actors ?? null;
+    this.checkInterval = options.checkInterval ?? null;
+  }
+
+  toString(): string {
+    return (
+      `${show(this.name)} = ${show(this.protocol)}, ${join(this.actors, ', ')}` +
+      `, check-interval = ${show(this.checkInterval)}`
+    );
+  }
+}
+
+export interface RuleOptions {
+  type?: Text;
+  target?: Text;
+}
+
+/** A line of the "[Rule]" section: which proxy or group receives the matched traffic. */
+export class Rule {
+  type: Text;
+  target: Text;
+
+  constructor(options: RuleOptions = {}) {
+    this.type = options.type ?? null;
+    this.target = options.target ?? null;
+  }
+
+  toString(): string {
+    return `${show(this.type)}, ${show(this.target)}`;
+  }
+}
+
+export interface ConfigOptions {
+  general?: General | null;
+  proxies?: Proxy[] | null;
+  proxyGroups?: ProxyGroup[] | null;
+  rules?: Rule[] | null;
+}
+
+/** The whole configuration; its text form is what the native side receives. */
+export class Config {
+  general: General | null;
+  proxies: Proxy[] | null;
+  proxyGroups: ProxyGroup[] | null;
+  rules: Rule[] | null;
+
+  constructor(options: ConfigOptions = {}) {
+    this.general = options.general ?? null;
+    this.proxies = options.proxies ?? null;
+    this.proxyGroups = options.proxyGroups ?? null;
+    this.rules = options.rules ?? null;
+  }
+
+  /** Every present section is followed by exactly one empty line. */
+  toString(): string {
+    return (
+      (this.general === null ? '' : `${this.general.toString()}\n`) +
+      section('Proxy', this.proxies) +
+      section('Proxy Group', this.proxyGroups) +
+      section('Rule', this.rules)
+    );
+  }
+}
