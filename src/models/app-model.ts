@@ -1,7 +1,40 @@
+import { Config, General, Proxy, ProxyGroup, Rule } from '../adapters/leaf_ffi/config';
+import { VpnManager } from '../channels/vpn-manager';
+import { VpnStatus } from '../channels/vpn-status';
+import { platform } from '../platform';
 import { PageController } from '../platform/page-controller';
+import { settings } from '../settings';
 import { BaseModel } from './base-model';
+import { safeProxyNames } from './proxy-names';
+import type { ServerModel } from './server-model';
+import type { UserModel } from './user-model';
 
+/** The app theme, handed to the root application object; it never changes. */
+export interface ThemeData {
+  readonly primarySwatch: 'amber';
+  readonly visualDensity: 'adaptivePlatformDensity';
+}
+
+/** Protocol words the tunnel engine runs; it drops any other entry, and with it the group. */
+export const RUNNABLE_PROTOCOLS: ReadonlySet<string> = new Set([
+  'ss',
+  'shadowsocks',
+  'trojan',
+  'vmess',
+  'vless',
+  'socks',
+  'direct',
+  'drop',
+  'reject',
+]);
+
+const URL_TEST_GROUP = 'UrlTest';
+const URL_TEST_CHECK_INTERVAL = 600;
+
+/** The application-wide state: tabs and titles, the look, and the tunnel. */
 export class AppModel extends BaseModel {
+  vpnStatus: VpnStatus = VpnStatus.disconnected;
+  /** True once a status poll reports connected, false once one reports disconnected. */
   isOn = false;
   readonly pageController = new PageController(0);
   appTitle = 'Rezurezuroz';
@@ -11,4 +44,117 @@ export class AppModel extends BaseModel {
     2: 'Sunucular',
     3: 'Hesap Ayarları',
   };
+  readonly themeData: ThemeData = {
+    primarySwatch: 'amber',
+    visualDensity: 'adaptivePlatformDensity',
+  };
+  readonly config: Config = new Config({
+    general: new General({
+      tunFd: '{{tunFd}}',
+      loglevel: 'info',
+      logoutput: '{{leafLogFile}}',
+      dnsServer: [...settings.dnsServers],
+      routingDomainResolve: true,
+    }),
+    rules: [new Rule({ type: 'FINAL', target: 'Direct' })],
+  });
+
+  constructor(readonly vpnManager: VpnManager = new VpnManager()) {
+    super();
+  }
+
+  /** Shows tab `index` at once with its title; an index without a title is ignored. */
+  jumpToPage(index: number): void {
+    const title = this.appTitles[index];
+    if (title === undefined) return;
+    this.pageController.jumpToPage(index);
+    this.appTitle = title;
+    this.notifyListeners();
+  }
+
+  async setConfigRule(): Promise<void> {}
+
+  /**
+   * Makes one proxy entry per server the engine can run, all in one url-test group that
+   * receives the final rule, and sends the configuration text without awaiting the reply.
+   */
+  async setConfigProxies(userModel: UserModel, serverModel: ServerModel): Promise<void> {
+    const servers = serverModel.serverEntityList.filter((s) => RUNNABLE_PROTOCOLS.has(s.type));
+    const user = userModel.userEntity;
+    if (servers.length > 0 && user === null) {
+      throw new Error('The proxy entries need the signed-in user record, and there is none.');
+    }
+    const names = safeProxyNames(
+      servers.map((s) => s.name),
+      [URL_TEST_GROUP],
+    );
+    const proxies = servers.map(
+      (server, i) =>
+        new Proxy({
+          name: names[i]!,
+          protocol: server.type,
+          address: server.host,
+          port: server.port,
+          encryptMethod: server.cipher,
+          password: user!.uuid,
+        }),
+    );
+    const groups: ProxyGroup[] = [];
+    if (names.length > 0) {
+      groups.push(
+        new ProxyGroup({
+          name: URL_TEST_GROUP,
+          protocol: 'url-test',
+          actors: names,
+          checkInterval: URL_TEST_CHECK_INTERVAL,
+        }),
+      );
+      const lastRule = this.config.rules?.at(-1);
+      if (lastRule !== undefined) lastRule.target = URL_TEST_GROUP;
+    }
+    this.config.proxies = proxies;
+    this.config.proxyGroups = groups;
+    // the reply is not awaited and its failure is not observed
+    this.vpnManager.setTunnelConfiguration(this.config.toString()).catch(() => undefined);
+  }
+
+  /**
+   * Marks the tunnel connecting or disconnecting and sends "toggle"; notifies after the
+   * reply. `isOn` changes only when a later status poll reports the new state.
+   */
+  async togglePowerButton(): Promise<void> {
+    if (this.vpnStatus === VpnStatus.connecting) {
+      platform().toast.show('Bağlanıyor, lütfen bekleyin...');
+      return;
+    }
+    if (this.vpnStatus === VpnStatus.disconnecting) {
+      platform().toast.show('Bağlantı kesiliyor, lütfen bekleyin...');
+      return;
+    }
+    if (this.vpnStatus === VpnStatus.connected) this.vpnStatus = VpnStatus.disconnecting;
+    else if (this.vpnStatus === VpnStatus.disconnected) this.vpnStatus = VpnStatus.connecting;
+    await this.vpnManager.toggle();
+    this.notifyListeners();
+  }
+
+  /** Records the tunnel state; every connected or disconnected answer notifies. */
+  async getStatus(): Promise<void> {
+    const status = await this.vpnManager.getStatus();
+    this.vpnStatus = status;
+    if (status === VpnStatus.connected) {
+      this.isOn = true;
+      this.notifyListeners();
+    } else if (status === VpnStatus.disconnected) {
+      this.isOn = false;
+      this.notifyListeners();
+    }
+  }
+
+  async getTunnelConfiguration(): Promise<void> {
+    await this.vpnManager.getTunnelConfiguration();
+  }
+
+  async getTunnelLog(): Promise<void> {
+    await this.vpnManager.getTunnelLog();
+  }
 }

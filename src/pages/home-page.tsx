@@ -1,0 +1,5 @@
+import { PlainPage } from './plain-page';
+
+export function HomePage() {
+  return <PlainPage title="Rezurezuroz" />;
+}

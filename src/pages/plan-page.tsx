@@ -1,0 +1,5 @@
+import { PlainPage } from './plain-page';
+
+export function PlanPage() {
+  return <PlainPage title="Paketler" />;
+}

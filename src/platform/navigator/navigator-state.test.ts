@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState, Route, TRANSITION_MS, type NavigatorHistory } from './navigator-state';
+
+function page(name: string) {
+  return Route.page(() => name, { name });
+}
+
+function makeNav(history?: NavigatorHistory) {
+  const nav = new NavigatorState(
+    (s) => (s.name === '/' || s.name === '/login' ? page(s.name) : null),
+    (s) => Route.page(() => 'not found', { name: s.name }, 'standard'),
+    history,
+  );
+  nav.start('/');
+  return nav;
+}
+
+const names = (nav: NavigatorState) => nav.stack.map((r) => r.settings.name);
+
+describe('navigator stack', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts with the first route, settled and without animation', () => {
+    const nav = makeNav();
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.topRoute?.transition).toBe('none');
+    expect(nav.topRoute?.phase).toBe('idle');
+  });
+
+  it('push keeps the route below; pop returns to it and completes the push', async () => {
+    const nav = makeNav();
+    const result = nav.push(page('/web'));
+    expect(names(nav)).toEqual(['/', '/web']);
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(nav.pop('done')).toBe(true);
+    expect(names(nav)).toEqual(['/']);
+    await expect(result).resolves.toBe('done');
+    // the leaving page stays drawn until its transition has run
+    expect(nav.routes).toHaveLength(2);
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('replace removes the old top route only once the new one is in place', () => {
+    const nav = makeNav();
+    nav.pushReplacement(page('/login'));
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/login']);
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(names(nav)).toEqual(['/login']);
+    nav.pushReplacement(page('/'));
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('replace from a sheet removes only the sheet; the routes below stay', () => {
+    const nav = makeNav();
+    nav.push(Route.sheet(() => 'sheet', { name: 'sheet' }));
+    vi.advanceTimersByTime(400);
+    nav.pushReplacement(page('/login'));
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(names(nav)).toEqual(['/', '/login']);
+  });
+
+  it('an unknown name gets the unknown-route page with the standard transition', () => {
+    const nav = makeNav();
+    nav.pushNamed('/nowhere');
+    expect(nav.topRoute?.settings.name).toBe('/nowhere');
+    expect(nav.topRoute?.transition).toBe('standard');
+  });
+
+  it('keeps the history in step: one entry per push, Back pops without a second pop', () => {
+    const calls: string[] = [];
+    let onBack = () => {};
+    const nav = makeNav({
+      pushed: () => calls.push('pushed'),
+      popped: () => calls.push('popped'),
+      listen: (cb) => ((onBack = cb), () => {}),
+    });
+    nav.history.listen(() => nav.handleBack());
+    nav.push(page('/a'));
+    nav.push(page('/b'));
+    onBack();
+    expect(names(nav)).toEqual(['/', '/a']);
+    nav.pop();
+    expect(calls).toEqual(['pushed', 'pushed', 'popped']);
+    expect(names(nav)).toEqual(['/']);
+  });
+});

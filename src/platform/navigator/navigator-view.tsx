@@ -1,0 +1,119 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { BuildContext, NavigatorState, Route } from './navigator-state';
+import { SheetFrame } from './sheet';
+
+const ContextOfRoute = createContext<BuildContext | null>(null);
+
+/** The build context of the calling component: its navigator and its route. */
+export function useBuildContext(): BuildContext {
+  const ctx = useContext(ContextOfRoute);
+  if (ctx === null) throw new Error('useBuildContext() was called outside a navigator route.');
+  return ctx;
+}
+
+/** True while the route of the calling component is the one on top. */
+export function useIsTopRoute(): boolean {
+  const ctx = useBuildContext();
+  const nav = ctx.navigator;
+  return useSyncExternalStore(nav.subscribe, () => nav.topRoute === ctx.route);
+}
+
+const RouteBody = memo(function RouteBody(props: { nav: NavigatorState; route: Route }) {
+  const ctx: BuildContext = { navigator: props.nav, route: props.route };
+  return <ContextOfRoute.Provider value={ctx}>{props.route.builder(ctx)}</ContextOfRoute.Provider>;
+});
+
+function transitionClass(route: Route): string {
+  if (route.transition === 'none') return '';
+  const dir = route.phase === 'exiting' ? 'out' : route.phase === 'entering' ? 'in' : '';
+  return dir === '' ? '' : `nav-${route.transition}-${dir}`;
+}
+
+/**
+ * Draws the navigator's stack: each page fills the frame; pages hidden under an opaque page
+ * stay mounted (their state survives) but are not painted; sheets are drawn over the page
+ * below them.
+ */
+export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
+  const nav = props.navigator;
+  useSyncExternalStore(nav.subscribe, () => nav.version);
+  const routes = nav.routes;
+
+  // a page is painted when no settled opaque page stands above it
+  let coveredFrom = routes.length;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const r = routes[i]!;
+    if (r.kind === 'page' && r.phase === 'idle') {
+      coveredFrom = i;
+      break;
+    }
+  }
+
+  return (
+    <>
+      {routes.map((route, i) => {
+        const hidden = i < coveredFrom;
+        if (route.kind === 'sheet') {
+          return (
+            <SheetFrame key={route.id} navigator={nav} route={route} hidden={hidden}>
+              <RouteBody nav={nav} route={route} />
+            </SheetFrame>
+          );
+        }
+        return (
+          <div
+            key={route.id}
+            className={`nav-page ${transitionClass(route)}`}
+            data-route={route.settings.name ?? ''}
+            style={hidden ? { visibility: 'hidden' } : undefined}
+            aria-hidden={hidden || route.phase === 'exiting' ? true : undefined}
+          >
+            <RouteBody nav={nav} route={route} />
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/** The browser's history as the navigator's Back: one entry per pushed route. */
+export function browserHistory(): import('./navigator-state').NavigatorHistory {
+  let ignore = 0;
+  return {
+    pushed() {
+      history.pushState({ nav: true }, '');
+    },
+    popped() {
+      ignore++;
+      history.back();
+    },
+    listen(onBack) {
+      const handler = () => {
+        if (ignore > 0) {
+          ignore--;
+          return;
+        }
+        onBack();
+      };
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
+    },
+  };
+}
+
+/** Connects a navigator to its history (Back) while mounted. */
+export function useNavigatorHistory(nav: NavigatorState): void {
+  const navRef = useRef(nav);
+  useEffect(() => {
+    navRef.current = nav;
+    return nav.history.listen(() => navRef.current.handleBack());
+  }, [nav]);
+}

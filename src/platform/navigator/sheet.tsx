@@ -1,0 +1,116 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { NavigatorState, Route } from './navigator-state';
+
+/** The sheet's scroll controller: the page inside attaches its scrolling element to it. */
+export type SheetScrollController = (element: HTMLElement | null) => void;
+
+const SheetScrollContext = createContext<SheetScrollController | null>(null);
+
+/** The scroll controller of the enclosing sheet, or null when not inside a sheet. */
+export function useSheetScrollController(): SheetScrollController | null {
+  return useContext(SheetScrollContext);
+}
+
+/** A drag down of more than this share of the sheet's height closes it. */
+const CLOSE_FRACTION = 0.25;
+
+/**
+ * An iOS-style modal sheet: rises from the bottom over the page, top corners rounded 12,
+ * a tap on the dimmed area closes it. Dragging down while the attached list is at its top
+ * moves the sheet, and a long enough drag closes it.
+ */
+export function SheetFrame(props: {
+  navigator: NavigatorState;
+  route: Route;
+  hidden: boolean;
+  children: ReactNode;
+}) {
+  const { navigator: nav, route } = props;
+  const panel = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [dragY, setDragY] = useState(0);
+  const drag = useRef<{ startY: number; active: boolean } | null>(null);
+
+  const close = useCallback(() => {
+    if (nav.topRoute === route) nav.pop();
+  }, [nav, route]);
+
+  const attach = useCallback<SheetScrollController>((el) => {
+    scroller.current = el;
+  }, []);
+
+  useEffect(() => {
+    const el = panel.current;
+    if (el === null) return;
+    const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
+    const start = (y: number) => {
+      drag.current = { startY: y, active: false };
+    };
+    const move = (y: number, e: Event) => {
+      const d = drag.current;
+      if (d === null) return;
+      const dy = y - d.startY;
+      if (!d.active && dy > 4 && atTop()) d.active = true;
+      if (d.active) {
+        if (e.cancelable) e.preventDefault();
+        setDragY(Math.max(0, dy));
+      }
+    };
+    const end = (y: number) => {
+      const d = drag.current;
+      drag.current = null;
+      if (d === null || !d.active) return;
+      const dy = y - d.startY;
+      setDragY(0);
+      if (dy > el.getBoundingClientRect().height * CLOSE_FRACTION) close();
+    };
+    const touchStart = (e: TouchEvent) => start(e.touches[0]?.clientY ?? 0);
+    const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+    const touchEnd = (e: TouchEvent) => end(e.changedTouches[0]?.clientY ?? 0);
+    const mouseDown = (e: MouseEvent) => start(e.clientY);
+    const mouseMove = (e: MouseEvent) => move(e.clientY, e);
+    const mouseUp = (e: MouseEvent) => end(e.clientY);
+    el.addEventListener('touchstart', touchStart, { passive: true });
+    el.addEventListener('touchmove', touchMove, { passive: false });
+    el.addEventListener('touchend', touchEnd);
+    el.addEventListener('mousedown', mouseDown);
+    window.addEventListener('mousemove', mouseMove);
+    window.addEventListener('mouseup', mouseUp);
+    return () => {
+      el.removeEventListener('touchstart', touchStart);
+      el.removeEventListener('touchmove', touchMove);
+      el.removeEventListener('touchend', touchEnd);
+      el.removeEventListener('mousedown', mouseDown);
+      window.removeEventListener('mousemove', mouseMove);
+      window.removeEventListener('mouseup', mouseUp);
+    };
+  }, [close]);
+
+  const phase = route.phase === 'exiting' ? 'out' : route.phase === 'entering' ? 'in' : '';
+  return (
+    <div
+      className={`nav-sheet-layer ${phase ? `nav-sheet-${phase}` : ''}`}
+      style={props.hidden ? { visibility: 'hidden' } : undefined}
+      data-route={route.settings.name ?? 'sheet'}
+    >
+      <div className="nav-sheet-barrier" data-testid="sheet-barrier" onClick={close} />
+      <div
+        ref={panel}
+        className="nav-sheet"
+        role="dialog"
+        aria-modal="true"
+        style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}
+      >
+        <SheetScrollContext.Provider value={attach}>{props.children}</SheetScrollContext.Provider>
+      </div>
+    </div>
+  );
+}
