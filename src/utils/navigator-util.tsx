@@ -11,8 +11,16 @@ export function webViewPath(titleName: string | null | undefined, url: string | 
   return `${Routers.webView}?titleName=${encode(titleName)}&url=${encode(url)}`;
 }
 
+const webViewClosedListeners = new Set<() => void>();
+
 /** The moves between pages that screens and models make. */
 export class NavigatorUtil {
+  /** Called whenever a web view page opened through `goWebView` has closed. */
+  static onWebViewClosed(listener: () => void): () => void {
+    webViewClosedListeners.add(listener);
+    return () => webViewClosedListeners.delete(listener);
+  }
+
   /** Replaces the topmost route with a new home page. */
   static goHomePage(context: BuildContext): void {
     void Application.router?.navigateTo(context, Routers.root, { replace: true });
@@ -29,7 +37,11 @@ export class NavigatorUtil {
     titleName: string | null | undefined,
     url: string | null | undefined,
   ): Promise<unknown> | undefined {
-    return Application.router?.navigateTo(context, webViewPath(titleName, url));
+    const closed = Application.router?.navigateTo(context, webViewPath(titleName, url));
+    void closed?.then(() => {
+      for (const listener of [...webViewClosedListeners]) listener();
+    });
+    return closed;
   }
 
   static goPlan(context: BuildContext): Promise<unknown> {
