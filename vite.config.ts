@@ -1,7 +1,52 @@
-import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', assetsInlineLimit: 0, sourcemap: false },
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The web build allows code, connections and frames only from its own origin, the panel's
+ * and the chat service's (both default to the page's own origin).
+ */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const extra = [originOf(env.VITE_PANEL_BASE_URL), originOf(env.VITE_CHAT_ORIGIN)]
+    .filter((o): o is string => o !== null)
+    .join(' ');
+  const sources = `'self'${extra ? ` ${extra}` : ''}`;
+  const policy = [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    // React sets style attributes
+    `style-src 'self' 'unsafe-inline'`,
+    // the panel's avatar pictures may come from any https host; pictures run no code
+    `img-src 'self' data: blob: https:`,
+    `connect-src ${sources}`,
+    `frame-src ${sources}`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), contentSecurityPolicy(env)],
+    build: { outDir: 'dist', assetsInlineLimit: 0, sourcemap: false },
+  };
 });
