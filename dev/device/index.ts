@@ -1,6 +1,259 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { VPN_MANAGER_CHANNEL } from '../../src/channels/vpn-manager';
+import { TcpConnectError, type TcpConnector } from '../../src/platform/tcp';
+import { SOCKET_CHANNEL } from '../../src/platform/tcp.bridge';
+import { NodeTcpConnector } from '../../src/platform/tcp.node';
 import type { Mount, MountContext } from '../mount';
+import { type Timers, type TunnelState, VpnSimulator } from './vpn-simulator';
 
-/** The device host: the native side of browser builds, a WebSocket at /device. */
-export async function createDeviceHost(_ctx: MountContext): Promise<Mount> {
-  return { handle: () => false, close: async () => {} };
+export const DEVICE_PATH = '/device';
+/** A ping may wait this long at most, whatever the app asks. */
+const MAX_CONNECT_TIMEOUT_MS = 30_000;
+const MAX_FRAME_BYTES = 1 << 20;
+/** The inspection list keeps this many recent calls (the app polls once a second). */
+const MAX_CALLS = 2_000;
+
+export interface DeviceCall {
+  channel: string;
+  method: string;
+  argument: unknown;
+}
+
+/** What browser tests read of what the app sent and what the tunnel did. */
+export interface DeviceHostInspect {
+  /** The last configuration text received, placeholders as sent; null before any. */
+  readonly configuration: string | null;
+  /** Recent calls, oldest first. */
+  readonly calls: readonly DeviceCall[];
+  readonly state: TunnelState;
+  readonly log: readonly string[];
+}
+
+/** What browser tests change. */
+export interface DeviceHostControl {
+  /** While true the host refuses the WebSocket; setting it closes the open ones. */
+  down: boolean;
+  connectDelayMs: number;
+  disconnectDelayMs: number;
+  /** Forgets the configuration, the calls and the log, and stops the tunnel at once. */
+  reset(): void;
+}
+
+export interface DeviceHost extends Mount {
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  readonly inspect: DeviceHostInspect;
+  readonly control: DeviceHostControl;
+}
+
+export interface DeviceHostOptions {
+  tcp?: TcpConnector;
+  timers?: Timers;
+  connectDelayMs?: number;
+  disconnectDelayMs?: number;
+}
+
+class DeviceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type Handler = (argument: unknown) => unknown;
+
+/**
+ * The device host: the native side of browser builds. One WebSocket at /device, taken only
+ * from loopback and from the app's own origin, so that no other page can reach the network
+ * through it.
+ */
+export async function createDeviceHost(
+  ctx: MountContext,
+  options: DeviceHostOptions = {},
+): Promise<DeviceHost> {
+  const vpn = new VpnSimulator(options);
+  const tcp = options.tcp ?? new NodeTcpConnector();
+  const calls: DeviceCall[] = [];
+  const sockets = new Set<WebSocket>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  let down = false;
+
+  const channels: Record<string, Record<string, Handler>> = {
+    [VPN_MANAGER_CHANNEL]: {
+      toggle: () => vpn.toggle(),
+      getStatus: () => vpn.isConnected(),
+      setTunnelConfiguration: (argument) => {
+        if (typeof argument !== 'string') {
+          throw new DeviceError('invalidArgument', 'the configuration must be a text');
+        }
+        return vpn.setTunnelConfiguration(argument);
+      },
+      getTunnelConfiguration: () => vpn.getTunnelConfiguration(),
+      getTunnelLog: () => vpn.getTunnelLog(),
+    },
+    [SOCKET_CHANNEL]: {
+      connect: async (argument) => {
+        const { host, port, timeoutMs } = connectArguments(argument);
+        try {
+          return { elapsedMicros: await tcp.connect(host, port, timeoutMs) };
+        } catch (error) {
+          if (error instanceof TcpConnectError) throw new DeviceError(error.reason, error.message);
+          throw error;
+        }
+      },
+    },
+  };
+
+  async function answer(frame: unknown): Promise<object | null> {
+    if (typeof frame !== 'object' || frame === null) return null;
+    const { id, channel, method, arguments: argument = null } = frame as Record<string, unknown>;
+    if (typeof id !== 'number') return null;
+    if (typeof channel !== 'string' || typeof method !== 'string') {
+      return {
+        id,
+        error: {
+          code: 'invalidArgument',
+          message: 'a call names a channel and a method',
+          details: null,
+        },
+      };
+    }
+    calls.push({ channel, method, argument });
+    if (calls.length > MAX_CALLS) calls.splice(0, calls.length - MAX_CALLS);
+    const handler = channels[channel]?.[method];
+    if (!handler) {
+      return {
+        id,
+        error: { code: 'notImplemented', message: `${channel}.${method}`, details: null },
+      };
+    }
+    try {
+      return { id, result: (await handler(argument)) ?? null };
+    } catch (error) {
+      const code = error instanceof DeviceError ? error.code : 'error';
+      const message = error instanceof Error ? error.message : String(error);
+      return { id, error: { code, message, details: null } };
+    }
+  }
+
+  function attach(ws: WebSocket): void {
+    sockets.add(ws);
+    ws.on('close', () => sockets.delete(ws));
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      void answer(frame).then((reply) => {
+        if (reply && ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+      });
+    });
+  }
+
+  return {
+    handle(req: IncomingMessage, res: ServerResponse) {
+      if (pathOf(req) !== DEVICE_PATH) return false;
+      res.writeHead(426, { 'content-type': 'text/plain', upgrade: 'websocket' });
+      res.end('The device host speaks WebSocket only.');
+      return true;
+    },
+
+    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+      if (pathOf(req) !== DEVICE_PATH) return false;
+      if (!isLoopback(req.socket.remoteAddress) || req.headers.origin !== ctx.origin()) {
+        refuse(socket, '403 Forbidden');
+      } else if (down) {
+        refuse(socket, '503 Service Unavailable');
+      } else {
+        wss.handleUpgrade(req, socket, head, attach);
+      }
+      return true;
+    },
+
+    async close() {
+      for (const ws of sockets) ws.terminate();
+      vpn.close();
+      await new Promise<void>((ok) => wss.close(() => ok()));
+    },
+
+    inspect: {
+      get configuration() {
+        return vpn.configuration;
+      },
+      get calls() {
+        return calls;
+      },
+      get state() {
+        return vpn.state;
+      },
+      get log() {
+        return vpn.log;
+      },
+    },
+
+    control: {
+      get down() {
+        return down;
+      },
+      set down(value: boolean) {
+        down = value;
+        if (value) for (const ws of sockets) ws.terminate();
+      },
+      get connectDelayMs() {
+        return vpn.connectDelayMs;
+      },
+      set connectDelayMs(ms: number) {
+        vpn.connectDelayMs = ms;
+      },
+      get disconnectDelayMs() {
+        return vpn.disconnectDelayMs;
+      },
+      set disconnectDelayMs(ms: number) {
+        vpn.disconnectDelayMs = ms;
+      },
+      reset() {
+        vpn.reset();
+        calls.length = 0;
+      },
+    },
+  };
+}
+
+function connectArguments(argument: unknown): { host: string; port: number; timeoutMs: number } {
+  const { host, port, timeoutMs } = (
+    typeof argument === 'object' && argument !== null ? argument : {}
+  ) as Record<string, unknown>;
+  if (typeof host !== 'string' || host === '' || host.length > 253) {
+    throw new DeviceError('invalidArgument', '"host" must be a host name or address');
+  }
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new DeviceError('invalidArgument', '"port" must be an integer from 1 to 65535');
+  }
+  if (typeof timeoutMs !== 'number' || !(timeoutMs > 0)) {
+    throw new DeviceError('invalidArgument', '"timeoutMs" must be a positive number');
+  }
+  return { host, port, timeoutMs: Math.min(timeoutMs, MAX_CONNECT_TIMEOUT_MS) };
+}
+
+function pathOf(req: IncomingMessage): string {
+  return new URL(req.url ?? '/', 'http://device.invalid').pathname;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.on('error', () => {});
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }

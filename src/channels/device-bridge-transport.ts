@@ -1,0 +1,175 @@
+import { PlatformException, UNAVAILABLE } from './platform-exception';
+import type { MethodTransport } from './transport';
+
+/** The part of the browser's WebSocket the bridge uses. */
+export interface BridgeSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type BridgeSocketConstructor = new (url: string) => BridgeSocket;
+
+export interface DeviceBridgeOptions {
+  /** Default: "/device" of the page's own origin, ws: or wss: as the page. */
+  url?: string;
+  /** Default: the global `WebSocket`. */
+  WebSocket?: BridgeSocketConstructor;
+  /** How long a call waits for the socket to open before failing as unavailable. */
+  connectTimeoutMs?: number;
+}
+
+export const DEVICE_BRIDGE_PATH = '/device';
+export const BRIDGE_CONNECT_TIMEOUT_MS = 5_000;
+
+const OPEN = 1;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: PlatformException): void;
+}
+
+/**
+ * The native side of browser builds: the device host, over one WebSocket of JSON text frames.
+ * The socket opens on the first call; a call made while it cannot be opened, or still pending
+ * when it closes, fails with "unavailable", and the next call opens a new one.
+ */
+export class DeviceBridgeTransport implements MethodTransport {
+  private readonly options: DeviceBridgeOptions;
+  private socket: BridgeSocket | null = null;
+  private opening: Promise<BridgeSocket> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(options: DeviceBridgeOptions = {}) {
+    this.options = options;
+  }
+
+  async invoke(channel: string, method: string, argument: unknown): Promise<unknown> {
+    const socket = await this.open();
+    const id = this.nextId++;
+    const frame = JSON.stringify({ id, channel, method, arguments: argument ?? null });
+    return new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        socket.send(frame);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(unavailable(error instanceof Error ? error.message : 'send failed'));
+      }
+    });
+  }
+
+  /** Closes the socket; pending calls fail as unavailable, a later call opens a new one. */
+  close(): void {
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+    this.failPending('the device bridge was closed');
+  }
+
+  private open(): Promise<BridgeSocket> {
+    if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(this.socket);
+    this.opening ??= this.connect().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private connect(): Promise<BridgeSocket> {
+    return new Promise<BridgeSocket>((resolve, reject) => {
+      let socket: BridgeSocket;
+      try {
+        const Socket = this.options.WebSocket ?? (globalThis.WebSocket as BridgeSocketConstructor);
+        socket = new Socket(this.options.url ?? defaultUrl());
+      } catch (error) {
+        reject(
+          unavailable(error instanceof Error ? error.message : 'cannot open the device bridge'),
+        );
+        return;
+      }
+      let settled = false;
+      const fail = (why: string) => {
+        clearTimeout(timer);
+        if (settled) return;
+        settled = true;
+        reject(unavailable(why));
+      };
+      const timer = setTimeout(() => {
+        fail('the device host did not answer');
+        socket.close();
+      }, this.options.connectTimeoutMs ?? BRIDGE_CONNECT_TIMEOUT_MS);
+
+      socket.onopen = () => {
+        clearTimeout(timer);
+        if (settled) {
+          socket.close();
+          return;
+        }
+        settled = true;
+        this.socket = socket;
+        resolve(socket);
+      };
+      socket.onerror = () => fail('the device host is unavailable');
+      socket.onclose = () => {
+        fail('the device host is unavailable');
+        if (this.socket === socket) {
+          this.socket = null;
+          this.failPending('the device host closed the connection');
+        }
+      };
+      socket.onmessage = (event) => this.receive(event.data);
+    });
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof reply !== 'object' || reply === null) return;
+    const { id, result, error } = reply as { id?: unknown; result?: unknown; error?: unknown };
+    if (typeof id !== 'number') return;
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.pending.delete(id);
+    if (error !== undefined && error !== null) call.reject(toException(error));
+    else call.resolve(result ?? null);
+  }
+
+  private failPending(why: string): void {
+    const calls = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of calls) call.reject(unavailable(why));
+  }
+}
+
+function defaultUrl(): string {
+  const url = new URL(DEVICE_BRIDGE_PATH, globalThis.location.href);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.href;
+}
+
+function unavailable(message: string): PlatformException {
+  return new PlatformException({ code: UNAVAILABLE, message });
+}
+
+function toException(error: unknown): PlatformException {
+  const { code, message, details } = (typeof error === 'object' ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+    details?: unknown;
+  };
+  return new PlatformException({
+    code: typeof code === 'string' ? code : 'error',
+    message: typeof message === 'string' ? message : null,
+    details: details ?? null,
+  });
+}
