@@ -1,0 +1,12 @@
+export * from './json';
+export { LoginEntity } from './login-entity';
+export { UserEntity, type UserFields } from './user-entity';
+export {
+  PlanEntity,
+  planEntityFromList,
+  type PlanEntityFields,
+  type PlanPrices,
+} from './plan-entity';
+export { Plan, type PlanFields } from './plan';
+export { ServerEntity, serverEntityFromList, type ServerFields } from './server-entity';
+export { UserSubscribeEntity, type UserSubscribeFields } from './user-subscribe-entity';

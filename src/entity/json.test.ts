@@ -1,0 +1,138 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { decodeJson, encodeJson, JsonDouble, type JsonValue } from './json';
+
+/** What JSON.parse would have made of a decoded value. */
+function plain(value: JsonValue): unknown {
+  if (value instanceof JsonDouble) return value.value;
+  if (Array.isArray(value)) return value.map(plain);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  }
+  return value;
+}
+
+describe('decodeJson', () => {
+  it.each([
+    ['1', 1],
+    ['-0', -0],
+    ['12345678901234', 12345678901234],
+    ['1.0', new JsonDouble(1, '1.0')],
+    ['1e3', new JsonDouble(1000, '1e3')],
+    ['-2.50E-1', new JsonDouble(-0.25, '-2.50E-1')],
+  ])('keeps %s apart by how it is written', (text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
+  it('decodes doubles nested anywhere, also when strings hold number-like text', () => {
+    const value = decodeJson('{"host":"10.0.0.1","rate":"1.5","a":[1,2.0,{"b":3e2}]}');
+    expect(value).toEqual({
+      host: '10.0.0.1',
+      rate: '1.5',
+      a: [1, new JsonDouble(2, '2.0'), { b: new JsonDouble(300, '3e2') }],
+    });
+  });
+
+  it('keeps "__proto__" as an own key, as JSON.parse does', () => {
+    const value = decodeJson('{"__proto__":{"x":1.5},"y":1}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'y']);
+    expect((value as { x?: unknown }).x).toBeUndefined();
+  });
+
+  it.each([
+    '',
+    ' ',
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    '1e',
+    '-',
+    '[1,]',
+    '{"a":1,}',
+    '{a:1}',
+    "'a'",
+    '"\t"',
+    '"\\x"',
+    '"\\u12g4"',
+    '[1.5 2]',
+    '{"a" 1.5}',
+    'nul',
+    'NaN',
+    '1.5 x',
+    '"abc',
+  ])('refuses %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  it('names the position, never a snippet of the text', () => {
+    const secret = 's3cr3t-token';
+    expect(() => decodeJson(`{"token":"${secret}" oops}`)).toThrow(
+      /^Malformed JSON at position \d+\.$/,
+    );
+    expect(() => decodeJson(`{"token":"${secret}" 1.5}`)).toThrow(
+      /^Malformed JSON at position \d+\.$/,
+    );
+  });
+
+  it('agrees with JSON.parse on any JSON text (doubles aside)', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(plain(decodeJson(text))).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+
+  it('takes escapes, surrogates and doubles as JSON.parse does', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'binary' }),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        (s, d) => {
+          const text = `[${JSON.stringify(s)},${JSON.stringify(d)}]`;
+          expect(plain(decodeJson(text))).toEqual(JSON.parse(text));
+        },
+      ),
+    );
+  });
+});
+
+describe('encodeJson', () => {
+  it('writes compact text, keys in insertion order, non-ASCII as is', () => {
+    const value: JsonValue = { z: 1, a: ['ş', null, true], m: { ü: 'İstanbul 🇹🇷' } };
+    expect(encodeJson(value)).toBe('{"z":1,"a":["ş",null,true],"m":{"ü":"İstanbul 🇹🇷"}}');
+  });
+
+  it.each([
+    ['1.0', '1.0'],
+    ['1e3', '1e3'],
+    ['[0.10,-1E+2]', '[0.10,-1E+2]'],
+  ])('writes doubles back as they were written: %s', (text, expected) => {
+    expect(encodeJson(decodeJson(text))).toBe(expected);
+  });
+
+  it.each([
+    [new JsonDouble(1), '1.0'],
+    [new JsonDouble(0.5), '0.5'],
+    [new JsonDouble(1e21), '1e+21'],
+  ])('gives a made double a fraction: %s', (value, expected) => {
+    expect(encodeJson(value)).toBe(expected);
+  });
+
+  it('refuses numbers JSON cannot hold', () => {
+    expect(() => encodeJson([Number.NaN])).toThrow(TypeError);
+    expect(() => encodeJson({ a: Infinity })).toThrow(TypeError);
+    expect(() => new JsonDouble(Infinity)).toThrow(TypeError);
+    expect(() => new JsonDouble(1, '1.0x')).toThrow(TypeError);
+  });
+
+  it('round-trips any decoded text to the same value', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        const value = decodeJson(text);
+        expect(decodeJson(encodeJson(value))).toEqual(value);
+      }),
+    );
+  });
+});

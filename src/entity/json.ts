@@ -1,0 +1,380 @@
+/**
+ * The JSON reader and writer of the panel records, the store and the HTTP client.
+ *
+ * JavaScript numbers cannot tell 1.0 or 1e3 from 1, but the records must refuse those as
+ * integers. So a number written with a fraction or an exponent decodes to a `JsonDouble`,
+ * which keeps the text it was written as; a number without either decodes to a plain number.
+ */
+
+/** A JSON number that was written with a fraction or an exponent ("1.0", "2.5", "1e3"). */
+export class JsonDouble {
+  /** The number as it is written back: the source text, or the shortest form with a fraction. */
+  readonly text: string;
+
+  constructor(
+    readonly value: number,
+    text?: string,
+  ) {
+    if (text === undefined) {
+      if (!Number.isFinite(value)) throw new TypeError('JSON has no form for a non-finite number.');
+      const shortest = String(value);
+      text = /[.e]/.test(shortest) ? shortest : `${shortest}.0`;
+    } else if (!NUMBER_TOKEN.test(text)) {
+      throw new TypeError('JsonDouble text is not a JSON number.');
+    }
+    this.text = text;
+  }
+
+  valueOf(): number {
+    return this.value;
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonDouble | JsonValue[] | JsonMap;
+export type JsonMap = { [key: string]: JsonValue };
+
+/** True for a JSON object (not an array, not null, not a number). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonDouble)
+  );
+}
+
+/**
+ * A record conversion met a value of the wrong kind. The message names the key, never the
+ * value: values may be secrets (a session token, a password).
+ */
+export class RecordTypeError extends TypeError {
+  constructor(
+    /** Where the value sits, e.g. "plan.sort" or "[2].name"; empty for the value itself. */
+    readonly key: string,
+    /** What was expected there, e.g. "an integer". */
+    readonly expected: string,
+  ) {
+    super(key === '' ? `Expected ${expected}.` : `Bad value under "${key}": expected ${expected}.`);
+    this.name = 'RecordTypeError';
+  }
+
+  /** The same error seen from one level up: `outer` is the key or index holding the value. */
+  within(outer: string | number): RecordTypeError {
+    const head = typeof outer === 'number' ? `[${outer}]` : outer;
+    const key =
+      this.key === '' ? head : this.key.startsWith('[') ? head + this.key : `${head}.${this.key}`;
+    return new RecordTypeError(key, this.expected);
+  }
+}
+
+const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/** A number with a fraction or exponent is a digit followed by ".", "e" or "E". */
+const MAY_HOLD_DOUBLE = /\d[.eE]/;
+
+/**
+ * Decodes JSON text. Fails with a `SyntaxError` that gives the position only (never a
+ * snippet of the text, which may hold a secret).
+ */
+export function decodeJson(text: string): JsonValue {
+  if (!MAY_HOLD_DOUBLE.test(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      // fall through: the parser below fails with a message that quotes nothing
+    }
+  }
+  return new Parser(text).parseDocument();
+}
+
+/** Compact JSON text: no blanks, keys in insertion order, non-ASCII characters as they are. */
+export function encodeJson(value: JsonValue): string {
+  const out: string[] = [];
+  write(value, out);
+  return out.join('');
+}
+
+function write(value: JsonValue | undefined, out: string[]): void {
+  if (value === null) {
+    out.push('null');
+  } else if (typeof value === 'string') {
+    out.push(JSON.stringify(value));
+  } else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError('JSON has no form for a non-finite number.');
+    out.push(JSON.stringify(value));
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (value instanceof JsonDouble) {
+    out.push(value.text);
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.push(',');
+      const item = value[i];
+      // as JSON.stringify does: a hole or undefined in an array is written as null
+      write(item === undefined ? null : item, out);
+    }
+    out.push(']');
+  } else if (typeof value === 'object') {
+    out.push('{');
+    let first = true;
+    for (const key of Object.keys(value)) {
+      const item = value[key];
+      if (item === undefined) continue;
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(key), ':');
+      write(item, out);
+    }
+    out.push('}');
+  } else {
+    throw new TypeError(`JSON has no form for a value of type ${typeof value}.`);
+  }
+}
+
+const enum Ch {
+  Tab = 0x09,
+  Lf = 0x0a,
+  Cr = 0x0d,
+  Space = 0x20,
+  Quote = 0x22,
+  Plus = 0x2b,
+  Comma = 0x2c,
+  Minus = 0x2d,
+  Dot = 0x2e,
+  Zero = 0x30,
+  Nine = 0x39,
+  Colon = 0x3a,
+  UpperE = 0x45,
+  OpenBracket = 0x5b,
+  Backslash = 0x5c,
+  CloseBracket = 0x5d,
+  LowerE = 0x65,
+  OpenBrace = 0x7b,
+  CloseBrace = 0x7d,
+}
+
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/** A strict JSON parser (RFC 8259) that keeps fraction/exponent numbers as `JsonDouble`. */
+class Parser {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    this.skipBlanks();
+    const value = this.parseValue();
+    this.skipBlanks();
+    if (this.pos < this.text.length) this.fail();
+    return value;
+  }
+
+  private fail(): never {
+    const where = this.pos >= this.text.length ? 'at the end' : `at position ${this.pos}`;
+    throw new SyntaxError(`Malformed JSON ${where}.`);
+  }
+
+  private skipBlanks(): void {
+    const t = this.text;
+    let p = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === Ch.Space || c === Ch.Lf || c === Ch.Cr || c === Ch.Tab) p++;
+      else break;
+    }
+    this.pos = p;
+  }
+
+  private parseValue(): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    if (c === Ch.OpenBrace) return this.parseObject();
+    if (c === Ch.OpenBracket) return this.parseArray();
+    if (c === Ch.Quote) return this.parseString();
+    if (c === Ch.Minus || (c >= Ch.Zero && c <= Ch.Nine)) return this.parseNumber();
+    if (this.text.startsWith('true', this.pos)) {
+      this.pos += 4;
+      return true;
+    }
+    if (this.text.startsWith('false', this.pos)) {
+      this.pos += 5;
+      return false;
+    }
+    if (this.text.startsWith('null', this.pos)) {
+      this.pos += 4;
+      return null;
+    }
+    return this.fail();
+  }
+
+  private parseObject(): JsonMap {
+    const map: JsonMap = {};
+    this.pos++;
+    this.skipBlanks();
+    if (this.text.charCodeAt(this.pos) === Ch.CloseBrace) {
+      this.pos++;
+      return map;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== Ch.Quote) this.fail();
+      const key = this.parseString();
+      this.skipBlanks();
+      if (this.text.charCodeAt(this.pos) !== Ch.Colon) this.fail();
+      this.pos++;
+      this.skipBlanks();
+      const value = this.parseValue();
+      if (key === '__proto__') {
+        // as JSON.parse does: an own key, not the prototype
+        Object.defineProperty(map, key, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        map[key] = value;
+      }
+      this.skipBlanks();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === Ch.CloseBrace) return map;
+      if (c !== Ch.Comma) {
+        this.pos--;
+        this.fail();
+      }
+      this.skipBlanks();
+    }
+  }
+
+  private parseArray(): JsonValue[] {
+    const list: JsonValue[] = [];
+    this.pos++;
+    this.skipBlanks();
+    if (this.text.charCodeAt(this.pos) === Ch.CloseBracket) {
+      this.pos++;
+      return list;
+    }
+    for (;;) {
+      list.push(this.parseValue());
+      this.skipBlanks();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === Ch.CloseBracket) return list;
+      if (c !== Ch.Comma) {
+        this.pos--;
+        this.fail();
+      }
+      this.skipBlanks();
+    }
+  }
+
+  private parseString(): string {
+    const t = this.text;
+    let p = this.pos + 1;
+    let start = p;
+    let result = '';
+    for (;;) {
+      if (p >= t.length) {
+        this.pos = p;
+        this.fail();
+      }
+      const c = t.charCodeAt(p);
+      if (c === Ch.Quote) {
+        this.pos = p + 1;
+        return result + t.slice(start, p);
+      }
+      if (c < Ch.Space) {
+        this.pos = p;
+        this.fail();
+      }
+      if (c !== Ch.Backslash) {
+        p++;
+        continue;
+      }
+      result += t.slice(start, p);
+      const e = t.charAt(p + 1);
+      if (e === 'u') {
+        const hex = t.slice(p + 2, p + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+          this.pos = p;
+          this.fail();
+        }
+        result += String.fromCharCode(parseInt(hex, 16));
+        p += 6;
+      } else {
+        const plain = ESCAPES[e];
+        if (plain === undefined) {
+          this.pos = p;
+          this.fail();
+        }
+        result += plain;
+        p += 2;
+      }
+      start = p;
+    }
+  }
+
+  private parseNumber(): number | JsonDouble {
+    const t = this.text;
+    const start = this.pos;
+    let p = start;
+    let double = false;
+    if (t.charCodeAt(p) === Ch.Minus) p++;
+    const firstDigit = t.charCodeAt(p);
+    if (firstDigit === Ch.Zero) {
+      p++;
+    } else if (firstDigit > Ch.Zero && firstDigit <= Ch.Nine) {
+      p = this.skipDigits(p);
+    } else {
+      this.pos = p;
+      this.fail();
+    }
+    if (t.charCodeAt(p) === Ch.Dot) {
+      double = true;
+      const after = this.skipDigits(p + 1);
+      if (after === p + 1) {
+        this.pos = after;
+        this.fail();
+      }
+      p = after;
+    }
+    const e = t.charCodeAt(p);
+    if (e === Ch.LowerE || e === Ch.UpperE) {
+      double = true;
+      p++;
+      const sign = t.charCodeAt(p);
+      if (sign === Ch.Plus || sign === Ch.Minus) p++;
+      const after = this.skipDigits(p);
+      if (after === p) {
+        this.pos = after;
+        this.fail();
+      }
+      p = after;
+    }
+    this.pos = p;
+    const token = t.slice(start, p);
+    return double ? new JsonDouble(Number(token), token) : Number(token);
+  }
+
+  private skipDigits(p: number): number {
+    const t = this.text;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c >= Ch.Zero && c <= Ch.Nine) p++;
+      else return p;
+    }
+  }
+}

@@ -1,0 +1,463 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  decodeJson,
+  JsonDouble,
+  LoginEntity,
+  Plan,
+  PlanEntity,
+  planEntityFromList,
+  RecordTypeError,
+  ServerEntity,
+  serverEntityFromList,
+  UserEntity,
+  UserSubscribeEntity,
+  type JsonMap,
+  type JsonValue,
+} from '.';
+
+const userMap: JsonMap = {
+  email: 'ada@example.com',
+  transfer_enable: 107_374_182_400,
+  last_login_at: 1_700_000_000,
+  created_at: 1_690_000_000,
+  banned: 0,
+  remind_expire: 1,
+  remind_traffic: 1,
+  expired_at: 1_800_000_000,
+  balance: 0,
+  commission_balance: 0,
+  plan_id: 1,
+  discount: null,
+  commission_rate: null,
+  telegram_id: null,
+  uuid: '3b241101-e2bb-4255-8caf-4136c566a962',
+  avatar_url: 'https://example.com/a.png',
+};
+
+const planMap: JsonMap = {
+  id: 2,
+  group_id: 1,
+  transfer_enable: 100,
+  name: 'Standart',
+  show: 1,
+  sort: 2,
+  renew: 1,
+  content: '100 GB',
+  month_price: 3000,
+  quarter_price: null,
+  half_year_price: null,
+  year_price: 30000,
+  two_year_price: null,
+  three_year_price: null,
+  onetime_price: null,
+  reset_price: 1000,
+  reset_traffic_method: null,
+  created_at: 1_690_000_000,
+  updated_at: 1_695_000_000,
+};
+
+const serverMap: JsonMap = {
+  id: 7,
+  group_id: ['1', '2'],
+  parent_id: null,
+  tags: ['Hızlı ağ', 'Netflix'],
+  name: 'TR #1, İstanbul',
+  rate: '0.5',
+  host: '198.51.100.7',
+  port: 443,
+  server_port: 8443,
+  cipher: 'aes-256-gcm',
+  show: 1,
+  sort: null,
+  created_at: 1_690_000_000,
+  updated_at: 1_695_000_000,
+  type: 'shadowsocks',
+  last_check_at: 1_700_000_000,
+  is_online: 1,
+};
+
+const subscribeMap: JsonMap = {
+  plan_id: 2,
+  token: 'sub-token',
+  expired_at: 1_800_000_000,
+  u: 300,
+  d: 200,
+  transfer_enable: 1000,
+  email: 'ada@example.com',
+  plan: planMap,
+  subscribe_url: 'https://panel.example/api/v1/client/subscribe?token=sub-token',
+  reset_day: 12,
+};
+
+const loginMap: JsonMap = { token: 'tok', auth_data: 'auth' };
+
+type Conversion = (map: JsonMap) => object;
+
+const records: Record<string, [Conversion, JsonMap]> = {
+  LoginEntity: [LoginEntity.fromMap, loginMap],
+  UserEntity: [UserEntity.fromMap, userMap],
+  PlanEntity: [PlanEntity.fromMap, planMap],
+  Plan: [Plan.fromMap, planMap],
+  ServerEntity: [ServerEntity.fromMap, serverMap],
+  UserSubscribeEntity: [UserSubscribeEntity.fromMap, subscribeMap],
+};
+
+const ABSENT = Symbol('absent');
+
+function convert(record: string, key: string, value: JsonValue | typeof ABSENT): object {
+  const [fromMap, base] = records[record]!;
+  const map: JsonMap = { ...base };
+  if (value === ABSENT) delete map[key];
+  else map[key] = value;
+  return fromMap(map);
+}
+
+describe('the kind checks', () => {
+  const double = (text: string) => decodeJson(text);
+
+  it.each<[string, string, JsonValue | typeof ABSENT]>([
+    ['LoginEntity', 'auth_data', ABSENT],
+    ['LoginEntity', 'token', null],
+    ['UserEntity', 'email', 1],
+    ['UserEntity', 'banned', double('0.0')],
+    ['UserEntity', 'balance', double('1e3')],
+    ['UserEntity', 'transfer_enable', 2 ** 53],
+    ['UserEntity', 'transfer_enable', '100'],
+    ['UserEntity', 'plan_id', '1'],
+    ['UserEntity', 'uuid', ABSENT],
+    ['UserEntity', 'last_login_at', double('1700000000.5')],
+    ['UserEntity', 'last_login_at', double('1700000000.0')],
+    ['UserEntity', 'last_login_at', 8_640_000_000_001],
+    ['UserEntity', 'created_at', -8_640_000_000_001],
+    ['UserEntity', 'expired_at', '1700000000'],
+    ['PlanEntity', 'content', 5],
+    ['PlanEntity', 'month_price', double('49.99')],
+    ['PlanEntity', 'updated_at', true],
+    ['Plan', 'sort', '3'],
+    ['Plan', 'created_at', double('1.0')],
+    ['Plan', 'reset_traffic_method', []],
+    ['ServerEntity', 'tags', [1, 2]],
+    ['ServerEntity', 'group_id', '1'],
+    ['ServerEntity', 'rate', 1],
+    ['ServerEntity', 'port', double('443.0')],
+    ['ServerEntity', 'created_at', null],
+    ['ServerEntity', 'last_check_at', ''],
+    ['ServerEntity', 'last_check_at', '17e8'],
+    ['ServerEntity', 'last_check_at', '-5'],
+    ['ServerEntity', 'last_check_at', double('1.7e9')],
+    ['ServerEntity', 'is_online', false],
+    ['UserSubscribeEntity', 'plan', null],
+    ['UserSubscribeEntity', 'plan', '{}'],
+    ['UserSubscribeEntity', 'u', double('1.5')],
+    ['UserSubscribeEntity', 'expired_at', 'never'],
+  ])('%s refuses "%s" = %j with a type error naming the key', (record, key, value) => {
+    const run = () => convert(record, key, value);
+    expect(run).toThrow(RecordTypeError);
+    expect(run).toThrow(`"${key}`);
+  });
+
+  it.each<[string, string, JsonValue | typeof ABSENT, string, unknown]>([
+    ['UserEntity', 'plan_id', null, 'planId', null],
+    ['UserEntity', 'plan_id', ABSENT, 'planId', null],
+    ['UserEntity', 'commission_rate', 'abc', 'commissionRate', 'abc'],
+    ['UserEntity', 'telegram_id', ABSENT, 'telegramId', null],
+    ['UserEntity', 'discount', double('0.5'), 'discount', new JsonDouble(0.5, '0.5')],
+    ['UserEntity', 'expired_at', null, 'expiredAt', null],
+    ['UserEntity', 'last_login_at', -1, 'lastLoginAt', new Date(-1000)],
+    ['UserEntity', 'last_login_at', 8_640_000_000_000, 'lastLoginAt', new Date(8.64e15)],
+    ['PlanEntity', 'sort', '3', 'sort', '3'],
+    ['PlanEntity', 'content', ABSENT, 'content', null],
+    ['Plan', 'created_at', 1_690_000_000, 'createdAt', 1_690_000_000],
+    ['ServerEntity', 'tags', null, 'tags', []],
+    ['ServerEntity', 'group_id', ABSENT, 'groupId', []],
+    ['ServerEntity', 'cipher', null, 'cipher', null],
+    ['ServerEntity', 'last_check_at', '1700000123', 'lastCheckAt', 1_700_000_123],
+    ['ServerEntity', 'last_check_at', ABSENT, 'lastCheckAt', null],
+    ['ServerEntity', 'is_online', null, 'isOnline', null],
+    ['UserSubscribeEntity', 'expired_at', null, 'expiredAt', null],
+    ['UserSubscribeEntity', 'reset_day', ABSENT, 'resetDay', null],
+  ])('%s takes "%s" = %j', (record, key, value, field, expected) => {
+    expect((convert(record, key, value) as Record<string, unknown>)[field]).toEqual(expected);
+  });
+
+  it('reads date-times as the instant of whole seconds since the epoch', () => {
+    const user = UserEntity.fromMap(userMap);
+    expect(user.lastLoginAt?.getTime()).toBe(1_700_000_000_000);
+    expect(user.toMap().last_login_at).toBe(1_700_000_000);
+  });
+
+  it('never quotes the bad value in the message', () => {
+    const secret = 'hunter2-session-token';
+    let message = '';
+    try {
+      UserEntity.fromMap({ ...userMap, banned: secret });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain('"banned"');
+    expect(message).not.toContain(secret);
+  });
+
+  it('names the path of a value inside the nested plan and inside a list', () => {
+    expect(() =>
+      UserSubscribeEntity.fromMap({ ...subscribeMap, plan: { ...planMap, sort: '3' } }),
+    ).toThrow('"plan.sort"');
+    expect(() => serverEntityFromList([serverMap, { ...serverMap, tags: ['a', 2] }])).toThrow(
+      '"[1].tags[1]"',
+    );
+  });
+
+  it('reads only own keys, not ones inherited by the object', () => {
+    const inherited = Object.create({ token: 'x', auth_data: 'y' }) as JsonMap;
+    expect(() => LoginEntity.fromMap(inherited)).toThrow(RecordTypeError);
+  });
+
+  it.each([null, [], 'text', 1, new JsonDouble(1)])('refuses %j in place of an object', (value) => {
+    for (const [fromMap] of Object.values(records)) {
+      expect(() => fromMap(value as unknown as JsonMap)).toThrow(RecordTypeError);
+    }
+  });
+});
+
+describe('toMap and toJson', () => {
+  it.each([
+    ['LoginEntity', ['token', 'auth_token']],
+    ['UserEntity', Object.keys(userMap)],
+    ['PlanEntity', Object.keys(planMap).filter((k) => k !== 'reset_traffic_method')],
+    ['Plan', Object.keys(planMap)],
+    ['ServerEntity', Object.keys(serverMap)],
+    ['UserSubscribeEntity', Object.keys(subscribeMap)],
+  ])('%s writes every key in its order, whatever order it was read in', (record, keys) => {
+    const [fromMap, base] = records[record]!;
+    const shuffled = Object.fromEntries(Object.entries(base).reverse());
+    const entity = fromMap(shuffled) as { toMap(): JsonMap };
+    expect(Object.keys(entity.toMap())).toEqual(keys);
+  });
+
+  it('writes optional nones as null, never leaving the key out', () => {
+    const sparse = { ...userMap };
+    for (const key of ['last_login_at', 'created_at', 'expired_at', 'plan_id', 'discount'])
+      delete sparse[key];
+    const map = UserEntity.fromMap(sparse).toMap();
+    expect(map).toMatchObject({
+      last_login_at: null,
+      created_at: null,
+      expired_at: null,
+      plan_id: null,
+    });
+    expect(map.discount).toBeNull();
+  });
+
+  it('writes the nested plan as an object', () => {
+    expect(UserSubscribeEntity.fromMap(subscribeMap).toMap().plan).toEqual(planMap);
+  });
+
+  it('writes the server without pingTime and with "cipher":null when it has none', () => {
+    const server = ServerEntity.fromMap({ ...serverMap, cipher: null });
+    server.pingTime = 87_000;
+    const text = server.toJson();
+    expect(text).toContain('"cipher":null');
+    expect(text).not.toMatch(/ping/i);
+    expect(ServerEntity.fromMap(decodeJson(text) as JsonMap).pingTime).toBeNull();
+  });
+
+  it('writes compact JSON with non-ASCII as is and keeps doubles as written', () => {
+    const user = UserEntity.fromMap({ ...userMap, commission_rate: decodeJson('10.50') });
+    expect(user.toJson()).toContain('"commission_rate":10.50,');
+    expect(ServerEntity.fromMap(serverMap).toJson()).toContain(
+      '"tags":["Hızlı ağ","Netflix"],"name":"TR #1, İstanbul"',
+    );
+  });
+});
+
+describe('the list conversions', () => {
+  it.each([
+    [[], 0],
+    [[planMap, { ...planMap, id: 3 }], 2],
+  ])('make one plan per element, in order', (list, count) => {
+    const plans = planEntityFromList(list);
+    expect(plans).toHaveLength(count);
+    expect(plans.map((p) => p.id)).toEqual(list.map((m) => m.id));
+  });
+
+  it.each([
+    null,
+    {},
+    'x',
+    [planMap, 'x'],
+    [planMap, null],
+    [planMap, [planMap]],
+    [{ ...planMap, id: '3' }],
+  ])('fail as a whole on %j', (list) => {
+    expect(() => planEntityFromList(list)).toThrow(RecordTypeError);
+    expect(() => serverEntityFromList(list)).toThrow(RecordTypeError);
+  });
+});
+
+// ---- generated records ----
+
+const int = fc.maxSafeInteger();
+const optInt = fc.option(int, { nil: null });
+const text = fc.string();
+const optText = fc.option(text, { nil: null });
+const anyJson: fc.Arbitrary<JsonValue> = fc.json().map((t) => decodeJson(t));
+const SECONDS = 8_640_000_000_000;
+const date = fc.option(
+  fc.integer({ min: -SECONDS, max: SECONDS }).map((s) => new Date(s * 1000)),
+  { nil: null },
+);
+const texts = fc.array(text, { maxLength: 4 });
+const prices = {
+  monthPrice: optInt,
+  quarterPrice: optInt,
+  halfYearPrice: optInt,
+  yearPrice: optInt,
+  twoYearPrice: optInt,
+  threeYearPrice: optInt,
+  onetimePrice: optInt,
+  resetPrice: optInt,
+};
+
+const planCommon = {
+  id: int,
+  groupId: int,
+  transferEnable: int,
+  name: text,
+  show: int,
+  renew: int,
+  content: optText,
+  ...prices,
+};
+
+const plan = fc
+  .record({
+    ...planCommon,
+    sort: optInt,
+    resetTrafficMethod: optInt,
+    createdAt: optInt,
+    updatedAt: optInt,
+  })
+  .map((f) => new Plan(f));
+
+const generated = {
+  LoginEntity: fc.record({ token: text, authData: text }).map((f) => new LoginEntity(f)),
+  UserEntity: fc
+    .record({
+      email: text,
+      transferEnable: int,
+      lastLoginAt: date,
+      createdAt: date,
+      banned: int,
+      remindExpire: int,
+      remindTraffic: int,
+      expiredAt: date,
+      balance: int,
+      commissionBalance: int,
+      planId: optInt,
+      discount: anyJson,
+      commissionRate: anyJson,
+      telegramId: anyJson,
+      uuid: text,
+      avatarUrl: text,
+    })
+    .map((f) => new UserEntity(f)),
+  PlanEntity: fc
+    .record({ ...planCommon, sort: anyJson, createdAt: date, updatedAt: date })
+    .map((f) => new PlanEntity(f)),
+  Plan: plan,
+  ServerEntity: fc
+    .record({
+      id: int,
+      groupId: texts,
+      parentId: optInt,
+      tags: texts,
+      name: text,
+      rate: text,
+      host: text,
+      port: int,
+      serverPort: int,
+      cipher: optText,
+      show: int,
+      sort: optInt,
+      createdAt: int,
+      updatedAt: int,
+      type: text,
+      lastCheckAt: optInt,
+      isOnline: optInt,
+    })
+    .map((f) => new ServerEntity(f)),
+  UserSubscribeEntity: fc
+    .record({
+      planId: int,
+      token: text,
+      expiredAt: optInt,
+      u: int,
+      d: int,
+      transferEnable: int,
+      email: text,
+      plan,
+      subscribeUrl: text,
+      resetDay: optInt,
+    })
+    .map((f) => new UserSubscribeEntity(f)),
+};
+
+const fromMaps: Record<
+  keyof typeof generated,
+  (map: JsonMap) => { toMap(): JsonMap; toJson(): string }
+> = {
+  LoginEntity: (m) => LoginEntity.fromMap({ ...m, auth_data: m.auth_token ?? null }),
+  UserEntity: UserEntity.fromMap,
+  PlanEntity: PlanEntity.fromMap,
+  Plan: Plan.fromMap,
+  ServerEntity: ServerEntity.fromMap,
+  UserSubscribeEntity: UserSubscribeEntity.fromMap,
+};
+
+describe.each(Object.keys(generated) as (keyof typeof generated)[])('%s, generated', (name) => {
+  const arbitrary = generated[name] as fc.Arbitrary<{ toMap(): JsonMap; toJson(): string }>;
+  const fromMap = fromMaps[name];
+
+  it('reads back what toMap and toJson write', () => {
+    fc.assert(
+      fc.property(arbitrary, (record) => {
+        expect(fromMap(record.toMap())).toEqual(record);
+        expect(fromMap(decodeJson(record.toJson()) as JsonMap)).toEqual(record);
+      }),
+    );
+  });
+
+  it('turns any JSON under its keys into a whole record or a type error', () => {
+    const valid = fc.sample(arbitrary, { numRuns: 1, seed: 1 })[0]!.toMap();
+    const mangled = fc
+      .tuple(
+        ...Object.keys(valid).map((key) =>
+          fc.oneof(
+            { weight: 6, arbitrary: fc.constant(valid[key]) },
+            { weight: 1, arbitrary: fc.constant(undefined) },
+            { weight: 1, arbitrary: anyJson },
+          ),
+        ),
+      )
+      .map((values) => {
+        const map: JsonMap = {};
+        Object.keys(valid).forEach((key, i) => {
+          if (values[i] !== undefined) map[key] = values[i]!;
+        });
+        return map;
+      });
+    fc.assert(
+      fc.property(mangled, (map) => {
+        let record: { toMap(): JsonMap };
+        try {
+          record = fromMap(map);
+        } catch (error) {
+          expect(error).toBeInstanceOf(RecordTypeError);
+          return;
+        }
+        expect(fromMap(record.toMap())).toEqual(record);
+      }),
+    );
+  });
+});
