@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, type JsonMap } from '../entity/json';
+import { ServerEntity } from '../entity/server-entity';
+import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
+import { MemoryStore } from '../platform/store';
+import { installFakePlatform } from '../test/fake-platform';
+import { SharedPreferencesUtil, StoreFormatError, StoreKey } from './shared-preferences-util';
+
+/** A memory store whose writes and clears wait until `release()`: a slow platform store. */
+class GatedStore extends MemoryStore {
+  private gates: (() => void)[] = [];
+
+  private gate(): Promise<void> {
+    return new Promise((ok) => this.gates.push(ok));
+  }
+
+  release(): void {
+    for (const open of this.gates.splice(0)) open();
+  }
+
+  override async set(key: string, value: string): Promise<boolean> {
+    await this.gate();
+    return super.set(key, value);
+  }
+
+  override async clear(): Promise<boolean> {
+    await this.gate();
+    return super.clear();
+  }
+}
+
+/** Lets every queued callback run. */
+const settle = () => new Promise((ok) => setImmediate(ok));
+
+function tracked<T>(promise: Promise<T>): { done: boolean; promise: Promise<T> } {
+  const t = { done: false, promise };
+  void promise.then(() => (t.done = true));
+  return t;
+}
+
+const server = (id: number, name: string) =>
+  ServerEntity.fromMap({
+    id,
+    name,
+    rate: '1',
+    host: '127.0.0.1',
+    port: 1000 + id,
+    server_port: 443,
+    show: 1,
+    created_at: 1,
+    updated_at: 2,
+    type: 'vmess',
+  });
+
+describe('SharedPreferencesUtil', () => {
+  it('reads nothing stored as none, an empty object and an empty array', async () => {
+    const prefs = new SharedPreferencesUtil();
+    await expect(prefs.getString(StoreKey.authData)).resolves.toBeNull();
+    await expect(prefs.getMap(StoreKey.userInfo)).resolves.toEqual({});
+    await expect(prefs.getList()).resolves.toEqual([]);
+  });
+
+  it('is one shared instance that looks the platform store up for every operation', async () => {
+    expect(SharedPreferencesUtil.getInstance()).toBe(SharedPreferencesUtil.getInstance());
+    await SharedPreferencesUtil.getInstance().setString(StoreKey.token, 'a');
+    const fresh = installFakePlatform().store;
+    await expect(SharedPreferencesUtil.getInstance().getString(StoreKey.token)).resolves.toBeNull();
+    await SharedPreferencesUtil.getInstance().setString(StoreKey.token, 'b');
+    expect(fresh.data.get(StoreKey.token)).toBe('b');
+  });
+
+  describe('order', () => {
+    it('lets a read started after an unawaited write see the write', async () => {
+      const store = new GatedStore();
+      installFakePlatform({ store });
+      const prefs = new SharedPreferencesUtil();
+      void prefs.setString(StoreKey.token, 'fresh token');
+      void prefs.setMap(StoreKey.userInfo, { email: 'a@b.c' });
+      const token = tracked(prefs.getString(StoreKey.token));
+      const user = prefs.getMap(StoreKey.userInfo);
+      await settle();
+      expect(token.done).toBe(false);
+      store.release();
+      await settle();
+      store.release();
+      await expect(token.promise).resolves.toBe('fresh token');
+      await expect(user).resolves.toEqual({ email: 'a@b.c' });
+    });
+
+    it('lets the reads after an unawaited clear see the cleared store', async () => {
+      const store = new GatedStore({
+        [StoreKey.token]: 't',
+        [StoreKey.authData]: 'a',
+        [StoreKey.userInfo]: '{"email":"a@b.c"}',
+        [StoreKey.serverNode]: '["{}"]',
+      });
+      installFakePlatform({ store });
+      const prefs = new SharedPreferencesUtil();
+      void prefs.clear();
+      const reads = Promise.all([
+        prefs.getString(StoreKey.token),
+        prefs.getString(StoreKey.authData),
+        prefs.getMap(StoreKey.userInfo),
+        prefs.getList(),
+      ]);
+      await settle();
+      store.release();
+      await expect(reads).resolves.toEqual([null, null, {}, []]);
+    });
+
+    it('goes on after a failed operation', async () => {
+      const store = new MemoryStore({ [StoreKey.userInfo]: '[]' });
+      installFakePlatform({ store });
+      const prefs = new SharedPreferencesUtil();
+      const badMap = prefs.getMap(StoreKey.userInfo);
+      const unencodable = prefs.setMap(StoreKey.selectServer, { port: Number.NaN });
+      const write = prefs.setString(StoreKey.token, 'after');
+      const read = prefs.getString(StoreKey.token);
+      await expect(badMap).rejects.toThrow(StoreFormatError);
+      await expect(unencodable).rejects.toThrow(TypeError);
+      await expect(write).resolves.toBe(true);
+      await expect(read).resolves.toBe('after');
+      expect(store.data.has(StoreKey.selectServer)).toBe(false);
+    });
+
+    it('passes on a failing store read to its caller only', async () => {
+      const store = new MemoryStore();
+      installFakePlatform({ store });
+      const prefs = new SharedPreferencesUtil();
+      store.failReads = true;
+      await expect(prefs.getString(StoreKey.token)).rejects.toThrow('store unreadable');
+      store.failReads = false;
+      await expect(prefs.setString(StoreKey.token, 'x')).resolves.toBe(true);
+      await expect(prefs.getString(StoreKey.token)).resolves.toBe('x');
+    });
+  });
+
+  describe('stored forms', () => {
+    it('keeps the subscription as one JSON object with the plan nested as an object', async () => {
+      const { store } = installFakePlatform();
+      const prefs = new SharedPreferencesUtil();
+      const plan: JsonMap = {
+        id: 1,
+        group_id: 1,
+        transfer_enable: 100,
+        name: 'Aylık',
+        show: 1,
+        renew: 1,
+      };
+      const subscribe = UserSubscribeEntity.fromMap({
+        plan_id: 1,
+        token: 'sub',
+        expired_at: null,
+        u: 1,
+        d: 2,
+        transfer_enable: 3,
+        email: 'a@b.c',
+        plan,
+        subscribe_url: 'https://x/s',
+      });
+      await prefs.setMap(StoreKey.userSubscribe, subscribe.toMap());
+      const raw = store.data.get(StoreKey.userSubscribe)!;
+      expect(raw).toBe(subscribe.toJson());
+      expect(raw).toContain('"plan":{"id":1,');
+      const read = await prefs.getMap(StoreKey.userSubscribe);
+      expect(read.plan).toMatchObject({ name: 'Aylık' });
+      expect(UserSubscribeEntity.fromMap(read)).toEqual(subscribe);
+    });
+
+    it('keeps the server list as an array of JSON strings, one per server', async () => {
+      const { store } = installFakePlatform();
+      const prefs = new SharedPreferencesUtil();
+      const servers = [server(1, 'TR #1'), server(2, 'DE, "Frankfurt"')];
+      servers[0]!.pingTime = 12_345;
+      await prefs.setList(servers);
+      const raw = decodeJson(store.data.get(StoreKey.serverNode)!);
+      expect(raw).toEqual(servers.map((s) => s.toJson()));
+      const items = await prefs.getList();
+      expect(items).toHaveLength(2);
+      expect(
+        items.map((item) => ServerEntity.fromMap(decodeJson(item as string) as JsonMap)),
+      ).toEqual(servers.map((s) => ServerEntity.fromMap(s.toMap())));
+    });
+
+    it('writes plain JSON values of a list as they are', async () => {
+      const { store } = installFakePlatform();
+      await new SharedPreferencesUtil().setList([1, 'a', { toJson: 'not a function' }, null]);
+      expect(store.data.get(StoreKey.serverNode)).toBe('[1,"a",{"toJson":"not a function"},null]');
+    });
+
+    it('completes a write with the store success flag', async () => {
+      const { store } = installFakePlatform();
+      store.failWrites = true;
+      await expect(
+        new SharedPreferencesUtil().setString(StoreKey.selectServerIndex, '0'),
+      ).resolves.toBe(false);
+    });
+
+    it('forgets every key on clear', async () => {
+      const { store } = installFakePlatform();
+      const prefs = new SharedPreferencesUtil();
+      for (const key of Object.values(StoreKey))
+        void prefs.setString(key, key === StoreKey.serverNode ? '[]' : '{}');
+      await expect(prefs.clear()).resolves.toBe(true);
+      expect(store.data.size).toBe(0);
+    });
+  });
+
+  describe('values of the wrong kind', () => {
+    it.each([
+      [StoreKey.userInfo, '[]'],
+      [StoreKey.userInfo, 'null'],
+      [StoreKey.selectServer, '"secret-text"'],
+      [StoreKey.userSubscribe, '{"secret-text"'],
+      [StoreKey.userSubscribe, ''],
+    ])('getMap("%s") of %j fails naming the key, not the value', async (key, text) => {
+      installFakePlatform({ store: new MemoryStore({ [key]: text }) });
+      const read = new SharedPreferencesUtil().getMap(key);
+      await expect(read).rejects.toThrow(StoreFormatError);
+      await expect(read).rejects.toThrow(`"${key}"`);
+      await expect(read).rejects.not.toThrow(/secret/);
+    });
+
+    it.each(['{}', '"[]"', 'nope'])('getList() of %j fails', async (text) => {
+      installFakePlatform({ store: new MemoryStore({ [StoreKey.serverNode]: text }) });
+      await expect(new SharedPreferencesUtil().getList()).rejects.toThrow(
+        `The value stored under "SERVER_NODE"`,
+      );
+    });
+  });
+});

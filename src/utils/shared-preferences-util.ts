@@ -1,0 +1,142 @@
+import {
+  decodeJson,
+  encodeJson,
+  isJsonMap,
+  JsonDouble,
+  type JsonMap,
+  type JsonValue,
+} from '../entity/json';
+import { platform } from '../platform';
+import type { KeyValueStore } from '../platform/store';
+
+/** Every key the app keeps in the device store. */
+export const StoreKey = {
+  /** The session token, plain text; also the name of its query parameter. */
+  token: '897315954261977247703',
+  /** The session's auth text, plain text. */
+  authData: 'auth_data',
+  /** `UserEntity.toMap()` as JSON text. */
+  userInfo: 'USER_INFO',
+  /** `UserSubscribeEntity.toMap()` as JSON text, the plan nested as an object. */
+  userSubscribe: 'USER_SUBSCRIBE',
+  /** A JSON array of JSON strings, each the JSON text of one server. */
+  serverNode: 'SERVER_NODE',
+  /** `ServerEntity.toMap()` of the selected server as JSON text. */
+  selectServer: 'SELECT_SERVER',
+  /** The selected position in the server list as decimal text. */
+  selectServerIndex: 'SELECT_SERVER_INDEX',
+} as const;
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
+
+/** A stored value is not of the kind its key holds. Names the key, never the value. */
+export class StoreFormatError extends TypeError {
+  constructor(
+    readonly key: string,
+    expected: string,
+    options?: ErrorOptions,
+  ) {
+    super(`The value stored under "${key}" is not ${expected}.`, options);
+    this.name = 'StoreFormatError';
+  }
+}
+
+/** Something that writes itself as JSON text: a panel record. */
+interface JsonWritable {
+  toJson(): string;
+}
+
+function isJsonWritable(item: JsonValue | JsonWritable): item is JsonWritable {
+  return (
+    typeof item === 'object' &&
+    item !== null &&
+    !Array.isArray(item) &&
+    !(item instanceof JsonDouble) &&
+    typeof (item as Partial<JsonWritable>).toJson === 'function'
+  );
+}
+
+/**
+ * The one door to the device's key-value store.
+ *
+ * Operations are queued: each starts only when the one started before it has settled, so
+ * a read started after an unawaited write or clear sees it. A failed operation fails only
+ * its own caller; the queue goes on.
+ */
+export class SharedPreferencesUtil {
+  private static _instance: SharedPreferencesUtil | null = null;
+
+  /** Tail of the queue; never rejects. */
+  private _last: Promise<unknown> = Promise.resolve();
+
+  /** `store` is looked up anew for every operation (tests install a fresh platform). */
+  constructor(private readonly store: () => KeyValueStore = () => platform().store) {}
+
+  static getInstance(): SharedPreferencesUtil {
+    SharedPreferencesUtil._instance ??= new SharedPreferencesUtil();
+    return SharedPreferencesUtil._instance;
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this._enqueue((s) => s.get(key));
+  }
+
+  /** Completes with the platform store's success flag. */
+  setString(key: string, value: string): Promise<boolean> {
+    return this._enqueue((s) => s.set(key, value));
+  }
+
+  /** The JSON object under key; an empty object when there is none. */
+  getMap(key: string): Promise<JsonMap> {
+    return this._enqueue(async (s) => {
+      const value = decodeStored(key, (await s.get(key)) ?? '{}');
+      if (!isJsonMap(value)) throw new StoreFormatError(key, 'a JSON object');
+      return value;
+    });
+  }
+
+  // async so that a value that cannot be encoded rejects; it is still queued in call order
+  async setMap(key: string, map: JsonMap): Promise<boolean> {
+    const text = encodeJson(map);
+    return this._enqueue((s) => s.set(key, text));
+  }
+
+  /** The JSON array under "SERVER_NODE"; an empty array when there is none. */
+  getList(): Promise<JsonValue[]> {
+    const key = StoreKey.serverNode;
+    return this._enqueue(async (s) => {
+      const value = decodeStored(key, (await s.get(key)) ?? '[]');
+      if (!Array.isArray(value)) throw new StoreFormatError(key, 'a JSON array');
+      return value;
+    });
+  }
+
+  /** Stores list under "SERVER_NODE"; a record goes in as the JSON string of its `toJson()`. */
+  async setList(list: readonly (JsonValue | JsonWritable)[]): Promise<boolean> {
+    const text = encodeJson(list.map((item) => (isJsonWritable(item) ? item.toJson() : item)));
+    return this._enqueue((s) => s.set(StoreKey.serverNode, text));
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this._enqueue((s) => s.remove(key));
+  }
+
+  /** Removes every key of the store. */
+  clear(): Promise<boolean> {
+    return this._enqueue((s) => s.clear());
+  }
+
+  private _enqueue<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    const result = this._last.then(() => operation(this.store()));
+    this._last = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function decodeStored(key: string, text: string): JsonValue {
+  try {
+    return decodeJson(text);
+  } catch (error) {
+    throw new StoreFormatError(key, 'JSON text', { cause: error });
+  }
+}
