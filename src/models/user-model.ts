@@ -1,8 +1,97 @@
+import type { LoginEntity } from '../entity/login-entity';
+import { UserEntity } from '../entity/user-entity';
+import type { BuildContext } from '../platform/navigator/navigator-state';
+import { NavigatorUtil } from '../utils/navigator-util';
+import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
 
+/** The keys that make up a session; removed together when a stored session is broken. */
+const SESSION_KEYS = [StoreKey.token, StoreKey.authData, StoreKey.userInfo] as const;
+
+/** Holds the session: whether a user is signed in, and the signed-in user's record. */
 export class UserModel extends BaseModel {
   isLogin = false;
-  userEntity: null = null;
+  userEntity: UserEntity | null = null;
 
-  async refreshData(): Promise<void> {}
+  /**
+   * Restores the session from the store. Always completes: a session whose user record is
+   * missing or broken, or a store that cannot be read, leaves the model signed out, and the
+   * broken session keys are removed so that the next sign-in starts clean.
+   */
+  async refreshData(): Promise<void> {
+    const prefs = SharedPreferencesUtil.getInstance();
+    let restored: UserEntity | null = null;
+    let broken = false;
+    try {
+      const token = (await prefs.getString(StoreKey.token)) ?? '';
+      const authData = (await prefs.getString(StoreKey.authData)) ?? '';
+      if (token !== '' && authData !== '') {
+        restored = UserEntity.fromMap(await prefs.getMap(StoreKey.userInfo));
+      }
+    } catch {
+      broken = true;
+    }
+    if (broken) await removeQuietly(prefs, SESSION_KEYS);
+    this.isLogin = restored !== null;
+    this.userEntity = restored;
+    this.notifyListeners();
+  }
+
+  /** Marks the session held and starts storing it; the writes are queued, not awaited. */
+  setToken(loginEntity: LoginEntity): void {
+    this.isLogin = true;
+    void this._saveUserToken(loginEntity);
+    void this._setUserAuthData(loginEntity);
+  }
+
+  /** Sets the user record and starts storing it; no notification. */
+  setUserInfo(userEntity: UserEntity): void {
+    this.userEntity = userEntity;
+    void this._saveUserInfo();
+  }
+
+  /** Runs `action` when a user is signed in; otherwise replaces the page with the login page. */
+  async checkHasLogin<T>(
+    context: BuildContext,
+    action: () => T | Promise<T>,
+  ): Promise<T | undefined> {
+    if (this.isLogin) return await action();
+    NavigatorUtil.goLogin(context);
+    return undefined;
+  }
+
+  /**
+   * Ends the session. Neither step is awaited: the store applies the clear before the
+   * refresh's reads, so the refresh sees the cleared store and leaves the model signed out.
+   */
+  logout(): void {
+    void SharedPreferencesUtil.getInstance()
+      .clear()
+      .catch(() => false);
+    void this.refreshData();
+  }
+
+  private async _saveUserToken(loginEntity: LoginEntity): Promise<void> {
+    await SharedPreferencesUtil.getInstance()
+      .setString(StoreKey.token, loginEntity.token)
+      .catch(() => false);
+  }
+
+  private async _setUserAuthData(loginEntity: LoginEntity): Promise<void> {
+    await SharedPreferencesUtil.getInstance()
+      .setString(StoreKey.authData, loginEntity.authData)
+      .catch(() => false);
+  }
+
+  private async _saveUserInfo(): Promise<void> {
+    const user = this.userEntity;
+    if (user === null) return;
+    await SharedPreferencesUtil.getInstance()
+      .setMap(StoreKey.userInfo, user.toMap())
+      .catch(() => false);
+  }
+}
+
+async function removeQuietly(prefs: SharedPreferencesUtil, keys: readonly string[]): Promise<void> {
+  await Promise.all(keys.map((key) => prefs.remove(key).catch(() => false)));
 }

@@ -1,3 +1,68 @@
+import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
+import { UserService } from '../service/user-service';
+import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
 
-export class UserSubscribeModel extends BaseModel {}
+/** The signed-in user's subscription, kept in the store under "USER_SUBSCRIBE". */
+export class UserSubscribeModel extends BaseModel {
+  userSubscribeEntity: UserSubscribeEntity | null = null;
+
+  /**
+   * The panel refresh started by the last `getUserSubscribe` that showed a stored record.
+   * It settles when the refresh ends and never rejects.
+   */
+  pendingRefresh: Promise<void> = Promise.resolve();
+
+  constructor(readonly userService: UserService = new UserService()) {
+    super();
+  }
+
+  /**
+   * Completes with true once a record is held. A stored record is shown at once and the
+   * panel is still asked: its answer replaces and stores the record, and a failed refresh
+   * keeps the stored one. Without a usable stored record the panel's answer is awaited,
+   * and its failure fails the call with nothing changed.
+   */
+  async getUserSubscribe(): Promise<boolean> {
+    const stored = await readStored();
+    if (stored !== null) {
+      this.userSubscribeEntity = stored;
+      this.notifyListeners();
+      this.pendingRefresh = this._fetch().catch(() => undefined);
+      return true;
+    }
+    await this._fetch();
+    return true;
+  }
+
+  /** Sets the record and starts storing it; no notification. */
+  setUserSubscribeEntity(record: UserSubscribeEntity): void {
+    this.userSubscribeEntity = record;
+    void this._saveUserSubscribe();
+  }
+
+  private async _fetch(): Promise<void> {
+    const record = await this.userService.userSubscribe();
+    this.setUserSubscribeEntity(record);
+    this.notifyListeners();
+  }
+
+  private async _saveUserSubscribe(): Promise<void> {
+    const record = this.userSubscribeEntity;
+    if (record === null) return;
+    await SharedPreferencesUtil.getInstance()
+      .setMap(StoreKey.userSubscribe, record.toMap())
+      .catch(() => false);
+  }
+}
+
+/** The stored record; none when nothing is stored or what is stored cannot be read. */
+async function readStored(): Promise<UserSubscribeEntity | null> {
+  try {
+    const map = await SharedPreferencesUtil.getInstance().getMap(StoreKey.userSubscribe);
+    return Object.keys(map).length === 0 ? null : UserSubscribeEntity.fromMap(map);
+  } catch {
+    // a broken stored copy is replaced by the panel's answer
+    return null;
+  }
+}

@@ -1,0 +1,229 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NodeTcpConnector } from '../platform/tcp.node';
+import { TcpConnectError, type TcpConnector } from '../platform/tcp';
+import { installFakePlatform } from '../test/fake-platform';
+import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
+import { PING_FAILED_MICROS, ServerModel } from './server-model';
+import { server, serverMap } from './testing/fixtures';
+import { closedPort, openListener, RecordingConnector } from './testing/ping';
+
+/** A model whose notifications are counted. */
+function counted(model = new ServerModel()) {
+  const counter = { notified: 0 };
+  model.addListener(() => counter.notified++);
+  return { model, counter };
+}
+
+/** Waits until every store operation started so far has taken effect. */
+async function storeSettled(): Promise<void> {
+  await SharedPreferencesUtil.getInstance().getString(StoreKey.selectServerIndex);
+}
+
+describe('ServerModel.ping on loopback', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+
+  async function pingOnLoopback(ports: number[]) {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+    const tcp = new RecordingConnector(new NodeTcpConnector());
+    installFakePlatform({ tcp });
+    const { model, counter } = counted();
+    model.serverEntityList = ports.map((port, id) => server({ id, host: '127.0.0.1', port }));
+    return { model, counter, tcp };
+  }
+
+  it('records the connect time of an open listener and notifies', async () => {
+    const listener = await openListener();
+    try {
+      const { model, counter, tcp } = await pingOnLoopback([listener.port]);
+      model.ping(0);
+      await tcp.settled();
+      const pingTime = model.serverEntityList[0]!.pingTime!;
+      expect(pingTime).toBeGreaterThan(0);
+      expect(pingTime).toBeLessThan(PING_FAILED_MICROS);
+      expect(Number.isInteger(pingTime)).toBe(true);
+      expect(counter.notified).toBe(1);
+      expect(tcp.attempts).toMatchObject([
+        { host: '127.0.0.1', port: listener.port, timeoutMs: 3000 },
+      ]);
+    } finally {
+      await listener.close();
+    }
+  });
+
+  it('marks a refused port with 60 s, silently and without an unhandled rejection', async () => {
+    const { model, counter, tcp } = await pingOnLoopback([await closedPort()]);
+    model.ping(0);
+    await tcp.settled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(model.serverEntityList[0]!.pingTime).toBe(PING_FAILED_MICROS);
+    expect(counter.notified).toBe(0);
+    expect(unhandled).toEqual([]);
+  });
+
+  it('lands the result on the record it measured after the list was replaced', async () => {
+    const listener = await openListener();
+    try {
+      const { model, counter, tcp } = await pingOnLoopback([listener.port, await closedPort()]);
+      const [measured, failed] = model.serverEntityList;
+      model.ping(0);
+      model.ping(1);
+      model.setServerEntityList([server({ id: 7 })]);
+      await tcp.settled();
+      expect(measured!.pingTime).toBeGreaterThan(0);
+      expect(failed!.pingTime).toBe(PING_FAILED_MICROS);
+      expect(model.serverEntityList[0]!.pingTime).toBeNull();
+      // nothing on screen changed: the measured record is no longer listed
+      expect(counter.notified).toBe(0);
+    } finally {
+      await listener.close();
+    }
+  });
+});
+
+describe('ServerModel.pingAll', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A connector that never answers, so only the start times matter. */
+  function startsAt() {
+    const starts: { host: string; at: number }[] = [];
+    const origin = Date.now();
+    const tcp: TcpConnector = {
+      connect: (host) => {
+        starts.push({ host, at: Date.now() - origin });
+        return new Promise(() => {});
+      },
+    };
+    installFakePlatform({ tcp });
+    return starts;
+  }
+
+  it('starts one ping every 300 ms, the first after 300 ms, without waiting for them', async () => {
+    vi.useFakeTimers();
+    const starts = startsAt();
+    const { model } = counted();
+    model.serverEntityList = [1, 2, 3, 4, 5].map((n) => server({ id: n, host: `10.0.0.${n}` }));
+
+    let done = false;
+    const all = model.pingAll().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(starts).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    await all;
+    expect(done).toBe(true);
+    expect(starts).toEqual([1, 2, 3, 4, 5].map((n) => ({ host: `10.0.0.${n}`, at: n * 300 })));
+  });
+
+  it('reads the length anew before every step', async () => {
+    vi.useFakeTimers();
+    const starts = startsAt();
+    const { model } = counted();
+    model.serverEntityList = [server({ host: 'a' }), server({ host: 'b' })];
+
+    const all = model.pingAll();
+    await vi.advanceTimersByTimeAsync(300);
+    model.serverEntityList = [...model.serverEntityList, server({ host: 'c' })];
+    await vi.advanceTimersByTimeAsync(600);
+    await all;
+    expect(starts.map((s) => s.host)).toEqual(['a', 'b', 'c']);
+
+    starts.length = 0;
+    model.serverEntityList = [server({ host: 'x' }), server({ host: 'y' }), server({ host: 'z' })];
+    const shorter = model.pingAll();
+    await vi.advanceTimersByTimeAsync(300);
+    model.serverEntityList = model.serverEntityList.slice(0, 1);
+    await vi.advanceTimersByTimeAsync(300);
+    await shorter;
+    expect(starts.map((s) => s.host)).toEqual(['x']);
+  });
+
+  it('completes at once on an empty list', async () => {
+    vi.useFakeTimers();
+    startsAt();
+    const { model } = counted();
+    const all = model.pingAll();
+    expect(vi.getTimerCount()).toBe(0);
+    await all;
+  });
+});
+
+describe('ServerModel selection', () => {
+  it('first run: nothing restored, no notification', async () => {
+    const { model, counter } = counted();
+    await expect(model.getSelectServer()).resolves.toBeNull();
+    expect([model.selectServerEntity, model.selectServerIndex, counter.notified]).toEqual([
+      null,
+      0,
+      0,
+    ]);
+  });
+
+  it('a selection survives a restart, even when the list no longer holds it', async () => {
+    const fake = installFakePlatform();
+    const picked = server({ id: 42, name: 'Gone', cipher: 'aes-128-gcm' });
+    const { model, counter } = counted();
+    model.setSelectServerEntity(picked);
+    model.setSelectServerIndex(3);
+    expect(counter.notified).toBe(2);
+    await storeSettled();
+    expect(fake.store.data.get(StoreKey.selectServerIndex)).toBe('3');
+
+    const restarted = counted();
+    restarted.model.serverEntityList = [server({ id: 1 })];
+    const restored = await restarted.model.getSelectServer();
+    expect(restored?.toMap()).toEqual(picked.toMap());
+    expect(restarted.model.selectServerIndex).toBe(3);
+    expect(restarted.counter.notified).toBe(1);
+  });
+
+  it.each([
+    ['with a stored record', true],
+    ['without a stored record', false],
+  ])('a position that is not a decimal integer fails the restore %s', async (_, withRecord) => {
+    const fake = installFakePlatform();
+    if (withRecord) fake.store.data.set(StoreKey.selectServer, JSON.stringify(serverMap()));
+    fake.store.data.set(StoreKey.selectServerIndex, 'two');
+    const { model, counter } = counted();
+    await expect(model.getSelectServer()).rejects.toThrow(TypeError);
+    expect([model.selectServerEntity, counter.notified]).toEqual([null, 0]);
+  });
+});
+
+describe('ServerModel.getServerList with a stored copy', () => {
+  function serving(answer: () => Promise<ReturnType<typeof server>[]>) {
+    const model = new ServerModel({ server: answer } as never);
+    const shown: string[][] = [];
+    model.addListener(() => shown.push(model.serverEntityList.map((s) => s.name)));
+    return { model, shown };
+  }
+
+  it('shows the stored list while the fetch is pending, then the fetched one', async () => {
+    installFakePlatform();
+    new ServerModel().setServerEntityList([server({ name: 'Old-1' }), server({ name: 'Old-2' })]);
+    let answer!: (list: ReturnType<typeof server>[]) => void;
+    const { model, shown } = serving(() => new Promise((ok) => (answer = ok)));
+
+    const loading = model.getServerList();
+    await vi.waitUntil(() => shown.length > 0);
+    expect(shown).toEqual([['Old-1', 'Old-2']]);
+
+    answer([server({ name: 'New-1' })]);
+    await expect(loading).resolves.toBe(true);
+    expect(shown).toEqual([['Old-1', 'Old-2'], ['New-1']]);
+  });
+
+  it('keeps the stored list when the fetch fails', async () => {
+    installFakePlatform();
+    new ServerModel().setServerEntityList([server({ name: 'Old-1' })]);
+    const { model, shown } = serving(() => Promise.reject(new TcpConnectError('failed')));
+    await expect(model.getServerList()).rejects.toThrow();
+    expect(shown).toEqual([['Old-1']]);
+    expect(model.serverEntityList.map((s) => s.name)).toEqual(['Old-1']);
+  });
+});
