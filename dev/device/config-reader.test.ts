@@ -1,0 +1,202 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Config, General, Proxy, ProxyGroup, Rule } from '../../src/adapters/leaf_ffi/config';
+import { readConfiguration, runnableServers } from './config-reader';
+
+const uuid = '3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
+
+/** The configuration the app writes: every server in one url-test group, FINAL to it. */
+function appConfig(servers: { name: string; protocol: string; cipher?: string }[]): string {
+  return new Config({
+    general: new General({
+      tunFd: '{{tunFd}}',
+      loglevel: 'info',
+      logoutput: '{{leafLogFile}}',
+      dnsServer: ['192.0.2.53', '198.51.100.53'],
+      routingDomainResolve: true,
+    }),
+    proxies: servers.map(
+      (s, i) =>
+        new Proxy({
+          name: s.name,
+          protocol: s.protocol,
+          address: `198.51.100.${i + 1}`,
+          port: 443,
+          encryptMethod: s.cipher ?? null,
+          password: uuid,
+        }),
+    ),
+    proxyGroups: [
+      new ProxyGroup({
+        name: 'UrlTest',
+        protocol: 'url-test',
+        actors: servers.map((s) => s.name),
+        checkInterval: 600,
+      }),
+    ],
+    rules: [new Rule({ type: 'FINAL', target: 'UrlTest' })],
+  }).toString();
+}
+
+describe('readConfiguration', () => {
+  it('keeps the whole of a configuration the engine can run', () => {
+    const config = readConfiguration(
+      appConfig([
+        { name: 'TR-1', protocol: 'ss', cipher: 'aes-256-gcm' },
+        { name: 'DE-2', protocol: 'trojan' },
+      ]),
+    );
+    expect(config.problems).toEqual([]);
+    expect(config.general['tun-fd']).toBe('{{tunFd}}');
+    expect(config.proxies.map((p) => [p.name, p.protocol, p.address, p.port])).toEqual([
+      ['TR-1', 'ss', '198.51.100.1', 443],
+      ['DE-2', 'trojan', '198.51.100.2', 443],
+    ]);
+    expect(config.proxies[0]?.settings).toEqual({
+      'encrypt-method': 'aes-256-gcm',
+      password: uuid,
+    });
+    expect(config.groups).toEqual([
+      {
+        name: 'UrlTest',
+        kind: 'url-test',
+        actors: ['TR-1', 'DE-2'],
+        settings: { 'check-interval': '600' },
+      },
+    ]);
+    expect(config.rules).toEqual([{ type: 'FINAL', filter: null, target: 'UrlTest' }]);
+  });
+
+  it('drops an unknown protocol word, then the group naming it, then the rule routing to the group', () => {
+    const config = readConfiguration(
+      appConfig([
+        { name: 'TR-1', protocol: 'shadowsocks', cipher: 'aes-256-gcm' },
+        { name: 'HY-3', protocol: 'hysteria' },
+      ]),
+    );
+    expect(config.proxies.map((p) => p.name)).toEqual(['TR-1']);
+    expect(config.groups).toEqual([]);
+    expect(config.rules).toEqual([]);
+    expect(config.problems).toEqual([
+      '[Proxy] line 10: proxy "HY-3" dropped: unknown protocol "hysteria"',
+      '[Proxy Group] group "UrlTest" dropped: its member "HY-3" was dropped',
+      expect.stringMatching(
+        /^\[Rule\] line 16: rule "FINAL" dropped: its target "UrlTest" names an entry which was dropped/,
+      ),
+    ]);
+    expect(runnableServers(config).map((p) => p.name)).toEqual(['TR-1']);
+  });
+
+  it.each([
+    // protocol words are case-sensitive
+    ['P = Shadowsocks, h, 1, password = x', 'proxy "P" dropped: unknown protocol "Shadowsocks"'],
+    ['P = v2ray, h, 1, password = x', 'proxy "P" dropped: unknown protocol "v2ray"'],
+    ['P = ss, h, 443, password = x', 'proxy "P" dropped: shadowsocks needs an encrypt-method'],
+    ['P = trojan, h, 0, password = x', 'proxy "P" dropped: "0" is not a port'],
+    ['P = trojan, h, null, password = null', 'proxy "P" dropped: "null" is not a port'],
+    ['P = trojan, h, 443', 'proxy "P" dropped: trojan needs a password'],
+    // a name holding "#", "=" or "," breaks the line
+    ['TR#1 = trojan, h, 443, password = x', 'proxy dropped: no "=" after the name'],
+    ['A=B = trojan, h, 443, password = x', 'proxy "A" dropped: unknown protocol "B = trojan"'],
+    ['DE-2 = trojan, h, 443, password = x # spare', null],
+    ['D = direct', null],
+    ['R = reject, anything', null],
+  ])('[Proxy] %s', (line, problem) => {
+    const config = readConfiguration(`[Proxy]\n${line}\n`);
+    expect(config.problems).toEqual(problem === null ? [] : [`[Proxy] line 2: ${problem}`]);
+    expect(config.proxies).toHaveLength(problem === null ? 1 : 0);
+  });
+
+  it('breaks the group of a server whose name holds a comma', () => {
+    const config = readConfiguration(appConfig([{ name: 'Istanbul, TR', protocol: 'trojan' }]));
+    expect(config.proxies.map((p) => p.name)).toEqual(['Istanbul, TR']);
+    expect(config.groups).toEqual([]);
+    expect(config.problems[0]).toBe(
+      '[Proxy Group] group "UrlTest" dropped: its member "Istanbul" is not defined',
+    );
+  });
+
+  it.each([
+    ['G = url-test, A, check-interval = 600', null],
+    ['G = round-robin, A', 'group "G" dropped: unknown group kind "round-robin"'],
+    ['G = url-test, check-interval = 600', 'group "G" dropped: an empty member name'],
+    ['G = url-test, A, check-interval = soon', 'group "G" dropped: "soon" is not a check interval'],
+    ['A = url-test, A', 'group "A" dropped: the name is already used'],
+  ])('[Proxy Group] %s', (line, problem) => {
+    const config = readConfiguration(`[Proxy]\nA = direct\n[Proxy Group]\n${line}\n`);
+    expect(config.problems).toEqual(problem === null ? [] : [`[Proxy Group] line 4: ${problem}`]);
+  });
+
+  it('drops groups that name a dropped group, in a chain', () => {
+    const config = readConfiguration(
+      '[Proxy]\nA = direct\n[Proxy Group]\nOuter = select, Inner, A\nInner = select, Gone\n[Rule]\nFINAL, Outer\n',
+    );
+    expect(config.groups).toEqual([]);
+    expect(config.problems.slice(0, 2)).toEqual([
+      '[Proxy Group] group "Inner" dropped: its member "Gone" is not defined',
+      '[Proxy Group] group "Outer" dropped: its member "Inner" was dropped',
+    ]);
+  });
+
+  it.each([
+    ['FINAL, A', null],
+    ['DOMAIN-SUFFIX, example.com, A', null],
+    [
+      'FINAL, Direct',
+      'rule "FINAL" dropped: its target "Direct" names an entry which is not defined; ' +
+        'the traffic it matches goes nowhere',
+    ],
+    ['MATCH, A', 'rule dropped: unknown rule type "MATCH"'],
+    ['FINAL', 'rule dropped: no target'],
+  ])('[Rule] %s', (line, problem) => {
+    const config = readConfiguration(`[Proxy]\nA = direct\n[Rule]\n${line}\n`);
+    expect(config.problems).toEqual(problem === null ? [] : [`[Rule] line 4: ${problem}`]);
+    expect(config.rules).toHaveLength(problem === null ? 1 : 0);
+  });
+
+  it('notes lines outside sections, unknown sections and unknown settings', () => {
+    const config = readConfiguration(
+      'stray\n[General]\nloglevel = info\nfast-mode = on\n[Extra]\nx = y\n',
+    );
+    expect(config.general).toEqual({ loglevel: 'info' });
+    expect(config.problems).toEqual([
+      'line 1: outside any section, ignored',
+      '[General] line 4: unknown setting "fast-mode", ignored',
+      'line 5: unknown section [Extra], its lines are ignored',
+    ]);
+  });
+
+  it('never writes the password into a problem', () => {
+    const config = readConfiguration(
+      appConfig([
+        { name: 'A', protocol: 'hysteria' },
+        { name: 'B', protocol: 'ss' },
+      ]),
+    );
+    expect(config.problems.length).toBeGreaterThan(0);
+    expect(config.problems.join('\n')).not.toContain(uuid);
+  });
+
+  it('reads back every server of a configuration with safe names and engine protocols', () => {
+    const name = fc.stringMatching(/^[A-Za-z0-9][A-Za-z0-9 ._\-()]{0,14}[A-Za-z0-9]$/);
+    const server = fc.record({
+      name,
+      protocol: fc.constantFrom('ss', 'shadowsocks', 'trojan', 'vmess', 'vless', 'socks'),
+    });
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(server, { selector: (s) => s.name, minLength: 1, maxLength: 6 }),
+        (servers) => {
+          const withCipher = servers.map((s) => ({ ...s, cipher: 'chacha20-ietf-poly1305' }));
+          const config = readConfiguration(appConfig(withCipher));
+          expect(config.problems).toEqual([]);
+          expect(config.proxies.map((p) => [p.name, p.protocol])).toEqual(
+            servers.map((s) => [s.name, s.protocol]),
+          );
+          expect(config.groups[0]?.actors).toEqual(servers.map((s) => s.name));
+          expect(config.rules).toHaveLength(1);
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,179 @@
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDeviceHost, type LoopbackDeviceHost } from '../../dev/device/loopback';
+import { LEAF_LOG_FILE, TUN_FD } from '../../dev/device/vpn-simulator';
+import type { TcpConnector } from '../platform/tcp';
+import { type BridgeSocketConstructor, DeviceBridgeTransport } from './device-bridge-transport';
+import { MethodChannel, PlatformException } from './method-channel';
+import { VPN_MANAGER_CHANNEL, VpnManager } from './vpn-manager';
+import { VpnStatus } from './vpn-status';
+
+/** A WebSocket that presents `origin`, as a page of that origin would. */
+function socketFrom(origin: string | null): BridgeSocketConstructor {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url, origin === null ? {} : { origin });
+    }
+  } as unknown as BridgeSocketConstructor;
+}
+
+/** A TCP side whose connects wait until the test lets them go. */
+function heldTcp(): TcpConnector & { release(micros: number): void } {
+  const waiting: ((micros: number) => void)[] = [];
+  return {
+    connect: () => new Promise<number>((ok) => waiting.push(ok)),
+    release: (micros) => waiting.shift()?.(micros),
+  };
+}
+
+async function failure(call: Promise<unknown>): Promise<PlatformException> {
+  const error: unknown = await call.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(PlatformException);
+  return error as PlatformException;
+}
+
+let device: LoopbackDeviceHost;
+let tcp: ReturnType<typeof heldTcp>;
+let transport: DeviceBridgeTransport;
+
+beforeEach(async () => {
+  tcp = heldTcp();
+  device = await startDeviceHost({ tcp, connectDelayMs: 0, disconnectDelayMs: 0 });
+  transport = new DeviceBridgeTransport({ url: device.url, WebSocket: socketFrom(device.origin) });
+});
+
+afterEach(async () => {
+  transport.close();
+  await device.close();
+});
+
+const configuration =
+  '[General]\ntun-fd = {{tunFd}}\nlogoutput = {{leafLogFile}}\n\n' +
+  '[Proxy]\nDE-2 = trojan, 203.0.113.20, 443, password = 3f1c2d4e\n\n' +
+  '[Proxy Group]\nUrlTest = url-test, DE-2, check-interval = 600\n\n[Rule]\nFINAL, UrlTest\n\n';
+
+describe('DeviceBridgeTransport with the device host', () => {
+  it('carries every VPN manager method and its reply', async () => {
+    const vpn = new VpnManager(new MethodChannel(VPN_MANAGER_CHANNEL, transport));
+
+    await expect(vpn.setTunnelConfiguration(configuration)).resolves.toBe('configuration saved');
+    expect(device.host.inspect.configuration).toBe(configuration);
+    await expect(vpn.getTunnelConfiguration()).resolves.toBe(
+      configuration.replace('{{tunFd}}', String(TUN_FD)).replace('{{leafLogFile}}', LEAF_LOG_FILE),
+    );
+    await expect(vpn.getStatus()).resolves.toBe(VpnStatus.disconnected);
+    await expect(vpn.toggle()).resolves.toBe(true);
+    await vi.waitFor(() => expect(device.host.inspect.state).toBe('connected'));
+    await expect(vpn.getStatus()).resolves.toBe(VpnStatus.connected);
+    await expect(vpn.getTunnelLog()).resolves.toMatch(
+      / INFO connected, traffic not matched by a rule goes to "UrlTest"$/,
+    );
+
+    expect(device.host.inspect.calls.map((c) => [c.method, c.argument])).toEqual([
+      ['setTunnelConfiguration', configuration],
+      ['getTunnelConfiguration', null],
+      ['getStatus', null],
+      ['toggle', null],
+      ['getStatus', null],
+      ['getTunnelLog', null],
+    ]);
+  });
+
+  it('matches replies to calls by id when they come back out of order', async () => {
+    const channel = new MethodChannel('socket', transport);
+    const ping = channel.invokeMethod('connect', { host: '127.0.0.1', port: 9, timeoutMs: 1_000 });
+    const status = new MethodChannel(VPN_MANAGER_CHANNEL, transport).invokeMethod('getStatus');
+    await expect(status).resolves.toBe(false);
+    tcp.release(321);
+    await expect(ping).resolves.toEqual({ elapsedMicros: 321 });
+  });
+
+  it.each([
+    [VPN_MANAGER_CHANNEL, 'setTunnelConfiguration', 42, 'invalidArgument'],
+    [VPN_MANAGER_CHANNEL, 'reboot', null, 'notImplemented'],
+    ['com.zarn_tunnel.zarn/other', 'getStatus', null, 'notImplemented'],
+    ['socket', 'connect', { host: '127.0.0.1', port: 0, timeoutMs: 1_000 }, 'invalidArgument'],
+  ])('%s %s answers an error with the code of the host', async (name, method, argument, code) => {
+    const error = await failure(new MethodChannel(name, transport).invokeMethod(method, argument));
+    expect(error.code).toBe(code);
+    expect(error.details).toBeNull();
+  });
+
+  it('fails as unavailable while the host is down, then reconnects', async () => {
+    const channel = new MethodChannel(VPN_MANAGER_CHANNEL, transport);
+    await expect(channel.invokeMethod('getStatus')).resolves.toBe(false);
+
+    const pending = channel.invokeMethod('getStatus').then(() =>
+      new MethodChannel('socket', transport).invokeMethod('connect', {
+        host: 'h',
+        port: 1,
+        timeoutMs: 1,
+      }),
+    );
+    await vi.waitFor(() => expect(device.host.inspect.calls.at(-1)?.method).toBe('connect'));
+    device.host.control.down = true;
+    expect((await failure(pending)).code).toBe('unavailable');
+    expect((await failure(channel.invokeMethod('getStatus'))).code).toBe('unavailable');
+
+    device.host.control.down = false;
+    await expect(channel.invokeMethod('getStatus')).resolves.toBe(false);
+  });
+
+  it.each([
+    ['another origin', 'http://evil.example'],
+    ['no origin', null],
+  ])('is refused from %s', async (_case, origin) => {
+    const stranger = new DeviceBridgeTransport({ url: device.url, WebSocket: socketFrom(origin) });
+    const error = await failure(stranger.invoke(VPN_MANAGER_CHANNEL, 'getStatus', null));
+    expect(error.code).toBe('unavailable');
+    expect(device.host.inspect.calls).toEqual([]);
+  });
+
+  it('fails as unavailable when the socket does not open in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const Silent = class {
+        readyState = 0;
+        onopen = null;
+        onclose = null;
+        onerror = null;
+        onmessage = null;
+        send() {}
+        close() {}
+      } as unknown as BridgeSocketConstructor;
+      const bridge = new DeviceBridgeTransport({
+        url: 'ws://127.0.0.1:9/device',
+        WebSocket: Silent,
+        connectTimeoutMs: 100,
+      });
+      const call = failure(bridge.invoke(VPN_MANAGER_CHANNEL, 'getStatus', null));
+      await vi.advanceTimersByTimeAsync(100);
+      expect((await call).code).toBe('unavailable');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("opens the page origin's /device with the global WebSocket by default", async () => {
+    const opened: string[] = [];
+    const Recording = class extends WebSocket {
+      constructor(url: string) {
+        opened.push(url);
+        super(device.url, { origin: device.origin });
+      }
+    };
+    vi.stubGlobal('location', new URL('https://app.example/server-list?x=1'));
+    vi.stubGlobal('WebSocket', Recording);
+    const bridge = new DeviceBridgeTransport();
+    try {
+      await expect(bridge.invoke(VPN_MANAGER_CHANNEL, 'getStatus', null)).resolves.toBe(false);
+      expect(opened).toEqual(['wss://app.example/device']);
+    } finally {
+      bridge.close();
+      vi.unstubAllGlobals();
+    }
+  });
+});

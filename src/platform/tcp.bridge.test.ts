@@ -1,0 +1,124 @@
+import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startDeviceHost, type LoopbackDeviceHost } from '../../dev/device/loopback';
+import {
+  type BridgeSocketConstructor,
+  DeviceBridgeTransport,
+} from '../channels/device-bridge-transport';
+import { MemoryTransport } from '../channels/memory-transport';
+import { PlatformException } from '../channels/platform-exception';
+import { installFakePlatform } from '../test/fake-platform';
+import { TcpConnectError } from './tcp';
+import { BridgeTcpConnector, SOCKET_CHANNEL } from './tcp.bridge';
+import { NodeTcpConnector } from './tcp.node';
+
+async function reasonOf(attempt: Promise<number>): Promise<string> {
+  const error: unknown = await attempt.then(
+    () => 'connected',
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(TcpConnectError);
+  return (error as TcpConnectError).reason;
+}
+
+describe('BridgeTcpConnector through the device host', () => {
+  let device: LoopbackDeviceHost;
+  let transport: DeviceBridgeTransport;
+  let listener: Server;
+  let neverConnects: boolean;
+
+  beforeEach(async () => {
+    neverConnects = false;
+    // the host's own connector, with a socket that never connects when a test wants a timeout
+    const tcp = new NodeTcpConnector({
+      connect: (options) => (neverConnects ? new Socket() : new Socket().connect(options)),
+    });
+    device = await startDeviceHost({ tcp });
+    const origin = device.origin;
+    const FromApp = class extends WebSocket {
+      constructor(url: string) {
+        super(url, { origin });
+      }
+    } as unknown as BridgeSocketConstructor;
+    transport = new DeviceBridgeTransport({ url: device.url, WebSocket: FromApp });
+    listener = createServer((socket) => socket.on('error', () => {}));
+    await new Promise<void>((ok) => listener.listen(0, '127.0.0.1', ok));
+  });
+
+  afterEach(async () => {
+    transport.close();
+    await device.close();
+    await new Promise((ok) => listener.close(ok));
+  });
+
+  it('measures a connect to an open listener', async () => {
+    const { port } = listener.address() as AddressInfo;
+    const micros = await new BridgeTcpConnector(transport).connect('127.0.0.1', port, 2_000);
+    expect(micros).toBeGreaterThan(0);
+    expect(device.host.inspect.calls).toEqual([
+      {
+        channel: SOCKET_CHANNEL,
+        method: 'connect',
+        argument: { host: '127.0.0.1', port, timeoutMs: 2_000 },
+      },
+    ]);
+  });
+
+  it('fails as refused on a closed port', async () => {
+    const closed = createServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((ok) => closed.close(ok));
+    expect(
+      await reasonOf(new BridgeTcpConnector(transport).connect('127.0.0.1', port, 2_000)),
+    ).toBe('refused');
+  });
+
+  it('fails as timeout when the host gives up', async () => {
+    neverConnects = true;
+    expect(await reasonOf(new BridgeTcpConnector(transport).connect('127.0.0.1', 9, 5))).toBe(
+      'timeout',
+    );
+  });
+
+  it('fails as failed while the host is down', async () => {
+    device.host.control.down = true;
+    expect(await reasonOf(new BridgeTcpConnector(transport).connect('127.0.0.1', 9, 2_000))).toBe(
+      'failed',
+    );
+  });
+});
+
+describe('BridgeTcpConnector replies', () => {
+  it.each([
+    ['timeout', 'timeout'],
+    ['refused', 'refused'],
+    ['unreachable', 'unreachable'],
+    ['lookup', 'lookup'],
+    ['unavailable', 'failed'],
+    ['notImplemented', 'failed'],
+  ])('maps the error code %s to %s', async (code, reason) => {
+    const transport = new MemoryTransport().handle(SOCKET_CHANNEL, 'connect', () => {
+      throw new PlatformException({ code, message: 'no' });
+    });
+    expect(await reasonOf(new BridgeTcpConnector(transport).connect('h', 1, 10))).toBe(reason);
+  });
+
+  it.each([[null], [{}], [{ elapsedMicros: '12' }], [{ elapsedMicros: -1 }]])(
+    'fails on the reply %j',
+    async (reply) => {
+      const transport = new MemoryTransport().handle(SOCKET_CHANNEL, 'connect', () => reply);
+      expect(await reasonOf(new BridgeTcpConnector(transport).connect('h', 1, 10))).toBe('failed');
+    },
+  );
+
+  it("uses the platform's channels when given none", async () => {
+    const transport = new MemoryTransport().handle(SOCKET_CHANNEL, 'connect', () => ({
+      elapsedMicros: 840,
+    }));
+    const connector = new BridgeTcpConnector();
+    installFakePlatform({ channels: transport });
+    await expect(connector.connect('h', 1, 10)).resolves.toBe(840);
+  });
+});
