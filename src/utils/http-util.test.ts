@@ -1,0 +1,320 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonDouble } from '../entity/json';
+import { NavigatorState, Route } from '../platform/navigator/navigator-state';
+import { MemoryStore } from '../platform/store';
+import { Application } from '../router/application';
+import {
+  answer,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../service/testing/loopback-server';
+import { installFakePlatform } from '../test/fake-platform';
+import { HttpResponseError, HttpTimeoutError, HttpUtil, PanelAddressError } from './http-util';
+import { SharedPreferencesUtil, StoreKey } from './shared-preferences-util';
+
+let server: LoopbackServer;
+let navigator: NavigatorState;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.received.length = 0;
+  server.respond = (_req, res) => answer(res, 200, { data: null });
+  navigator = new NavigatorState(
+    (s) => Route.page(() => s.name, s),
+    () => null,
+  );
+  navigator.start('/');
+  Application.navigatorKey.attach(navigator);
+});
+afterEach(() => {
+  Application.navigatorKey.attach(null);
+  navigator.dispose();
+});
+
+const client = (options: ConstructorParameters<typeof HttpUtil>[0] = {}) =>
+  new HttpUtil({ baseUrl: server.origin, ...options });
+
+function storeSession(values: Record<string, string>): void {
+  installFakePlatform({ store: new MemoryStore(values) });
+}
+
+const routeNames = () => navigator.stack.map((r) => r.settings.name);
+
+describe('the session in the query', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['nothing stored', {}, '/api/v1/guest/plan/fetch'],
+    [
+      'a token only',
+      { [StoreKey.token]: 'tok' },
+      '/api/v1/guest/plan/fetch?897315954261977247703=tok',
+    ],
+    [
+      'both, token first',
+      { [StoreKey.authData]: 'auth', [StoreKey.token]: 'tok' },
+      '/api/v1/guest/plan/fetch?897315954261977247703=tok&auth_data=auth',
+    ],
+    [
+      'a token with a space',
+      { [StoreKey.token]: 'a b' },
+      '/api/v1/guest/plan/fetch?897315954261977247703=a+b',
+    ],
+    [
+      'values with reserved characters',
+      { [StoreKey.token]: 'x&y=z', [StoreKey.authData]: 'a+b/c?ş' },
+      '/api/v1/guest/plan/fetch?897315954261977247703=x%26y%3Dz&auth_data=a%2Bb%2Fc%3F%C5%9F',
+    ],
+  ])('with %s', async (_case, stored, url) => {
+    storeSession(stored);
+    await client().get('/api/v1/guest/plan/fetch');
+    expect(server.received.map((r) => r.url)).toEqual([url]);
+  });
+
+  it('appends to a path that already has a query', async () => {
+    storeSession({ [StoreKey.token]: 't' });
+    await client().get('/api/v1/x?a=1');
+    expect(server.received[0]!.url).toBe('/api/v1/x?a=1&897315954261977247703=t');
+  });
+
+  it('carries a session saved just before without waiting for the write', async () => {
+    const prefs = SharedPreferencesUtil.getInstance();
+    void prefs.setString(StoreKey.token, 'new token');
+    void prefs.setString(StoreKey.authData, 'new auth');
+    await client().get('/api/v1/user/info');
+    expect(server.received[0]!.url).toBe(
+      '/api/v1/user/info?897315954261977247703=new+token&auth_data=new+auth',
+    );
+  });
+
+  it('never sends the session in a header', async () => {
+    storeSession({ [StoreKey.token]: 'tok', [StoreKey.authData]: 'auth' });
+    await client().post('/api/v1/passport/auth/login', { email: 'a@b.c' });
+    const headers = JSON.stringify(server.received[0]!.headers);
+    expect(headers).not.toContain('tok');
+    expect(headers).not.toContain('auth"');
+  });
+});
+
+describe('request bodies', () => {
+  it('sends a POST body as compact JSON with its content type', async () => {
+    await client().post('/api/v1/passport/auth/login', {
+      email: 'ş@b.c',
+      password: ' pass word ',
+      n: new JsonDouble(1),
+    });
+    const [request] = server.received;
+    expect(request!.method).toBe('POST');
+    expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request!.body).toBe('{"email":"ş@b.c","password":" pass word ","n":1.0}');
+  });
+
+  it.each([
+    ['GET', (h: HttpUtil) => h.get('/a')],
+    ['POST without data', (h: HttpUtil) => h.post('/a')],
+  ])('sends %s with no body and no content type', async (_case, send) => {
+    await send(client());
+    const [request] = server.received;
+    expect(request!.body).toBe('');
+    expect(request!.headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['application/json'],
+    ['application/json; charset=utf-8'],
+    ['Application/JSON'],
+    ['text/json'],
+    ['application/vnd.panel+json; charset=utf-8'],
+  ])('decodes a body of type %s as JSON', async (type) => {
+    server.respond = (_req, res) => answer(res, 200, '{"data":{"n":1.0,"s":"ş"}}', type);
+    await expect(client().get('/a')).resolves.toEqual({
+      data: { n: new JsonDouble(1, '1.0'), s: 'ş' },
+    });
+  });
+
+  it.each([
+    ['text/html; charset=utf-8', '<html>{"data":1}</html>', '<html>{"data":1}</html>'],
+    ['text/plain', '{"data":1}', '{"data":1}'],
+    ['application/json', '', ''],
+  ])('keeps a body of type %s as text: %j', async (type, body, expected) => {
+    server.respond = (_req, res) => answer(res, 200, body, type);
+    await expect(client().get('/a')).resolves.toBe(expected);
+  });
+
+  it('keeps a body without a content type as text', async () => {
+    server.respond = (_req, res) => {
+      res.writeHead(200);
+      res.end('{"data":1}');
+    };
+    await expect(client().get('/a')).resolves.toBe('{"data":1}');
+  });
+
+  it('tolerates malformed UTF-8', async () => {
+    server.respond = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(Buffer.from([0x22, 0x61, 0xff, 0xc3, 0x22]));
+    };
+    await expect(client().get('/a')).resolves.toBe('a\uFFFD\uFFFD');
+  });
+
+  it('fails a success answer whose JSON is malformed', async () => {
+    server.respond = (_req, res) => answer(res, 200, '{"data":', 'application/json');
+    await expect(client().get('/a')).rejects.toThrow(SyntaxError);
+  });
+
+  it('follows redirects', async () => {
+    server.respond = (req, res) => {
+      if (req.url.startsWith('/old')) {
+        res.writeHead(302, { location: '/new' });
+        res.end();
+      } else answer(res, 200, { data: req.url });
+    };
+    await expect(client().get('/old')).resolves.toEqual({ data: '/new' });
+  });
+});
+
+describe('statuses', () => {
+  it.each([401, 404, 422, 500, 503])(
+    'fails on %i with the status and the decoded body only',
+    async (status) => {
+      storeSession({ [StoreKey.token]: 'tok-secret', [StoreKey.authData]: 'auth-secret' });
+      server.respond = (_req, res) => answer(res, status, { message: '邮箱或密码错误' });
+      const error = await client()
+        .post('/api/v1/passport/auth/login', { email: 'a@b.c', password: 'pw-secret' })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpResponseError);
+      expect(error).toMatchObject({ status, body: { message: '邮箱或密码错误' } });
+      expect((error as Error).message).toContain(String(status));
+      expect((error as Error).message).not.toMatch(/secret|\?/);
+      expect(routeNames()).toEqual(['/']);
+    },
+  );
+
+  it('reports an error answer by its status even when its JSON is malformed', async () => {
+    server.respond = (_req, res) =>
+      answer(res, 502, '<html>bad gateway</html>', 'application/json');
+    await expect(client().get('/a')).rejects.toMatchObject({
+      status: 502,
+      body: '<html>bad gateway</html>',
+    });
+  });
+
+  it('pushes the login page on 403 and still fails the caller', async () => {
+    server.respond = (_req, res) => answer(res, 403, { message: '未登录或登陆已过期' });
+    await expect(client().get('/api/v1/user/info')).rejects.toMatchObject({
+      status: 403,
+      body: { message: '未登录或登陆已过期' },
+    });
+    expect(routeNames()).toEqual(['/', '/login']);
+  });
+
+  it('pushes one login page for several refused requests', async () => {
+    server.respond = (_req, res) => answer(res, 403, { message: '未登录或登陆已过期' });
+    const http = client();
+    const results = await Promise.allSettled([http.get('/a'), http.get('/b'), http.post('/c')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    await expect(http.get('/d')).rejects.toBeInstanceOf(HttpResponseError);
+    expect(routeNames()).toEqual(['/', '/login']);
+  });
+
+  it('fails a 403 quietly when there is no navigator', async () => {
+    Application.navigatorKey.attach(null);
+    server.respond = (_req, res) => answer(res, 403, { message: 'no' });
+    await expect(client().get('/a')).rejects.toMatchObject({ status: 403 });
+  });
+});
+
+describe('failures on the way', () => {
+  it('fails by the connect limit when the headers never come', async () => {
+    server.respond = () => {};
+    const error = await client({ connectTimeoutMs: 50 })
+      .get('/a')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error).toMatchObject({ phase: 'connect', limitMs: 50 });
+  });
+
+  it('fails by the receive limit when the body stalls', async () => {
+    server.respond = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data":');
+    };
+    const error = await client({ receiveTimeoutMs: 50 })
+      .get('/a')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error).toMatchObject({ phase: 'receive' });
+  });
+
+  it('passes a refused connection on unchanged', async () => {
+    const closed = createServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((ok) => closed.close(ok));
+    storeSession({ [StoreKey.token]: 'tok-secret' });
+    const error = await new HttpUtil({ baseUrl: `http://127.0.0.1:${port}` })
+      .get('/a')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(HttpResponseError);
+    expect(String((error as Error).stack)).not.toContain('tok-secret');
+  });
+
+  it('withholds a failure text that quotes the session', async () => {
+    storeSession({ [StoreKey.token]: 'tok secret', [StoreKey.authData]: 'auth' });
+    const quoting = vi.fn((url: RequestInfo | URL) =>
+      Promise.reject(new TypeError(`Failed to fetch ${String(url)}`)),
+    );
+    const error = await client({ fetch: quoting })
+      .get('/a')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(String((error as Error).stack)).not.toMatch(/tok|auth/);
+  });
+});
+
+describe('the panel address', () => {
+  it.each([
+    ['https://panel.example', 'https://panel.example/api/v1/a'],
+    ['https://panel.example/', 'https://panel.example/api/v1/a'],
+    ['https://panel.example/sub/', 'https://panel.example/sub/api/v1/a'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/api/v1/a'],
+    ['http://127.8.9.10', 'http://127.8.9.10/api/v1/a'],
+    ['http://localhost:5173', 'http://localhost:5173/api/v1/a'],
+    ['http://[::1]:8080', 'http://[::1]:8080/api/v1/a'],
+  ])('takes %s', async (baseUrl, url) => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"data":1}')));
+    await new HttpUtil({ baseUrl, fetch }).get('/api/v1/a');
+    expect(fetch).toHaveBeenCalledWith(url, expect.objectContaining({ method: 'GET' }));
+  });
+
+  it.each([
+    'http://panel.example',
+    'http://127.0.0.1.panel.example',
+    'http://10.0.0.1',
+    'ftp://127.0.0.1',
+    'capacitor://localhost',
+    'panel.example',
+    'https://panel.example/?x=1',
+  ])('refuses %s without sending anything', async (baseUrl) => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('')));
+    await expect(new HttpUtil({ baseUrl, fetch }).get('/api/v1/a')).rejects.toBeInstanceOf(
+      PanelAddressError,
+    );
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('defaults to the platform fetch and a shared client', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('ok')));
+    installFakePlatform({ fetch });
+    expect(HttpUtil.shared).toBe(HttpUtil.shared);
+    await expect(client().get('/a')).resolves.toBe('ok');
+    expect(fetch).toHaveBeenCalledOnce();
+  });
+});
