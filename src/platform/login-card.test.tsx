@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoginCard, type LoginCardProps } from './login-card';
+
+afterEach(cleanup);
+
+const required = (v: string) => (v === '' ? 'required' : null);
+
+function setup(overrides: Partial<LoginCardProps> = {}) {
+  const props: LoginCardProps = {
+    title: 'App',
+    userValidator: required,
+    passwordValidator: (v) => (v.length < 3 ? 'too short' : null),
+    onLogin: vi.fn(async () => null),
+    onSignup: vi.fn(async () => null),
+    onRecoverPassword: vi.fn(async () => null),
+    onSubmitAnimationCompleted: vi.fn(),
+    ...overrides,
+  };
+  render(<LoginCard {...props} />);
+  const user = userEvent.setup();
+  const email = () => screen.getByLabelText('Email');
+  const password = () => screen.getByLabelText('Password');
+  return { props, user, email, password };
+}
+
+describe('LoginCard', () => {
+  it('validates on submit and calls back only with valid fields, with the values as typed', async () => {
+    const { props, user, email, password } = setup();
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(screen.getAllByText('required')).toHaveLength(1);
+    expect(screen.getByText('too short')).toBeTruthy();
+    expect(props.onLogin).not.toHaveBeenCalled();
+
+    await user.type(email(), ' a@b.co ');
+    await user.type(password(), 'secret');
+    expect(screen.queryByText('required')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(props.onLogin).toHaveBeenCalledWith({ name: ' a@b.co ', password: 'secret' });
+    await waitFor(() => expect(props.onSubmitAnimationCompleted).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows a returned text as the error and stays; a failing callback shows its failure text', async () => {
+    const onLogin = vi
+      .fn<LoginCardProps['onLogin']>()
+      .mockResolvedValueOnce('wrong password')
+      .mockRejectedValueOnce(new Error('secret details'));
+    const { props, user, email, password } = setup({
+      onLogin,
+      messages: { failure: 'could not sign in' },
+    });
+    await user.type(email(), 'a@b.co');
+    await user.type(password(), 'secret');
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('wrong password');
+
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('could not sign in'));
+    expect(screen.queryByText(/secret details/)).toBeNull();
+    expect(email()).toBeTruthy();
+    expect(props.onSubmitAnimationCompleted).not.toHaveBeenCalled();
+  });
+
+  it('asks for the password twice in sign-up mode and refuses two different ones', async () => {
+    const { props, user, email, password } = setup();
+    expect(screen.queryByLabelText('Confirm password')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'SIGN UP' }));
+    await user.type(email(), 'a@b.co');
+    await user.type(password(), 'secret');
+    await user.type(screen.getByLabelText('Confirm password'), 'secreT');
+    await user.click(screen.getByRole('button', { name: 'SIGN UP' }));
+    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    expect(props.onSignup).not.toHaveBeenCalled();
+
+    await user.clear(screen.getByLabelText('Confirm password'));
+    await user.type(screen.getByLabelText('Confirm password'), 'secret');
+    await user.click(screen.getByRole('button', { name: 'SIGN UP' }));
+    expect(props.onSignup).toHaveBeenCalledWith({ name: 'a@b.co', password: 'secret' });
+    expect(props.onLogin).not.toHaveBeenCalled();
+    await waitFor(() => expect(props.onSubmitAnimationCompleted).toHaveBeenCalledTimes(1));
+  });
+
+  it('switches back from sign-up to login without the confirm field', async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole('button', { name: 'SIGN UP' }));
+    expect(screen.getByLabelText('Confirm password')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(screen.queryByLabelText('Confirm password')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeTruthy();
+  });
+
+  it('turns into the recover card, sends the address and comes back telling it was sent', async () => {
+    const { props, user, email } = setup();
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(screen.getByRole('heading', { name: 'Reset your password here' })).toBeTruthy();
+    expect(screen.queryByLabelText('Password')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'RECOVER' }));
+    expect(screen.getByText('required')).toBeTruthy();
+    expect(props.onRecoverPassword).not.toHaveBeenCalled();
+
+    await user.type(email(), 'a@b.co');
+    await user.click(screen.getByRole('button', { name: 'RECOVER' }));
+    expect(props.onRecoverPassword).toHaveBeenCalledWith('a@b.co');
+    expect((await screen.findByRole('status')).textContent).toBe('An email has been sent');
+    expect(screen.getByLabelText('Password')).toBeTruthy();
+    expect(props.onSubmitAnimationCompleted).not.toHaveBeenCalled();
+  });
+
+  it('leaves the recover card with its back button', async () => {
+    const { props, user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    await user.click(screen.getByRole('button', { name: 'BACK' }));
+    expect(screen.getByLabelText('Password')).toBeTruthy();
+    expect(props.onRecoverPassword).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second submit while the first is under way', async () => {
+    let finish: (v: string | null) => void = () => {};
+    const onLogin = vi.fn(() => new Promise<string | null>((ok) => (finish = ok)));
+    const { user, email, password } = setup({ onLogin });
+    await user.type(email(), 'a@b.co');
+    await user.type(password(), 'secret');
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(onLogin).toHaveBeenCalledTimes(1);
+    finish('no');
+    expect((await screen.findByRole('alert')).textContent).toBe('no');
+  });
+});
