@@ -124,7 +124,8 @@ export async function createDeviceHost(
     }
     calls.push({ channel, method, argument });
     if (calls.length > MAX_CALLS) calls.splice(0, calls.length - MAX_CALLS);
-    const handler = channels[channel]?.[method];
+    const methods = Object.hasOwn(channels, channel) ? channels[channel] : undefined;
+    const handler = methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
     if (!handler) {
       return {
         id,

@@ -94,6 +94,7 @@ describe('DeviceBridgeTransport with the device host', () => {
   it.each([
     [VPN_MANAGER_CHANNEL, 'setTunnelConfiguration', 42, 'invalidArgument'],
     [VPN_MANAGER_CHANNEL, 'reboot', null, 'notImplemented'],
+    [VPN_MANAGER_CHANNEL, 'toString', null, 'notImplemented'],
     ['com.zarn_tunnel.zarn/other', 'getStatus', null, 'notImplemented'],
     ['socket', 'connect', { host: '127.0.0.1', port: 0, timeoutMs: 1_000 }, 'invalidArgument'],
   ])('%s %s answers an error with the code of the host', async (name, method, argument, code) => {
