@@ -1,0 +1,12 @@
+import { planEntityFromList, type PlanEntity } from '../entity/plan-entity';
+import { HttpUtil } from '../utils/http-util';
+import { dataList } from './envelope';
+
+export class PlanService {
+  constructor(private readonly http: HttpUtil = HttpUtil.shared) {}
+
+  /** The plans on sale, in the panel's order. */
+  async plan(): Promise<PlanEntity[]> {
+    return planEntityFromList(dataList(await this.http.get('/api/v1/guest/plan/fetch')));
+  }
+}

@@ -1,0 +1,12 @@
+import { serverEntityFromList, type ServerEntity } from '../entity/server-entity';
+import { HttpUtil } from '../utils/http-util';
+import { dataList } from './envelope';
+
+export class ServerService {
+  constructor(private readonly http: HttpUtil = HttpUtil.shared) {}
+
+  /** The servers the user may use, in the panel's order. */
+  async server(): Promise<ServerEntity[]> {
+    return serverEntityFromList(dataList(await this.http.get('/api/v1/user/server/fetch')));
+  }
+}
