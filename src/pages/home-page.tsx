@@ -1,5 +1,251 @@
-import { PlainPage } from './plain-page';
+import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { COLOR_TRANSITION, HomeColors } from '../components/colors';
+import { HomeWidget } from '../components/home-widget';
+import { BOTTOM_BAR_HEIGHT, NotchedBottomBar } from '../components/notched-bottom-bar';
+import { POWER_BUTTON_SIZE, PowerButton } from '../components/power-button';
+import { ZarnAppBar } from '../components/zarn-app-bar';
+import { AppModel } from '../models/app-model';
+import { PlanModel } from '../models/plan-model';
+import { ServerModel } from '../models/server-model';
+import { UserModel } from '../models/user-model';
+import { UserSubscribeModel } from '../models/user-subscribe-model';
+import { platform } from '../platform';
+import { Icon, type IconName } from '../platform/icons';
+import { InkWell } from '../platform/ink';
+import { useDependencyStep, useModel, useModelOnce } from '../platform/models';
+import type { BuildContext } from '../platform/navigator/navigator-state';
+import { useBuildContext } from '../platform/navigator/navigator-view';
+import { u } from '../platform/scale';
+import { NavigatorUtil } from '../utils/navigator-util';
+import { MyProfile } from './my-profile';
+import { PlanPage } from './plan-page';
+import { ServerListPage } from './server-list-page';
 
-export function HomePage() {
-  return <PlainPage title="Rezurezuroz" />;
+export const STATUS_POLL_MS = 1_000;
+
+// made once: the strip renders the same elements on every build, so a tab is redrawn only
+// when its own models notify
+const TABS: readonly ReactNode[] = [
+  <HomeWidget key="home" />,
+  <PlanPage key="plans" />,
+  <ServerListPage key="servers" />,
+  <MyProfile key="profile" />,
+];
+
+const BAR_ITEMS: readonly { icon: IconName; page: number }[] = [
+  { icon: 'homeRounded', page: 0 },
+  { icon: 'wallet', page: 1 },
+  { icon: 'cloudRounded', page: 2 },
+  { icon: 'person', page: 3 },
+];
+
+/**
+ * Runs `load` one at a time: asked while a load runs, it runs once more right after it,
+ * so that the last request always sees fresh data and two loads never overlap.
+ */
+class SerialLoads {
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(private readonly load: () => Promise<void>) {}
+
+  request(): Promise<void> {
+    if (this.running !== null) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          // a failed step ends that load silently
+          await this.load().catch(() => undefined);
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
 }
+
+/**
+ * The page at "/": the top bar, the four tabs, the bottom bar with the docked power button,
+ * and the page's background work: the status poll, the loads after sign-in, the plan list.
+ */
+export function HomePage() {
+  const appModel = useModel(AppModel);
+  const userModel = useModel(UserModel);
+  const userSubscribeModel = useModel(UserSubscribeModel);
+  const serverModel = useModel(ServerModel);
+  const planModel = useModel(PlanModel);
+  const context = useBuildContext();
+  const isOn = appModel.isOn;
+
+  const state = useRef<{ userDataLoaded: boolean; planListLoaded: boolean; loads: SerialLoads }>(
+    null,
+  );
+  state.current ??= {
+    userDataLoaded: false,
+    planListLoaded: false,
+    // subscription, servers, stored selection, then the tunnel configuration
+    loads: new SerialLoads(async () => {
+      await userSubscribeModel.getUserSubscribe();
+      await serverModel.getServerList();
+      await serverModel.getSelectServer();
+      appModel.setConfigProxies(userModel, serverModel).catch(() => undefined);
+    }),
+  };
+  const s = state.current;
+
+  const fetchPlanList = () => void planModel.fetchPlanList().catch(() => undefined);
+  const reloadUserData = () => {
+    if (!userModel.isLogin) return;
+    s.userDataLoaded = true;
+    void s.loads.request();
+  };
+
+  useDependencyStep(() => {
+    void (async () => {
+      if (userModel.isLogin && !s.userDataLoaded) {
+        s.userDataLoaded = true;
+        await s.loads.request();
+      }
+      if (!s.planListLoaded) {
+        s.planListLoaded = true;
+        fetchPlanList();
+      }
+    })();
+  }, [appModel, userModel, userSubscribeModel, serverModel, planModel]);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      appModel.getStatus().catch(() => undefined);
+    }, STATUS_POLL_MS);
+    return () => clearInterval(timer);
+  }, [appModel]);
+
+  // a plan bought in a web view, or while the app was away, shows without a restart
+  useEffect(
+    () =>
+      platform().lifecycle.addResumeListener(() => {
+        fetchPlanList();
+        reloadUserData();
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the models live for the run
+    [],
+  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
+  useEffect(() => NavigatorUtil.onWebViewClosed(reloadUserData), []);
+
+  useStatusBarIcons(context, isOn);
+
+  return (
+    <div
+      className="home-page"
+      data-look={isOn ? 'light' : 'dark'}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: isOn ? HomeColors.yellow : HomeColors.darkGrey,
+        transition: COLOR_TRANSITION,
+      }}
+    >
+      <ZarnAppBar titleText={appModel.appTitle} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <TabStrip />
+      </div>
+      <BottomBar isOn={isOn} />
+      <div
+        style={{
+          position: 'absolute',
+          left: '50%',
+          bottom: `calc(${BOTTOM_BAR_HEIGHT}px + var(--safe-bottom) - ${POWER_BUTTON_SIZE} / 2)`,
+          transform: 'translateX(-50%)',
+          zIndex: 1,
+        }}
+      >
+        <PowerButton />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Dark status-bar icons while the tunnel is up, light ones otherwise. Set when the look
+ * changes and when no page covers the home page any more, not on every build: in a browser
+ * each call writes to the document.
+ */
+function useStatusBarIcons(context: BuildContext, isOn: boolean): void {
+  const { navigator, route } = context;
+  const covered = useSyncExternalStore(navigator.subscribe, () => {
+    const stack = navigator.stack;
+    const at = stack.indexOf(route);
+    return at < 0 || stack.slice(at + 1).some((r) => r.kind === 'page');
+  });
+  useEffect(() => {
+    if (!covered) platform().systemUi.setStatusBarIcons(isOn ? 'dark' : 'light');
+  }, [covered, isOn]);
+}
+
+/**
+ * The four tabs side by side, all mounted so that each keeps its state and scroll
+ * position. Only the page controller moves the strip: it takes no swipe.
+ */
+const TabStrip = memo(function TabStrip() {
+  const controller = useModelOnce(AppModel).pageController;
+  const page = useSyncExternalStore(controller.subscribe, () => controller.page);
+  return (
+    <div className="home-tabs" style={{ position: 'absolute', inset: 0, overflow: 'clip' }}>
+      <div
+        style={{
+          display: 'flex',
+          height: '100%',
+          transform: page === 0 ? undefined : `translateX(${-page * 100}%)`,
+        }}
+      >
+        {TABS.map((tab, index) => (
+          <div
+            key={index}
+            className="home-tab"
+            inert={index !== page}
+            aria-hidden={index !== page ? true : undefined}
+            style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden' }}
+          >
+            {tab}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const BottomBar = memo(function BottomBar(props: { isOn: boolean }) {
+  const appModel = useModelOnce(AppModel);
+  const item = (icon: IconName, page: number) => (
+    <InkWell
+      key={icon}
+      label={appModel.appTitles[page]}
+      radius="50%"
+      onTap={() => appModel.jumpToPage(page)}
+      style={{ padding: 12 }}
+    >
+      <Icon name={icon} color={HomeColors.white} />
+    </InkWell>
+  );
+  const [home, wallet, cloud, person] = BAR_ITEMS.map((i) => item(i.icon, i.page));
+  return (
+    <NotchedBottomBar
+      color={props.isOn ? HomeColors.darkGrey : HomeColors.amber}
+      buttonSize={POWER_BUTTON_SIZE}
+    >
+      {home}
+      {wallet}
+      <div aria-hidden="true" style={{ width: u(50), flex: 'none' }} />
+      {cloud}
+      {person}
+    </NotchedBottomBar>
+  );
+});

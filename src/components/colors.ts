@@ -1,0 +1,45 @@
+/** A CSS colour for a 32-bit 0xAARRGGBB value. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) return `#${(value & 0xffffff).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+}
+
+/** The colours of the home page and its cards; "light" is the look while the tunnel is up. */
+export const HomeColors = {
+  /** page background and top bar while connected */
+  yellow: argb(0xfffbd033),
+  /** page background and top bar while not connected; bottom bar while connected */
+  darkGrey: argb(0xff2d2d2d),
+  /** cards, pills and the map in the dark look */
+  cardDark: argb(0xff373737),
+  headingDark: argb(0xffbdbdbd),
+  /** pills in the light look */
+  pillLight: argb(0x66000000),
+  /** the map and other-plan cards in the light look */
+  faint: argb(0x15000000),
+  usage: argb(0xfffdd835),
+  currentPlan: argb(0xff1abb1d),
+  buyDark: argb(0xfffbc02d),
+  selectCard: argb(0xfffdd835),
+  selectGlow: argb(0xc8fbd033),
+  ringOn: argb(0x20000000),
+  ringOff: argb(0xff606060),
+  /** Material amber 500 and grey 500 */
+  amber: '#ffc107',
+  grey: '#9e9e9e',
+  white: '#ffffff',
+  black: '#000000',
+  /** the theme's icon colour and dark button text (black at 87 %) */
+  black87: 'rgba(0, 0, 0, 0.87)',
+} as const;
+
+/** The Material card shadow of elevation 3. */
+export const ELEVATION_3 =
+  '0 3px 3px -2px rgba(0, 0, 0, 0.2), 0 3px 4px 0 rgba(0, 0, 0, 0.14), 0 1px 8px 0 rgba(0, 0, 0, 0.12)';
+
+/** Colour changes of surfaces animate like the toolkit's material (200 ms). */
+export const COLOR_TRANSITION = 'background-color 200ms linear, color 200ms linear';

@@ -1,0 +1,73 @@
+import { memo } from 'react';
+import { AppModel } from '../models/app-model';
+import { ServerModel } from '../models/server-model';
+import { UserModel } from '../models/user-model';
+import { platform } from '../platform';
+import { Icon } from '../platform/icons';
+import { InkWell } from '../platform/ink';
+import { useModel } from '../platform/models';
+import { useBuildContext } from '../platform/navigator/navigator-view';
+import { u } from '../platform/scale';
+import { HomeColors } from './colors';
+
+/** The ring around the button, in logical pixels. */
+export const POWER_RING = 5;
+/** The button surface: a 120 icon with 20 on every side, in design units. */
+export const POWER_SURFACE = 160;
+
+/** The outer size of the power button, as a CSS length. */
+export const POWER_BUTTON_SIZE = `calc(${u(POWER_SURFACE)} + ${2 * POWER_RING}px)`;
+
+/**
+ * The large round button that switches the tunnel: signed out it opens the login page,
+ * with no server selected it says so, otherwise it hands the press to the app model.
+ */
+export const PowerButton = memo(function PowerButton() {
+  const appModel = useModel(AppModel);
+  const userModel = useModel(UserModel);
+  const serverModel = useModel(ServerModel);
+  const context = useBuildContext();
+  const isOn = appModel.isOn;
+
+  const pressConnectBtn = async (): Promise<void> => {
+    if (serverModel.selectServerEntity === null) {
+      platform().toast.show('Lütfen bir sunucu seçin');
+      return;
+    }
+    // not awaited; a failed toggle is not reported here
+    appModel.togglePowerButton().catch(() => undefined);
+  };
+
+  return (
+    <div
+      className="power-button"
+      style={{
+        padding: POWER_RING,
+        borderRadius: u(160),
+        background: isOn ? HomeColors.ringOn : HomeColors.ringOff,
+      }}
+    >
+      <div
+        style={{
+          borderRadius: u(140),
+          background: isOn ? HomeColors.amber : HomeColors.grey,
+          transition: 'background-color 200ms ease-in-out',
+        }}
+      >
+        <InkWell
+          label="VPN"
+          radius={u(140)}
+          splashColor={HomeColors.yellow}
+          onTap={() => void userModel.checkHasLogin(context, pressConnectBtn)}
+        >
+          <Icon
+            name="powerSettingsNew"
+            size={u(120)}
+            color={HomeColors.white}
+            style={{ margin: u(20) }}
+          />
+        </InkWell>
+      </div>
+    </div>
+  );
+});
