@@ -1,5 +1,95 @@
-import { PlainPage } from './plain-page';
+import { LoginModel } from '../models/login-model';
+import { UserModel } from '../models/user-model';
+import { LoginCard, type LoginData, type LoginMessages } from '../platform/login-card';
+import { useModel } from '../platform/models';
+import { useBuildContext } from '../platform/navigator/navigator-view';
+import { UserService } from '../service/user-service';
+import { NavigatorUtil } from '../utils/navigator-util';
 
+const LOGIN_FAILED = 'Giriş başarısız. Lütfen tekrar deneyin';
+const EMAIL_INVALID = 'Lütfen doğru e-posta adresini girin!';
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** How long a password recovery pretends to take; it sends no request. */
+export const RECOVER_DELAY_MS = 2_250;
+
+const messages: Partial<LoginMessages> = {
+  userHint: 'E-Posta Adresiniz',
+  passwordHint: 'Şifre',
+  confirmPasswordHint: 'Şifreyi Onayla',
+  // ends in a full-width question mark
+  forgotPasswordButton: 'Şifremi Unuttum？',
+  loginButton: 'Giriş Yap',
+  signupButton: 'Üye Ol',
+  recoverPasswordButton: 'Tamam',
+  recoverPasswordIntro: 'Şifreyi Yenile',
+  recoverPasswordDescription: 'Şifre kurtarma postası kayıtlı eposta adresinize yollanacaktır',
+  goBackButton: 'Geri Dön',
+  confirmPasswordError: 'iki şifre uyuşmuyor',
+  recoverPasswordSuccess: 'Başarıyla gönderildi',
+  // a sign-up whose follow-up sign-in fails too is a failed sign-in
+  failure: LOGIN_FAILED,
+};
+
+export function emailValidator(value: string): string | null {
+  if (value === '') return EMAIL_INVALID;
+  return EMAIL_PATTERN.test(value) ? null : EMAIL_INVALID;
+}
+
+export function passwordValidator(value: string | null | undefined): string | null {
+  if (value === '') return 'Şifreniz boş olamaz!';
+  // length counts UTF-16 code units
+  if (value === null || value === undefined || value.length < 6) {
+    return 'Şifre 6 karakterden az olamaz.';
+  }
+  return null;
+}
+
+/** Where a user signs in, signs up or asks for a new password. */
 export function LoginPage() {
-  return <PlainPage title="Rezurezuroz" />;
+  const context = useBuildContext();
+  const userModel = useModel(UserModel);
+  // a new login model with every build, as the page is built again when the session changes
+  const loginModel = new LoginModel(userModel);
+
+  const _login = async (data: LoginData): Promise<string | null> => {
+    try {
+      await loginModel.login(data.name, data.password);
+      return null;
+    } catch {
+      return LOGIN_FAILED;
+    }
+  };
+
+  const _register = async (data: LoginData): Promise<string | null> => {
+    const body = { email: data.name, password: data.password };
+    try {
+      await new UserService().register(body);
+      await loginModel.login(data.name, data.password);
+      return null;
+    } catch {
+      // current panels answer the sign-up with a session object, which the sign-up call
+      // refuses; the account exists, so a sign-in decides. Its failure reaches the card.
+      await loginModel.login(data.name, data.password);
+      return 'Kayıt başarılı oldu, lütfen giriş yapınız';
+    }
+  };
+
+  const _recoverPassword = async (): Promise<string | null> => {
+    await new Promise((resolve) => setTimeout(resolve, RECOVER_DELAY_MS));
+    return null;
+  };
+
+  return (
+    <LoginCard
+      title="Rezurezuroz"
+      userType="email"
+      userValidator={emailValidator}
+      passwordValidator={passwordValidator}
+      onLogin={_login}
+      onSignup={_register}
+      onRecoverPassword={_recoverPassword}
+      onSubmitAnimationCompleted={() => NavigatorUtil.goHomePage(context)}
+      messages={messages}
+    />
+  );
 }

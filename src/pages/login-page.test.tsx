@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonValue } from '../entity/json';
+import { userMap } from '../models/testing/fixtures';
+import { UserModel } from '../models/user-model';
+import { installFakePlatform } from '../test/fake-platform';
+import { emailValidator, LoginPage, passwordValidator, RECOVER_DELAY_MS } from './login-page';
+import { renderApp } from './testing/app-under-test';
+import { fakePanel, ok, type PanelRoute } from './testing/fake-panel';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the e-mail check', () => {
+  it.each([
+    ['', 'Lütfen doğru e-posta adresini girin!'],
+    ['ada@example', 'Lütfen doğru e-posta adresini girin!'],
+    ['ada.lovelace@example', 'Lütfen doğru e-posta adresini girin!'],
+    ['ada@example.com', null],
+    ['ada.b@mail.example.co.uk', null],
+    ['a@b.c', null],
+    ['ada @example.com', 'Lütfen doğru e-posta adresini girin!'],
+    [' ada@example.com', 'Lütfen doğru e-posta adresini girin!'],
+    ['ada@exa@mple.com', 'Lütfen doğru e-posta adresini girin!'],
+    ['ada@example.', 'Lütfen doğru e-posta adresini girin!'],
+    ['@example.com', 'Lütfen doğru e-posta adresini girin!'],
+    ['ada@\texample.com', 'Lütfen doğru e-posta adresini girin!'],
+  ])('%j gives %j', (value, expected) => {
+    expect(emailValidator(value)).toBe(expected);
+  });
+});
+
+describe('the password check', () => {
+  it.each([
+    ['', 'Şifreniz boş olamaz!'],
+    [null, 'Şifre 6 karakterden az olamaz.'],
+    ['12345', 'Şifre 6 karakterden az olamaz.'],
+    ['     ', 'Şifre 6 karakterden az olamaz.'],
+    ['123456', null],
+    ['a b c ', null],
+    // two UTF-16 code units each: three of them count as six characters
+    ['😀😀😀', null],
+    ['😀😀', 'Şifre 6 karakterden az olamaz.'],
+    ['ğüşiöç', null],
+    ['x'.repeat(40), null],
+  ])('%j gives %j', (value, expected) => {
+    expect(passwordValidator(value)).toBe(expected);
+  });
+});
+
+const ADA = { email: 'ada@example.com', password: 'correct-horse' };
+const session = { token: 'tok-1', auth_data: 'Bearer abc', is_admin: 0 };
+
+/** A panel with one account; `register` answers the sign-up. */
+function panelWith(register: PanelRoute) {
+  return fakePanel({
+    'POST /api/v1/passport/auth/login': (req) => {
+      const body = req.body as { email: string; password: string };
+      return body.email === ADA.email && body.password === ADA.password
+        ? ok(session)
+        : { status: 500, body: { message: 'wrong' } };
+    },
+    'GET /api/v1/user/info': (req) =>
+      req.query.get('897315954261977247703') === 'tok-1'
+        ? ok(userMap({ email: ADA.email }))
+        : { status: 403, body: { message: 'no' } },
+    'POST /api/v1/passport/auth/register': register,
+  });
+}
+
+function start(register: PanelRoute = () => ok(true)) {
+  const panel = panelWith(register);
+  const platform = installFakePlatform({ fetch: panel.fetch });
+  const userModel = new UserModel();
+  const app = renderApp({
+    models: [userModel],
+    routes: { '/': () => <p>home page</p>, '/login': () => <LoginPage /> },
+    initial: '/login',
+  });
+  const user = userEvent.setup();
+  const fill = async (email: string, password: string) => {
+    await user.type(screen.getByLabelText('E-Posta Adresiniz'), email);
+    await user.type(screen.getByLabelText('Şifre'), password);
+  };
+  return { panel, store: platform.store, userModel, user, fill, ...app };
+}
+
+describe('LoginPage', () => {
+  it('shows its texts in their places', async () => {
+    const { user } = start();
+    expect(screen.getByRole('heading', { name: 'Rezurezuroz' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Şifremi Unuttum？' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Üye Ol' }));
+    expect(screen.getByLabelText('Şifreyi Onayla')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Giriş Yap' }));
+    await user.click(screen.getByRole('button', { name: 'Şifremi Unuttum？' }));
+    expect(screen.getByRole('heading', { name: 'Şifreyi Yenile' })).toBeTruthy();
+    expect(
+      screen.getByText('Şifre kurtarma postası kayıtlı eposta adresinize yollanacaktır'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tamam' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Geri Dön' })).toBeTruthy();
+  });
+
+  it('signs in, stores the session and the user record, and replaces itself with home', async () => {
+    const { fill, user, names, store, userModel } = start();
+    await fill(ADA.email, ADA.password);
+    await user.click(screen.getByRole('button', { name: 'Giriş Yap' }));
+    await waitFor(() => expect(names()).toEqual(['/']));
+    expect(await screen.findByText('home page')).toBeTruthy();
+    expect(userModel.isLogin).toBe(true);
+    expect(store.data.get('897315954261977247703')).toBe('tok-1');
+    expect(store.data.get('auth_data')).toBe('Bearer abc');
+    expect(JSON.parse(store.data.get('USER_INFO')!)).toMatchObject({ email: ADA.email });
+  });
+
+  it('refuses a wrong password with its one text and changes nothing', async () => {
+    const { fill, user, names, store, userModel, panel } = start();
+    await fill(ADA.email, 'wrong-horse');
+    await user.click(screen.getByRole('button', { name: 'Giriş Yap' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Giriş başarısız. Lütfen tekrar deneyin',
+    );
+    expect(screen.queryByText('wrong')).toBeNull();
+    expect(names()).toEqual(['/login']);
+    expect(userModel.isLogin).toBe(false);
+    expect(store.data.size).toBe(0);
+    expect(panel.requests.map((r) => r.path)).toEqual(['/api/v1/passport/auth/login']);
+  });
+
+  it('sends nothing when the two passwords of a sign-up differ', async () => {
+    const { fill, user, panel } = start();
+    await user.click(screen.getByRole('button', { name: 'Üye Ol' }));
+    await fill(ADA.email, ADA.password);
+    await user.type(screen.getByLabelText('Şifreyi Onayla'), 'correct-horsE');
+    await user.click(screen.getByRole('button', { name: 'Üye Ol' }));
+    expect(screen.getByText('iki şifre uyuşmuyor')).toBeTruthy();
+    expect(panel.requests).toEqual([]);
+  });
+
+  async function signUp(register: PanelRoute, password = ADA.password) {
+    const app = start(register);
+    await app.user.click(screen.getByRole('button', { name: 'Üye Ol' }));
+    await app.fill(ADA.email, password);
+    await app.user.type(screen.getByLabelText('Şifreyi Onayla'), password);
+    await app.user.click(screen.getByRole('button', { name: 'Üye Ol' }));
+    return app;
+  }
+
+  it('signs up on a panel that answers true and ends on the home page', async () => {
+    const { names, panel, userModel } = await signUp(() => ok(true));
+    await waitFor(() => expect(names()).toEqual(['/']));
+    expect(userModel.isLogin).toBe(true);
+    const sent = panel.requests.find((r) => r.path === '/api/v1/passport/auth/register');
+    expect(sent?.body).toEqual({ email: ADA.email, password: ADA.password });
+  });
+
+  it('signs in after a sign-up that the panel answers with a session, and says so', async () => {
+    const { names, panel, store } = await signUp(() => ok(session as unknown as JsonValue));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Kayıt başarılı oldu, lütfen giriş yapınız',
+    );
+    expect(names()).toEqual(['/login']);
+    expect(store.data.get('897315954261977247703')).toBe('tok-1');
+    expect(panel.requests.map((r) => r.path)).toEqual([
+      '/api/v1/passport/auth/register',
+      '/api/v1/passport/auth/login',
+      '/api/v1/user/info',
+    ]);
+  });
+
+  it('tells a failed sign-in when neither the sign-up nor the follow-up sign-in works', async () => {
+    // the address is taken by an account with another password
+    const taken = { status: 422, body: { message: 'taken', errors: { email: ['taken'] } } };
+    const { names, store } = await signUp(() => taken, 'another-horse');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Giriş başarısız. Lütfen tekrar deneyin',
+    );
+    expect(names()).toEqual(['/login']);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('answers a recovery after 2.25 s without sending anything', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { user, panel } = start();
+    await user.click(screen.getByRole('button', { name: 'Şifremi Unuttum？' }));
+    await user.type(screen.getByLabelText('E-Posta Adresiniz'), ADA.email);
+    await user.click(screen.getByRole('button', { name: 'Tamam' }));
+    await act(() => vi.advanceTimersByTimeAsync(RECOVER_DELAY_MS - 50));
+    expect(screen.queryByText('Başarıyla gönderildi')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByRole('status').textContent).toBe('Başarıyla gönderildi');
+    expect(panel.requests).toEqual([]);
+  });
+});
