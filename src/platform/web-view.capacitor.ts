@@ -1,0 +1,74 @@
+/**
+ * The phone build's web view: a native web view (Android WebView, iOS WKWebView) that the
+ * phone shells provide as the Capacitor plugin "ZarnWebView". A frame cannot serve there:
+ * the app runs from its own local origin, so a panel page in a frame is another origin and
+ * no script can be run in it. The native view can run one in any page it shows.
+ *
+ * The native side lays the view over a rectangle of the app's window and keeps it there
+ * until `setFrame` moves it or `close` removes it; the app's own layer below shows through
+ * nowhere else. Every view has an id chosen by the app.
+ *
+ * Contract the shells implement:
+ * - `open`: creates the view with `settings`, lays it over `frame`, starts loading `url` and
+ *   resolves once the view exists (before any page of it has finished loading).
+ * - `evaluateJavascript`: runs `script` in the page the view shows now, in the page's own
+ *   context, as `WebView.evaluateJavascript` / `WKWebView.evaluateJavaScript` do: the page's
+ *   content security policy does not apply. Resolves with the script's result as JSON text
+ *   (null when it has none); rejects when the page threw.
+ * - the event "pageFinished" {id, url}: sent once for every page that has finished loading
+ *   (`onPageFinished` / `didFinishNavigation`), main frame only.
+ * - `setFrame`: moves and resizes the view (the app calls it whenever its placeholder moves).
+ * - `close`: removes the view and everything loaded in it.
+ * Navigations inside the view are all allowed; links that open new windows open in the view.
+ */
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+/** A rectangle of the app's window in CSS pixels, from the top left of the viewport. */
+export interface NativeRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface NativeWebViewSettings {
+  javaScriptEnabled: boolean;
+  /** Inline playback of media (iOS `allowsInlineMediaPlayback`). */
+  allowsInlineMediaPlayback: boolean;
+  /** Media starts only after a user action, for every kind of media. */
+  mediaPlaybackRequiresUserAction: boolean;
+  /** Remote debugging of the view's pages. */
+  debuggingEnabled: boolean;
+  /** Swipe back and forward through the view's history (iOS). */
+  gestureNavigationEnabled: boolean;
+  zoomEnabled: boolean;
+  /** None keeps the platform's default user agent. */
+  userAgent: string | null;
+}
+
+export interface ZarnWebViewPlugin {
+  open(options: {
+    id: string;
+    url: string;
+    frame: NativeRect;
+    settings: NativeWebViewSettings;
+  }): Promise<void>;
+  setFrame(options: { id: string; frame: NativeRect }): Promise<void>;
+  evaluateJavascript(options: { id: string; script: string }): Promise<{ result: string | null }>;
+  close(options: { id: string }): Promise<void>;
+  addListener(
+    eventName: 'pageFinished',
+    listener: (event: { id: string; url: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const PLUGIN_NAME = 'ZarnWebView';
+
+let plugin: ZarnWebViewPlugin | null = null;
+
+/** The native web view when the shell provides one; none in browsers and in tests. */
+export function nativeWebView(): ZarnWebViewPlugin | null {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(PLUGIN_NAME)) return null;
+  plugin ??= registerPlugin<ZarnWebViewPlugin>(PLUGIN_NAME);
+  return plugin;
+}
