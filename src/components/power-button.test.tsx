@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { server } from '../models/testing/fixtures';
+import { PowerButton } from './power-button';
+import { makeScreen, renderScreen, settle } from './testing/screen';
+
+afterEach(cleanup);
+
+const press = () => userEvent.click(screen.getByRole('button', { name: 'VPN' }));
+
+describe('PowerButton taps', () => {
+  it('signed out: the login page replaces the page, with no toast and nothing sent', async () => {
+    const s = renderScreen(<PowerButton />);
+    await press();
+    expect(s.routeNames().at(-1)).toBe('/login');
+    expect(s.platform.toast.shown).toEqual([]);
+    expect(s.vpnCalls()).toEqual([]);
+  });
+
+  it('signed in without a selected server: "Lütfen bir sunucu seçin", the tunnel untouched', async () => {
+    const s = renderScreen(<PowerButton />, makeScreen({ signedIn: true }));
+    await press();
+    expect(screen.getByRole('status').textContent).toBe('Lütfen bir sunucu seçin');
+    expect(s.vpnCalls()).toEqual([]);
+    expect(s.routeNames()).toEqual(['/test']);
+  });
+
+  it('signed in with a server: "toggle" once; a second tap before the poll asks to wait', async () => {
+    const models = makeScreen({ signedIn: true });
+    models.serverModel.selectServerEntity = server();
+    const s = renderScreen(<PowerButton />, models);
+
+    await press();
+    await settle();
+    expect(s.vpnCalls()).toEqual(['toggle']);
+    await press();
+    expect(s.vpnCalls()).toEqual(['toggle']);
+    expect(s.platform.toast.shown).toEqual(['Bağlanıyor, lütfen bekleyin...']);
+    expect(s.platform.systemUi.taps).toBe(2);
+  });
+});
+
+describe('PowerButton look', () => {
+  it('follows the status poll: amber with a faint ring while up, grey on #606060 while down', async () => {
+    const s = renderScreen(<PowerButton />, makeScreen({ tunnelUp: true }));
+    const ring = document.querySelector<HTMLElement>('.power-button')!;
+    const surface = ring.firstElementChild as HTMLElement;
+    const look = () => [surface.style.background, ring.style.background];
+    expect(look()).toEqual(['rgb(158, 158, 158)', 'rgb(96, 96, 96)']);
+
+    await act(() => s.appModel.getStatus());
+    // 0x20 of 255: a mostly transparent black
+    expect(look()).toEqual([
+      'rgb(255, 193, 7)',
+      expect.stringMatching(/^rgba\(0, 0, 0, 0\.12\d*\)$/),
+    ]);
+  });
+});

@@ -1,0 +1,274 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plan, makeScreen, renderScreen, settle, subscription } from '../components/testing/screen';
+import { server } from '../models/testing/fixtures';
+import { NavigatorUtil } from '../utils/navigator-util';
+import { STATUS_POLL_MS } from './home-page';
+
+// the other tabs are pages of their own; here each only shows that it is kept alive
+vi.mock('./plan-page', () => ({ PlanPage: () => <Counter name="Paketler sayfası" /> }));
+vi.mock('./server-list-page', () => ({ ServerListPage: () => <p>Sunucu listesi</p> }));
+vi.mock('./my-profile', () => ({ MyProfile: () => <p>Profil</p> }));
+vi.mock('./web-view-widget', () => ({ WebViewWidget: () => <p>Web sayfası</p> }));
+
+function Counter(props: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {props.name} {n}
+    </button>
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+
+type Models = ReturnType<typeof makeScreen>;
+
+/** Replaces the loads with stubs that record their order; `gate` holds the subscription. */
+function stubLoads(m: Models, gate?: () => Promise<void>) {
+  const order: string[] = [];
+  let active = 0;
+  let overlapped = false;
+  vi.spyOn(m.userSubscribeModel, 'getUserSubscribe').mockImplementation(async () => {
+    order.push('subscription');
+    if (++active > 1) overlapped = true;
+    await gate?.();
+    return true;
+  });
+  vi.spyOn(m.serverModel, 'getServerList').mockImplementation(async () => {
+    order.push('servers');
+    return true;
+  });
+  vi.spyOn(m.serverModel, 'getSelectServer').mockImplementation(async () => {
+    order.push('selection');
+    return null;
+  });
+  const config = vi.spyOn(m.appModel, 'setConfigProxies').mockImplementation(async () => {
+    order.push('configuration');
+    active--;
+  });
+  vi.spyOn(m.planModel, 'fetchPlanList').mockImplementation(async () => {
+    order.push('plans');
+  });
+  return { order, config, overlapped: () => overlapped };
+}
+
+const LOAD = ['subscription', 'servers', 'selection', 'configuration'];
+
+const tick = (times = 1) => act(() => vi.advanceTimersByTimeAsync(STATUS_POLL_MS * times));
+
+describe('HomePage status poll', () => {
+  it('asks for the status once a second, signed out too, and stops with the page', async () => {
+    const m = makeScreen();
+    stubLoads(m);
+    const s = renderScreen(null, m);
+    expect(s.polls()).toBe(0);
+    await tick(3);
+    expect(s.polls()).toBe(3);
+
+    s.unmount();
+    await tick(3);
+    expect(s.polls()).toBe(3);
+  });
+
+  it('stops once the login page has replaced the home page', async () => {
+    const m = makeScreen();
+    stubLoads(m);
+    const s = renderScreen(null, m);
+    await tick();
+    fireEvent.click(screen.getByRole('button', { name: 'VPN' }));
+    await tick(3);
+    expect(s.routeNames()).toEqual(['/login']);
+    const after = s.polls();
+    await tick(3);
+    expect(s.polls()).toBe(after);
+  });
+});
+
+describe('HomePage loads', () => {
+  it('signed out: no subscription or server load, the plan list once', async () => {
+    const m = makeScreen();
+    const { order } = stubLoads(m);
+    renderScreen(null, m);
+    await tick(3);
+    expect(order).toEqual(['plans']);
+  });
+
+  it('signed in: subscription, servers, selection, then the configuration, then the plans', async () => {
+    const m = makeScreen({ signedIn: true });
+    const { order, config } = stubLoads(m);
+    renderScreen(null, m);
+    await tick(3);
+    expect(order).toEqual([...LOAD, 'plans']);
+    expect(config).toHaveBeenCalledWith(m.userModel, m.serverModel);
+  });
+
+  it('a rebuild while the subscription loads starts the plan list, and no second load', async () => {
+    const m = makeScreen({ signedIn: true });
+    const gate = deferred();
+    const { order } = stubLoads(m, () => gate.promise);
+    renderScreen(null, m);
+    await tick();
+    expect(order).toEqual(['subscription', 'plans']);
+
+    gate.resolve();
+    await tick(2);
+    expect(order).toEqual(['subscription', 'plans', ...LOAD.slice(1)]);
+  });
+
+  it.each([
+    ['the app returns to the foreground', (m: Models) => m.platform.lifecycle.emitResume()],
+    [
+      'a web view page closes',
+      (_m: Models, s: ReturnType<typeof renderScreen>) => {
+        const context = { navigator: s.navigator, route: s.navigator.topRoute! };
+        void NavigatorUtil.goWebView(context, 'Paketler', 'https://panel.example/#/plan/1');
+        s.navigator.pop();
+      },
+    ],
+  ])('signed in, %s: the subscription, servers and configuration load again', async (_c, act_) => {
+    const m = makeScreen({ signedIn: true });
+    const { order } = stubLoads(m);
+    const s = renderScreen(null, m);
+    await tick();
+    order.length = 0;
+
+    act(() => act_(m, s));
+    await tick();
+    expect(order.filter((o) => o !== 'plans')).toEqual(LOAD);
+  });
+
+  it('signed out, a return to the foreground fetches the plan list only', async () => {
+    const m = makeScreen();
+    const { order } = stubLoads(m);
+    renderScreen(null, m);
+    await tick();
+    act(() => m.platform.lifecycle.emitResume());
+    act(() => m.platform.lifecycle.emitResume());
+    await tick();
+    expect(order).toEqual(['plans', 'plans', 'plans']);
+  });
+
+  it('reloads asked for while one runs wait for it and then run once, never side by side', async () => {
+    const m = makeScreen({ signedIn: true });
+    let gate = deferred();
+    const { order, overlapped } = stubLoads(m, () => gate.promise);
+    renderScreen(null, m);
+    await tick();
+    act(() => {
+      m.platform.lifecycle.emitResume();
+      m.platform.lifecycle.emitResume();
+    });
+    await tick();
+    expect(order.filter((o) => o === 'subscription')).toHaveLength(1);
+
+    const first = gate;
+    gate = deferred();
+    first.resolve();
+    await tick();
+    gate.resolve();
+    await tick();
+    expect(order.filter((o) => o === 'subscription')).toHaveLength(2);
+    expect(order.filter((o) => o === 'configuration')).toHaveLength(2);
+    expect(overlapped()).toBe(false);
+  });
+});
+
+describe('HomePage look', () => {
+  const page = () => document.querySelector<HTMLElement>('.home-page')!;
+  const bar = () => document.querySelector<HTMLElement>('.notched-bottom-bar nav')!;
+
+  it('follows the poll: yellow page, dark grey bar, dark icons while up, and back', async () => {
+    const m = makeScreen({ tunnelUp: false });
+    stubLoads(m);
+    const s = renderScreen(null, m);
+    await settle();
+    const look = () => [
+      page().style.background,
+      bar().style.background,
+      s.platform.systemUi.statusBarIcons,
+    ];
+    expect(look()).toEqual(['rgb(45, 45, 45)', 'rgb(255, 193, 7)', 'light']);
+
+    m.transport.handle('com.zarn_tunnel.zarn/vpn_manager', 'getStatus', () => true);
+    await tick();
+    expect(look()).toEqual(['rgb(251, 208, 51)', 'rgb(45, 45, 45)', 'dark']);
+
+    m.transport.handle('com.zarn_tunnel.zarn/vpn_manager', 'getStatus', () => false);
+    await tick();
+    expect(look()).toEqual(['rgb(45, 45, 45)', 'rgb(255, 193, 7)', 'light']);
+  });
+
+  it('changes nothing in the document on a poll that reports the same state', async () => {
+    const m = makeScreen({ signedIn: true, tunnelUp: true });
+    stubLoads(m);
+    m.userSubscribeModel.userSubscribeEntity = subscription({ plan_id: 2 });
+    m.planModel.planEntityList = [plan({ id: 1 }), plan({ id: 2, name: 'Gümüş' })];
+    m.serverModel.serverEntityList = Array.from({ length: 50 }, (_, i) =>
+      server({ id: i + 1, name: `S-${i}` }),
+    );
+    m.serverModel.selectServerEntity = m.serverModel.serverEntityList[3]!;
+    renderScreen(null, m);
+    await tick(2);
+
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    await tick(3);
+    observer.disconnect();
+    expect(changes).toEqual([]);
+    expect(m.polls()).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('HomePage tabs', () => {
+  const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+  const shownTab = () => document.querySelector('.home-tab:not([inert])')!.textContent;
+
+  it.each([
+    ['Paketler', 'Paketler sayfası 0'],
+    ['Sunucular', 'Sunucu listesi'],
+    ['Hesap Ayarları', 'Profil'],
+  ])('the bottom bar button %s shows its tab and title', async (name, content) => {
+    const m = makeScreen();
+    stubLoads(m);
+    renderScreen(null, m);
+    expect(title()).toBe('Rezurezuroz');
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect([title(), shownTab()]).toEqual([name, content]);
+    fireEvent.click(screen.getByRole('button', { name: 'Rezurezuroz' }));
+    expect(title()).toBe('Rezurezuroz');
+    expect(shownTab()).toContain('Üyeliğim');
+  });
+
+  it('keeps every tab mounted with its state while another is shown', async () => {
+    const m = makeScreen();
+    stubLoads(m);
+    renderScreen(null, m);
+    fireEvent.click(screen.getByRole('button', { name: 'Paketler' }));
+    fireEvent.click(screen.getByText('Paketler sayfası 0'));
+    fireEvent.click(screen.getByRole('button', { name: 'Sunucular' }));
+    expect(screen.queryByRole('button', { name: 'Paketler sayfası 1' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Paketler' }));
+    expect(screen.getByRole('button', { name: 'Paketler sayfası 1' })).toBeDefined();
+  });
+});
