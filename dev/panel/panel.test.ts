@@ -1,0 +1,309 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordTypeError } from '../../src/entity/json';
+import { PlanService } from '../../src/service/plan-service';
+import { ServerService } from '../../src/service/server-service';
+import { UserService } from '../../src/service/user-service';
+import { HttpResponseError, HttpUtil } from '../../src/utils/http-util';
+import { SharedPreferencesUtil, StoreKey } from '../../src/utils/shared-preferences-util';
+import { DEMO_ACCOUNTS, QUICK_LOGIN_TTL_MS } from '.';
+import { startPanel, type RunningPanel } from './testing';
+
+let clock = Date.UTC(2026, 0, 15, 12);
+let running: RunningPanel;
+let http: HttpUtil;
+
+beforeAll(async () => {
+  running = await startPanel({ now: () => clock });
+  http = new HttpUtil({ baseUrl: running.origin });
+});
+afterAll(() => running.close());
+beforeEach(() => running.panel.control.reset());
+
+const account = (email: string) => DEMO_ACCOUNTS.find((a) => a.email === email)!;
+
+/** Signs in through the app's own client, so later calls carry the session. */
+async function signIn(email: string, password = account(email).password) {
+  const session = await new UserService(http).login({ email, password });
+  const prefs = SharedPreferencesUtil.getInstance();
+  await prefs.setString(StoreKey.token, session.token);
+  await prefs.setString(StoreKey.authData, session.authData);
+  return session;
+}
+
+async function call(method: string, path: string, body?: unknown, query = '') {
+  const res = await fetch(`${running.origin}/api/v1${path}${query}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+function portIsOpen(port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      ok(true);
+    });
+    socket.once('error', () => ok(false));
+  });
+}
+
+describe('signing in', () => {
+  it('opens a session whose records the app reads, for the active account', async () => {
+    const session = await signIn('active@demo.test');
+    expect(session.authData).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    const users = new UserService(http);
+    const user = await users.info();
+    expect(user).toMatchObject({ email: 'active@demo.test', planId: 2, banned: 0 });
+    const subscribe = await users.userSubscribe();
+    expect(subscribe.plan.name).toBe('Standart');
+    expect(subscribe.expiredAt! * 1000).toBeGreaterThan(clock);
+    const servers = await new ServerService(http).server();
+    expect(new Set(servers.map((s) => s.type))).toEqual(
+      new Set(['shadowsocks', 'vmess', 'v2ray', 'trojan', 'hysteria', 'vless']),
+    );
+  });
+
+  it.each([
+    ['expired@demo.test', { planId: 1 }, 'Başlangıç', 0],
+    ['lifetime@demo.test', { planId: 4, expiredAt: null }, 'Ömür Boyu', 7],
+  ])('serves %s as the app expects', async (email, userFields, planName, serverCount) => {
+    await signIn(email);
+    const users = new UserService(http);
+    expect(await users.info()).toMatchObject(userFields);
+    expect((await users.userSubscribe()).plan.name).toBe(planName);
+    expect(await new ServerService(http).server()).toHaveLength(serverCount);
+  });
+
+  it('serves the account without a plan: a user record, no subscription, no servers', async () => {
+    await signIn('noplan@demo.test');
+    const users = new UserService(http);
+    await expect(users.info()).resolves.toMatchObject({ planId: null, expiredAt: null });
+    await expect(users.userSubscribe()).rejects.toBeInstanceOf(RecordTypeError);
+    await expect(new ServerService(http).server()).resolves.toEqual([]);
+  });
+
+  it.each<[string, unknown, number, Record<string, unknown>]>([
+    [
+      'a wrong password',
+      { email: 'active@demo.test', password: 'wrong-password' },
+      500,
+      { message: '邮箱或密码错误' },
+    ],
+    [
+      'an unknown e-mail',
+      { email: 'nobody@demo.test', password: 'whatever1' },
+      500,
+      { message: '邮箱或密码错误' },
+    ],
+    [
+      'a suspended account',
+      { email: 'banned@demo.test', password: 'banned123' },
+      500,
+      { message: '该账户已被停止使用' },
+    ],
+    [
+      'a short password',
+      { email: 'active@demo.test', password: 'short' },
+      422,
+      { message: '密码必须大于8位数', errors: { password: ['密码必须大于8位数'] } },
+    ],
+    [
+      'no body',
+      undefined,
+      422,
+      { message: '邮箱不能为空', errors: { email: ['邮箱不能为空'], password: ['密码不能为空'] } },
+    ],
+    [
+      'a malformed e-mail',
+      { email: 'active@demo', password: 'active123' },
+      422,
+      { errors: { email: ['邮箱格式不正确'] } },
+    ],
+  ])('refuses %s as panels do', async (_case, body, status, answer) => {
+    const res = await call('POST', '/passport/auth/login', body);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject(answer);
+    expect(res.body).not.toHaveProperty('data');
+  });
+
+  it('signs up a new account that can sign in, answering as configured', async () => {
+    const users = new UserService(http);
+    running.panel.control.registerAnswer = 'boolean';
+    await expect(users.register({ email: 'yeni@demo.test', password: 'yeni-sifre' })).resolves.toBe(
+      true,
+    );
+    running.panel.control.registerAnswer = 'object';
+    const objectAnswer = await call('POST', '/passport/auth/register', {
+      email: 'iki@demo.test',
+      password: 'iki-sifre',
+    });
+    expect(objectAnswer.body.data).toMatchObject({
+      token: expect.any(String),
+      auth_data: expect.any(String),
+    });
+    await signIn('yeni@demo.test', 'yeni-sifre');
+    await expect(users.info()).resolves.toMatchObject({
+      email: 'yeni@demo.test',
+      planId: null,
+      lastLoginAt: expect.any(Date),
+    });
+    const taken = await call('POST', '/passport/auth/register', {
+      email: 'YENI@demo.test',
+      password: 'other-pass',
+    });
+    expect(taken).toEqual({ status: 500, body: { message: '邮箱已在系统中存在' } });
+  });
+});
+
+describe('refused sessions', () => {
+  it.each([
+    ['no session', ''],
+    ['a token alone', '?897315954261977247703=x'],
+    ['a made-up session', '?897315954261977247703=x&auth_data=y'],
+  ])('answers 403 {"message"} to /user/ calls with %s', async (_case, query) => {
+    for (const path of [
+      '/user/info',
+      '/user/getSubscribe',
+      '/user/server/fetch',
+      '/user/order/fetch',
+    ]) {
+      expect(await call('GET', path, undefined, query)).toEqual({
+        status: 403,
+        body: { message: '未登录或登陆已过期' },
+      });
+    }
+  });
+
+  it('refuses every open session after revokeSessions, and lets a new sign-in work', async () => {
+    await signIn('active@demo.test');
+    const users = new UserService(http);
+    await users.info();
+    running.panel.control.revokeSessions();
+    await expect(users.info()).rejects.toMatchObject({ status: 403 });
+    await expect(users.getQuickLoginUrl({ redirect: '/order' })).rejects.toBeInstanceOf(
+      HttpResponseError,
+    );
+    await signIn('active@demo.test');
+    await expect(users.info()).resolves.toMatchObject({ email: 'active@demo.test' });
+  });
+
+  it('hands out the plans without a session', async () => {
+    const res = await call('GET', '/guest/plan/fetch');
+    expect(res.status).toBe(200);
+    const plans = await new PlanService(http).plan();
+    expect(plans.map((p) => p.name)).toEqual(['Başlangıç', 'Standart', 'Premium', 'Ömür Boyu']);
+    const oneOff = plans.find((p) => p.onetimePrice !== null)!;
+    expect([oneOff.monthPrice, oneOff.yearPrice]).toEqual([null, null]);
+  });
+});
+
+describe('quick login', () => {
+  const URL_FORM =
+    /^(http:\/\/127\.0\.0\.1:\d+)\/panel\/#\/login\?verify=([0-9a-f]{32})&redirect=(.*)$/;
+
+  async function quickLogin(redirect: string) {
+    const url = await new UserService(http).getQuickLoginUrl({ redirect });
+    const [, origin, verify, target] = URL_FORM.exec(url) ?? [];
+    return { url, origin, verify: verify!, target };
+  }
+
+  it.each(['/order', '/invite', '/profile', '/ticket', 'traffic', '/plan/3'])(
+    'answers the one-time address of %s in the panels form',
+    async (redirect) => {
+      await signIn('active@demo.test');
+      const { url, origin, target } = await quickLogin(redirect);
+      expect(url).toMatch(URL_FORM);
+      expect(origin).toBe(running.origin);
+      expect(target).toBe(redirect);
+    },
+  );
+
+  it('redeems an address once, within 60 s', async () => {
+    await signIn('active@demo.test');
+    const first = await quickLogin('/order');
+    const redeemed = await call('GET', `/passport/auth/token2Login?verify=${first.verify}`);
+    expect(redeemed.status).toBe(200);
+    const session = redeemed.body.data as { token: string; auth_data: string };
+    const query = `?${new URLSearchParams({ '897315954261977247703': session.token, auth_data: session.auth_data })}`;
+    expect((await call('GET', '/user/info', undefined, query)).body.data).toMatchObject({
+      email: 'active@demo.test',
+    });
+    expect(await call('GET', `/passport/auth/token2Login?verify=${first.verify}`)).toEqual({
+      status: 500,
+      body: { message: '令牌有误' },
+    });
+
+    const late = await quickLogin('/order');
+    clock += QUICK_LOGIN_TTL_MS + 1;
+    expect((await call('GET', `/passport/auth/token2Login?verify=${late.verify}`)).status).toBe(
+      500,
+    );
+  });
+
+  it('serves the page the address opens, with the elements the app restyles', async () => {
+    const res = await fetch(`${running.origin}/panel/`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html).toContain('id="page-header"');
+    expect(html).toContain('id="main-container"');
+    const css = await (await fetch(`${running.origin}/panel/panel.css`)).text();
+    expect(css).toMatch(/#main-container \{ padding: 48px/);
+  });
+});
+
+describe('servers', () => {
+  it('carry the forms real panels send', async () => {
+    await signIn('active@demo.test');
+    const servers = await new ServerService(http).server();
+    expect(servers.some((s) => s.name.includes('#'))).toBe(true);
+    expect(servers.some((s) => s.name.includes(','))).toBe(true);
+    expect(servers.some((s) => s.tags.some((t) => t.includes(' ')))).toBe(true);
+    expect(new Set(servers.map((s) => s.rate))).toEqual(new Set(['1', '0.5', '1.5', '2']));
+    const nowS = clock / 1000;
+    const fresh = servers.filter((s) => s.lastCheckAt !== null && nowS - s.lastCheckAt < 300);
+    const stale = servers.filter((s) => s.lastCheckAt === null || nowS - s.lastCheckAt > 600);
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(stale.length).toBeGreaterThan(0);
+    expect(new Set(servers.map((s) => s.isOnline))).toEqual(new Set([0, 1, null]));
+    expect(servers.filter((s) => s.cipher !== null).map((s) => s.type)).toEqual(['shadowsocks']);
+  });
+
+  it('point at loopback ports that accept a connection, and one that does not', async () => {
+    await signIn('active@demo.test');
+    const servers = await new ServerService(http).server();
+    expect(servers.every((s) => s.host === '127.0.0.1')).toBe(true);
+    const open = await Promise.all(servers.map((s) => portIsOpen(s.port)));
+    expect(open.filter((o) => !o)).toHaveLength(1);
+  });
+});
+
+describe('control', () => {
+  it('records what was asked, with query names but not their values', async () => {
+    await signIn('active@demo.test');
+    running.panel.control.clearRequests();
+    await new UserService(http).getQuickLoginUrl({ redirect: '/ticket' });
+    expect(running.panel.control.requests).toEqual([
+      {
+        method: 'POST',
+        path: '/api/v1/passport/auth/getQuickLoginUrl',
+        query: ['897315954261977247703', 'auth_data'],
+        body: { redirect: '/ticket' },
+      },
+    ]);
+  });
+
+  it('drops every call while down, still recording it', async () => {
+    running.panel.control.down = true;
+    await expect(new PlanService(http).plan()).rejects.toBeInstanceOf(TypeError);
+    expect(running.panel.control.requests.map((r) => r.path)).toEqual(['/api/v1/guest/plan/fetch']);
+  });
+
+  it('describes every seeded account with its password', () => {
+    const text = running.panel.describe();
+    for (const a of DEMO_ACCOUNTS) expect(text).toMatch(new RegExp(`${a.email}\\s+${a.password}`));
+  });
+});
