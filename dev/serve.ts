@@ -35,7 +35,7 @@ export interface RunningServer {
   server: Server;
   origin: string;
   panel: Awaited<ReturnType<typeof createPanel>>;
-  device: Mount;
+  device: Awaited<ReturnType<typeof createDeviceHost>>;
   close(): Promise<void>;
 }
 
