@@ -93,47 +93,42 @@ export function decodeJson(text: string): JsonValue {
 
 /** Compact JSON text: no blanks, keys in insertion order, non-ASCII characters as they are. */
 export function encodeJson(value: JsonValue): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join('');
+  return write(value);
 }
 
-function write(value: JsonValue | undefined, out: string[]): void {
-  if (value === null) {
-    out.push('null');
-  } else if (typeof value === 'string') {
-    out.push(JSON.stringify(value));
-  } else if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new TypeError('JSON has no form for a non-finite number.');
-    out.push(JSON.stringify(value));
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (value instanceof JsonDouble) {
-    out.push(value.text);
-  } else if (Array.isArray(value)) {
-    out.push('[');
+function write(value: JsonValue): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      if (!Number.isFinite(value)) throw new TypeError('JSON has no form for a non-finite number.');
+      return String(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+  }
+  if (value instanceof JsonDouble) return value.text;
+  if (Array.isArray(value)) {
+    let out = '[';
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      const item = value[i];
+      if (i > 0) out += ',';
       // as JSON.stringify does: a hole or undefined in an array is written as null
-      write(item === undefined ? null : item, out);
+      out += write(value[i] ?? null);
     }
-    out.push(']');
-  } else if (typeof value === 'object') {
-    out.push('{');
+    return out + ']';
+  }
+  if (typeof value === 'object') {
+    let out = '{';
     let first = true;
     for (const key of Object.keys(value)) {
       const item = value[key];
       if (item === undefined) continue;
-      if (!first) out.push(',');
+      out += (first ? '' : ',') + JSON.stringify(key) + ':' + write(item);
       first = false;
-      out.push(JSON.stringify(key), ':');
-      write(item, out);
     }
-    out.push('}');
-  } else {
-    throw new TypeError(`JSON has no form for a value of type ${typeof value}.`);
+    return out + '}';
   }
+  throw new TypeError(`JSON has no form for a value of type ${typeof value}.`);
 }
 
 const enum Ch {
