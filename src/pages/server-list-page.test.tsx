@@ -1,0 +1,221 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServerEntity } from '../entity/server-entity';
+import { AppModel } from '../models/app-model';
+import { ServerModel } from '../models/server-model';
+import { server } from '../models/testing/fixtures';
+import { ModelsProvider } from '../platform/models';
+import { TcpConnectError } from '../platform/tcp';
+import { installFakePlatform, type FakePlatform } from '../test/fake-platform';
+import { cleanTags, isServerOnline, pingLabel, ServerListPage } from './server-list-page';
+import { renderInSheet } from './testing/app-under-test';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the ping result', () => {
+  it.each([
+    [87_000, '87ms', 'green'],
+    [87_999, '87ms', 'green'],
+    [999, '0ms', 'green'],
+    [10_999_999, '10999ms', 'green'],
+    [11_000_000, 'Zaman Aşımı', 'red'],
+    [60_000_000, 'Zaman Aşımı', 'red'],
+  ])('%i µs reads %j in %s', (micros, text, color) => {
+    const label = pingLabel(micros);
+    expect(label.text).toBe(text);
+    expect(label.color).toBe(color === 'green' ? '#4caf50' : '#f44336');
+  });
+});
+
+describe('the tag chips', () => {
+  it.each([
+    [[], []],
+    [['  ', '', 'Hızlı TR'], ['HızlıTR']],
+    [['', ''], []],
+    [
+      ['a', ' b ', 'c d e'],
+      ['a', 'b', 'cde'],
+    ],
+    [['\tx'], ['\tx']],
+  ])('%j shows %j', (tags, shown) => {
+    expect(cleanTags(tags)).toEqual(shown);
+  });
+});
+
+describe('the status dot', () => {
+  const NOW = 1_750_000_000.5;
+  it.each([
+    [
+      'online by the panel, checked long ago',
+      { is_online: 1, last_check_at: Math.floor(NOW) - 9_999 },
+      true,
+    ],
+    [
+      'offline by the panel, checked just now',
+      { is_online: 0, last_check_at: Math.floor(NOW) },
+      false,
+    ],
+    ['checked in 599 s ago', { last_check_at: Math.floor(NOW) - 599 }, true],
+    ['checked in 600 s ago', { last_check_at: Math.floor(NOW - 600) }, false],
+    ['never checked, rate 1', { rate: '1', last_check_at: null }, false],
+    ['never checked, rate as a recent time', { rate: String(Math.floor(NOW)) }, false],
+    ['checked in with a decimal text', { last_check_at: String(Math.floor(NOW) - 5) }, true],
+  ])('%s', (_name, fields, online) => {
+    expect(isServerOnline(server(fields), NOW)).toBe(online);
+  });
+});
+
+let current: FakePlatform;
+const platformStore = () => current.store;
+
+function setup(servers: ServerEntity[], selectServerIndex = 0) {
+  const connect = vi.fn(async (host: string) => {
+    if (host === '203.0.113.9') throw new TcpConnectError('refused');
+    return 87_654;
+  });
+  current = installFakePlatform({ tcp: { connect } });
+  const appModel = new AppModel();
+  const serverModel = new ServerModel();
+  serverModel.serverEntityList = servers;
+  serverModel.selectServerIndex = selectServerIndex;
+  const setConfigRule = vi.spyOn(appModel, 'setConfigRule');
+  return { appModel, serverModel, connect, setConfigRule, user: userEvent.setup() };
+}
+
+const three = () => [
+  server({ id: 1, name: 'İstanbul #1', host: '198.51.100.1', tags: ['  ', '', 'Hızlı TR'] }),
+  server({ id: 2, name: 'Frankfurt', host: '198.51.100.2' }),
+  server({ id: 3, name: 'Kapalı', host: '203.0.113.9' }),
+];
+
+function renderPage(models: { appModel: AppModel; serverModel: ServerModel }) {
+  return render(
+    <ModelsProvider models={[models.appModel, models.serverModel]}>
+      <ServerListPage />
+    </ModelsProvider>,
+  );
+}
+
+const row = (name: string) => screen.getByRole('button', { name }).closest('[role=listitem]')!;
+const highlighted = () =>
+  screen
+    .getAllByRole('listitem')
+    .filter((r) => r.getAttribute('aria-current') === 'true')
+    .map((r) => within(r).getAllByRole('button')[0]!.getAttribute('aria-label'));
+
+describe('ServerListPage', () => {
+  it('shows only the empty card when there are no servers', () => {
+    renderPage(setup([]));
+    expect(
+      screen.getByText('Sunucu listesi boş. Lütfen aboneliğinizi kontrol ediniz.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Ping')).toBeNull();
+    expect(screen.queryByText(/Seçim Yapınız/)).toBeNull();
+  });
+
+  it('lists the servers in order with the header, the chips and the row at the stored position lit', () => {
+    renderPage(setup(three(), 1));
+    expect(screen.getByText('Seçim Yapınız').textContent).toBe('Seçim Yapınız ');
+    expect(screen.getByText('Sunucu')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ping' })).toBeTruthy();
+    expect(
+      screen
+        .getAllByRole('listitem')
+        .map((r) => within(r).getAllByRole('button')[0]!.getAttribute('aria-label')),
+    ).toEqual(['İstanbul #1', 'Frankfurt', 'Kapalı']);
+    expect(
+      within(row('İstanbul #1'))
+        .getAllByTestId('tag')
+        .map((t) => t.textContent),
+    ).toEqual(['HızlıTR']);
+    expect(within(row('Frankfurt')).queryAllByTestId('tag')).toEqual([]);
+    expect(highlighted()).toEqual(['Frankfurt']);
+    expect(screen.queryAllByTestId('ping-result')).toEqual([]);
+  });
+
+  it('selects a tapped row in order, storing it, and moves the highlight', async () => {
+    const models = setup(three());
+    const entity = vi.spyOn(models.serverModel, 'setSelectServerEntity');
+    const index = vi.spyOn(models.serverModel, 'setSelectServerIndex');
+    renderPage(models);
+
+    await models.user.click(screen.getByText('Kapalı'));
+    expect(entity).toHaveBeenCalledWith(models.serverModel.serverEntityList[2]);
+    expect(index).toHaveBeenCalledWith(2);
+    const calls = [entity, index, models.setConfigRule].map((f) => f.mock.invocationCallOrder);
+    expect(calls.map((c) => c.length)).toEqual([1, 1, 1]);
+    expect(calls[0]![0]! < calls[1]![0]! && calls[1]![0]! < calls[2]![0]!).toBe(true);
+    expect(highlighted()).toEqual(['Kapalı']);
+    expect(platformStore().data.get('SELECT_SERVER_INDEX')).toBe('2');
+  });
+
+  it('pings one row with its own button without selecting it', async () => {
+    const models = setup(three());
+    renderPage(models);
+    await models.user.click(within(row('Frankfurt')).getByRole('button', { name: 'ping' }));
+    expect(models.connect).toHaveBeenCalledWith('198.51.100.2', 443, 3_000);
+    expect(await within(row('Frankfurt')).findByText('87ms')).toBeTruthy();
+    expect(highlighted()).toEqual(['İstanbul #1']);
+    expect(models.setConfigRule).not.toHaveBeenCalled();
+  });
+
+  it('pings all; a failed one shows the timeout only at the next rebuild', async () => {
+    const models = setup(three());
+    renderPage(models);
+    await models.user.click(screen.getByRole('button', { name: 'Ping' }));
+    await waitFor(() => expect(models.connect).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(within(row('Frankfurt')).queryByText('87ms')).toBeTruthy());
+    expect(within(row('Kapalı')).queryByTestId('ping-result')).toBeNull();
+
+    act(() => models.appModel.notifyListeners());
+    expect(within(row('Kapalı')).queryByTestId('ping-result')).toBeNull();
+    act(() => models.serverModel.notifyListeners());
+    expect(within(row('Kapalı')).getByTestId('ping-result').textContent).toBe('Zaman Aşımı');
+  });
+
+  it('changes nothing on screen when a status poll notifies and nothing else changed', () => {
+    const models = setup(three(), 1);
+    models.serverModel.serverEntityList[0]!.pingTime = 87_000;
+    const { container } = renderPage(models);
+    const changes: MutationRecord[] = [];
+    const watcher = new MutationObserver((m) => changes.push(...m));
+    watcher.observe(container, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    for (let tick = 0; tick < 3; tick++) act(() => models.appModel.notifyListeners());
+    watcher.disconnect();
+    expect(changes.concat(watcher.takeRecords())).toEqual([]);
+  });
+
+  it('turns a dot blue when its check-in grows 600 s old, not before', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_750_000_000_000);
+    const models = setup([server({ name: 'Fresh', last_check_at: 1_750_000_000 - 590 })]);
+    renderPage(models);
+    const dot = () => screen.getByTestId('status-dot').getAttribute('data-online');
+    expect(dot()).toBe('true');
+    act(() => vi.advanceTimersByTime(9_000));
+    act(() => models.appModel.notifyListeners());
+    expect(dot()).toBe('true');
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(dot()).toBe('false');
+  });
+
+  it('keeps the sheet open when a row is chosen in it', async () => {
+    const models = setup(three());
+    const { names } = renderInSheet([models.appModel, models.serverModel], () => (
+      <ServerListPage />
+    ));
+    await models.user.click(screen.getByText('Frankfurt'));
+    expect(names()).toEqual(['/', 'sheet']);
+    expect(highlighted()).toEqual(['Frankfurt']);
+  });
+});
