@@ -101,7 +101,8 @@ function renderPage(models: { appModel: AppModel; serverModel: ServerModel }) {
   );
 }
 
-const row = (name: string) => screen.getByRole('button', { name }).closest('[role=listitem]')!;
+const row = (name: string) =>
+  screen.getByRole('button', { name }).closest<HTMLElement>('[role=listitem]')!;
 const highlighted = () =>
   screen
     .getAllByRole('listitem')
