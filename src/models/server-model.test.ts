@@ -1,22 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeTcpConnector } from '../platform/tcp.node';
-import { TcpConnectError, type TcpConnector } from '../platform/tcp';
+import type { TcpConnector } from '../platform/tcp';
 import { installFakePlatform } from '../test/fake-platform';
-import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
+import { StoreKey } from '../utils/shared-preferences-util';
+import { LoginModel } from './login-model';
 import { PING_FAILED_MICROS, ServerModel } from './server-model';
+import { startDemoPanel } from './testing/demo';
 import { server, serverMap } from './testing/fixtures';
 import { closedPort, openListener, RecordingConnector } from './testing/ping';
+import { storeSettled } from './testing/store';
+import { UserModel } from './user-model';
 
 /** A model whose notifications are counted. */
 function counted(model = new ServerModel()) {
   const counter = { notified: 0 };
   model.addListener(() => counter.notified++);
   return { model, counter };
-}
-
-/** Waits until every store operation started so far has taken effect. */
-async function storeSettled(): Promise<void> {
-  await SharedPreferencesUtil.getInstance().getString(StoreKey.selectServerIndex);
 }
 
 describe('ServerModel.ping on loopback', () => {
@@ -195,35 +194,57 @@ describe('ServerModel selection', () => {
   });
 });
 
-describe('ServerModel.getServerList with a stored copy', () => {
-  function serving(answer: () => Promise<ReturnType<typeof server>[]>) {
-    const model = new ServerModel({ server: answer } as never);
+describe('ServerModel.getServerList against the demo panel', () => {
+  async function signedIn() {
+    const demo = await startDemoPanel();
+    const { email, password } = demo.account('active');
+    await new LoginModel(new UserModel(), demo.userService).login(email, password);
+    return demo;
+  }
+
+  /** The names on screen at each notification. */
+  function watched(model: ServerModel): string[][] {
     const shown: string[][] = [];
     model.addListener(() => shown.push(model.serverEntityList.map((s) => s.name)));
-    return { model, shown };
+    return shown;
   }
 
   it('shows the stored list while the fetch is pending, then the fetched one', async () => {
-    installFakePlatform();
+    const demo = await signedIn();
     new ServerModel().setServerEntityList([server({ name: 'Old-1' }), server({ name: 'Old-2' })]);
-    let answer!: (list: ReturnType<typeof server>[]) => void;
-    const { model, shown } = serving(() => new Promise((ok) => (answer = ok)));
+    const model = new ServerModel(demo.serverService);
+    const shown = watched(model);
 
-    const loading = model.getServerList();
-    await vi.waitUntil(() => shown.length > 0);
-    expect(shown).toEqual([['Old-1', 'Old-2']]);
+    await expect(model.getServerList()).resolves.toBe(true);
 
-    answer([server({ name: 'New-1' })]);
-    await expect(loading).resolves.toBe(true);
-    expect(shown).toEqual([['Old-1', 'Old-2'], ['New-1']]);
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toEqual(['Old-1', 'Old-2']);
+    expect(shown[1]!.length).toBeGreaterThan(2);
+    expect(model.serverEntityList.every((s) => s.pingTime === null)).toBe(true);
   });
 
-  it('keeps the stored list when the fetch fails', async () => {
-    installFakePlatform();
-    new ServerModel().setServerEntityList([server({ name: 'Old-1' })]);
-    const { model, shown } = serving(() => Promise.reject(new TcpConnectError('failed')));
+  it('a restart keeps the stored list when the fetch fails', async () => {
+    const demo = await signedIn();
+    const first = new ServerModel(demo.serverService);
+    await first.getServerList();
+    demo.panel.control.down = true;
+
+    const restarted = new ServerModel(demo.serverService);
+    const shown = watched(restarted);
+    await expect(restarted.getServerList()).rejects.toThrow();
+
+    expect(shown).toEqual([first.serverEntityList.map((s) => s.name)]);
+    expect(restarted.serverEntityList.map((s) => s.toMap())).toEqual(
+      first.serverEntityList.map((s) => s.toMap()),
+    );
+  });
+
+  it('without a stored list a failed fetch changes nothing', async () => {
+    const demo = await signedIn();
+    demo.panel.control.down = true;
+    const model = new ServerModel(demo.serverService);
+    const shown = watched(model);
     await expect(model.getServerList()).rejects.toThrow();
-    expect(shown).toEqual([['Old-1']]);
-    expect(model.serverEntityList.map((s) => s.name)).toEqual(['Old-1']);
+    expect([shown, model.serverEntityList]).toEqual([[], []]);
   });
 });

@@ -1,0 +1,38 @@
+import { onTestFinished } from 'vitest';
+import { startPanel } from '../../../dev/panel/testing';
+import { PlanService } from '../../service/plan-service';
+import { ServerService } from '../../service/server-service';
+import { UserService } from '../../service/user-service';
+import { HttpUtil } from '../../utils/http-util';
+
+/** The demo panel on loopback, with services on a client of its own; closed after the test. */
+export async function startDemoPanel() {
+  const running = await startPanel();
+  onTestFinished(() => running.close());
+  const http = new HttpUtil({ baseUrl: running.origin });
+  /** Endpoints on the same panel whose requests to `path` fail as if the network dropped. */
+  const userServiceFailingOn = (path: string) =>
+    new UserService(
+      new HttpUtil({
+        baseUrl: running.origin,
+        fetch: (input, init) =>
+          new URL(String(input)).pathname === path
+            ? Promise.reject(new TypeError('fetch failed'))
+            : fetch(input, init),
+      }),
+    );
+  const account = (prefix: string) => {
+    const found = running.panel.accounts.find((a) => a.email.startsWith(`${prefix}@`));
+    if (found === undefined) throw new Error(`The demo panel has no "${prefix}" account.`);
+    return found;
+  };
+  return {
+    ...running,
+    http,
+    account,
+    userServiceFailingOn,
+    userService: new UserService(http),
+    planService: new PlanService(http),
+    serverService: new ServerService(http),
+  };
+}

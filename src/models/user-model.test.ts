@@ -1,0 +1,103 @@
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { encodeJson } from '../entity/json';
+import { NavigatorState } from '../platform/navigator/navigator-state';
+import { Router } from '../platform/navigator/router';
+import { Application } from '../router/application';
+import { Routers } from '../router/routers';
+import { installFakePlatform } from '../test/fake-platform';
+import { StoreKey } from '../utils/shared-preferences-util';
+import { userMap } from './testing/fixtures';
+import { UserModel } from './user-model';
+
+const USER_INFO = encodeJson(userMap());
+
+/** Starts the app on a store holding `stored` and restores the session. */
+async function startWith(stored: Record<string, string>, failReads = false) {
+  const fake = installFakePlatform();
+  for (const [key, value] of Object.entries(stored)) fake.store.data.set(key, value);
+  fake.store.failReads = failReads;
+  const model = new UserModel();
+  let notified = 0;
+  model.addListener(() => notified++);
+  await model.refreshData();
+  fake.store.failReads = false;
+  return { model, notified, data: fake.store.data };
+}
+
+describe('UserModel.refreshData', () => {
+  it('restores a stored session with its user record', async () => {
+    const { model, notified } = await startWith({
+      [StoreKey.token]: 'tok',
+      [StoreKey.authData]: 'auth',
+      [StoreKey.userInfo]: USER_INFO,
+    });
+    expect([model.isLogin, model.userEntity?.toJson(), notified]).toEqual([true, USER_INFO, 1]);
+  });
+
+  it.each([
+    ['a fresh install', {}],
+    ['a token without auth data', { [StoreKey.token]: 'tok', [StoreKey.userInfo]: USER_INFO }],
+    ['auth data with an empty token', { [StoreKey.token]: '', [StoreKey.authData]: 'auth' }],
+  ])('%s starts signed out and keeps the store as it is', async (_, stored) => {
+    const { model, notified, data } = await startWith(stored);
+    expect([model.isLogin, model.userEntity, notified]).toEqual([false, null, 1]);
+    expect(Object.fromEntries(data)).toEqual(stored);
+  });
+
+  it.each([
+    ['no user record', undefined],
+    ['a user record that does not convert', encodeJson(userMap({ uuid: null }))],
+    ['a user record that is not an object', '[]'],
+    ['a user record that is not JSON', '{"email":'],
+  ])('a session with %s starts signed out and its keys are removed', async (_, userInfo) => {
+    const stored: Record<string, string> = {
+      [StoreKey.token]: 'tok',
+      [StoreKey.authData]: 'auth',
+      [StoreKey.serverNode]: '[]',
+    };
+    if (userInfo !== undefined) stored[StoreKey.userInfo] = userInfo;
+    const { model, notified, data } = await startWith(stored);
+    expect([model.isLogin, model.userEntity, notified]).toEqual([false, null, 1]);
+    expect(Object.fromEntries(data)).toEqual({ [StoreKey.serverNode]: '[]' });
+  });
+
+  it('a store that cannot be read still finishes, signed out', async () => {
+    const { model, notified } = await startWith({ [StoreKey.token]: 'tok' }, true);
+    expect([model.isLogin, model.userEntity, notified]).toEqual([false, null, 1]);
+  });
+});
+
+describe('UserModel.checkHasLogin', () => {
+  /** The app's router and a navigator showing the home page. */
+  function onHomePage() {
+    const router = new Router();
+    Routers.configureRoutes(router);
+    Application.router = router;
+    const navigator = new NavigatorState(router.generator, router.unknownRoute);
+    navigator.start(Routers.root);
+    onTestFinished(() => {
+      navigator.dispose();
+      Application.router = null;
+    });
+    return { navigator, context: { navigator, route: navigator.topRoute! } };
+  }
+
+  it('signed out: replaces the page with the login page and never runs the action', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { navigator, context } = onHomePage();
+    const action = vi.fn(() => 'done');
+    await expect(new UserModel().checkHasLogin(context, action)).resolves.toBeUndefined();
+    vi.runAllTimers();
+    expect(action).not.toHaveBeenCalled();
+    expect(navigator.stack.map((r) => r.settings.name)).toEqual([Routers.login]);
+  });
+
+  it('signed in: completes with the result of the action and stays on the page', async () => {
+    const { navigator, context } = onHomePage();
+    const model = new UserModel();
+    model.isLogin = true;
+    await expect(model.checkHasLogin(context, async () => 42)).resolves.toBe(42);
+    expect(navigator.stack.map((r) => r.settings.name)).toEqual([Routers.root]);
+  });
+});

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { encodeJson } from '../entity/json';
+import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
+import { installFakePlatform } from '../test/fake-platform';
+import { StoreKey } from '../utils/shared-preferences-util';
+import { LoginModel } from './login-model';
+import { startDemoPanel } from './testing/demo';
+import { storeSettled } from './testing/store';
+import { UserModel } from './user-model';
+import { UserSubscribeModel } from './user-subscribe-model';
+
+/** Signs the demo account in and returns a subscription model on the panel. */
+async function signedIn(prefix: string) {
+  const demo = await startDemoPanel();
+  const fake = installFakePlatform();
+  const { email, password } = demo.account(prefix);
+  await new LoginModel(new UserModel(), demo.userService).login(email, password);
+  const model = new UserSubscribeModel(demo.userService);
+  /** The traffic used, as each notification showed it. */
+  const shown: (number | null)[] = [];
+  model.addListener(() => shown.push(model.userSubscribeEntity?.u ?? null));
+  const store = fake.store.data;
+  const requests = () =>
+    demo.panel.control.requests.filter((r) => r.path === '/api/v1/user/getSubscribe').length;
+  return { demo, model, shown, store, requests };
+}
+
+/** The panel's record as an older run stored it: less traffic used, since renewed. */
+function staleCopy(record: UserSubscribeEntity): string {
+  return encodeJson({ ...record.toMap(), u: 1, expired_at: 1_600_000_000 });
+}
+
+describe('UserSubscribeModel.getUserSubscribe', () => {
+  it('without a stored record asks the panel, stores the answer and notifies', async () => {
+    const { model, shown, store, requests } = await signedIn('active');
+
+    await expect(model.getUserSubscribe()).resolves.toBe(true);
+
+    const record = model.userSubscribeEntity!;
+    expect(shown).toEqual([record.u]);
+    expect(requests()).toBe(1);
+    await storeSettled();
+    expect(store.get(StoreKey.userSubscribe)).toBe(record.toJson());
+  });
+
+  it('shows a stored record at once, then replaces it with the panel answer', async () => {
+    const { model, shown, store, requests } = await signedIn('active');
+    await model.getUserSubscribe();
+    const fresh = model.userSubscribeEntity!;
+    store.set(StoreKey.userSubscribe, staleCopy(fresh));
+    shown.length = 0;
+
+    const restarted = new UserSubscribeModel(model.userService);
+    restarted.addListener(() => shown.push(restarted.userSubscribeEntity?.u ?? null));
+    await expect(restarted.getUserSubscribe()).resolves.toBe(true);
+    expect(restarted.userSubscribeEntity?.u).toBe(1);
+
+    await restarted.pendingRefresh;
+    expect(shown).toEqual([1, fresh.u]);
+    expect(restarted.userSubscribeEntity?.toMap()).toEqual(fresh.toMap());
+    expect(requests()).toBe(2);
+    await storeSettled();
+    expect(store.get(StoreKey.userSubscribe)).toBe(fresh.toJson());
+  });
+
+  it('keeps the stored record when the refresh fails', async () => {
+    const { demo, model, shown, store } = await signedIn('active');
+    await model.getUserSubscribe();
+    const stored = staleCopy(model.userSubscribeEntity!);
+    store.set(StoreKey.userSubscribe, stored);
+    demo.panel.control.down = true;
+    shown.length = 0;
+
+    await expect(model.getUserSubscribe()).resolves.toBe(true);
+    await model.pendingRefresh;
+
+    expect(shown).toEqual([1]);
+    expect(model.userSubscribeEntity?.toJson()).toBe(stored);
+    await storeSettled();
+    expect(store.get(StoreKey.userSubscribe)).toBe(stored);
+  });
+
+  it('a stored copy that does not convert is replaced by the panel answer', async () => {
+    const { model, shown, store } = await signedIn('active');
+    store.set(StoreKey.userSubscribe, '{"plan_id":"one"}');
+
+    await expect(model.getUserSubscribe()).resolves.toBe(true);
+
+    expect(shown).toHaveLength(1);
+    await storeSettled();
+    expect(store.get(StoreKey.userSubscribe)).toBe(model.userSubscribeEntity?.toJson());
+  });
+
+  it.each([
+    ['an answer whose plan is null', 'noplan', false],
+    ['an unreachable panel', 'active', true],
+  ])('%s fails, stores nothing and does not notify', async (_, prefix, down) => {
+    const { demo, model, shown, store, requests } = await signedIn(prefix);
+    demo.panel.control.down = down;
+
+    await expect(model.getUserSubscribe()).rejects.toThrow();
+    await expect(model.getUserSubscribe()).rejects.toThrow();
+
+    // nothing stored, so the second call asked the panel again
+    expect(requests()).toBe(2);
+    expect([model.userSubscribeEntity, shown]).toEqual([null, []]);
+    await storeSettled();
+    expect(store.has(StoreKey.userSubscribe)).toBe(false);
+  });
+});
