@@ -33,6 +33,7 @@ export interface ApiContext {
   state: PanelState;
   origin(): string;
   registerAnswer: () => 'object' | 'boolean';
+  serverCount: () => number | null;
   /** Ports of the loopback listeners, in order, and the closed port. */
   ports: { listeners: readonly number[]; closed: number };
 }
@@ -266,7 +267,15 @@ const ENDPOINTS: Record<string, Endpoint> = {
       if (!ctx.state.isAvailable(account)) return ok([]);
       const group = String(ctx.state.plan(account.planId)?.group_id);
       const reachable = SERVER_GROUPS.includes(group) ? SERVERS : [];
-      return ok(reachable.map((s) => serverData(ctx, s)));
+      const count = ctx.serverCount();
+      if (count === null || reachable.length === 0)
+        return ok(reachable.map((s) => serverData(ctx, s)));
+      return ok(
+        Array.from({ length: count }, (_, i) => {
+          const row = serverData(ctx, reachable[i % reachable.length]!);
+          return { ...row, id: 1000 + i, name: `${String(row.name)} ${i + 1}` };
+        }),
+      );
     },
   },
 };

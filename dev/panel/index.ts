@@ -31,6 +31,8 @@ export interface PanelControl {
   down: boolean;
   /** Every API answer waits this long first. */
   delayMs: number;
+  /** When set, the server list holds this many servers, the seeded ones repeated (benchmarks). */
+  serverCount: number | null;
   /** Every session open now is refused with 403 from now on; new sign-ins work. */
   revokeSessions(): void;
   /** The API calls received, oldest first. */
@@ -95,6 +97,7 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
     state,
     origin: () => ctx.origin(),
     registerAnswer: () => control.registerAnswer,
+    serverCount: () => control.serverCount,
     ports: {
       listeners: listeners.map((l) => (l.address() as AddressInfo).port),
       closed: await closedPort(),
@@ -106,6 +109,7 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
     registerAnswer: 'object',
     down: false,
     delayMs: 0,
+    serverCount: null,
     revokeSessions: () => state.revokeSessions(),
     requests,
     clearRequests: () => {
@@ -115,6 +119,7 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
       control.registerAnswer = 'object';
       control.down = false;
       control.delayMs = 0;
+      control.serverCount = null;
       requests.length = 0;
     },
   };
