@@ -9,7 +9,7 @@ import { u } from '../platform/scale';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { COLOR_TRANSITION, HomeColors } from './colors';
 
-const PILL_GAP = 18;
+const PILL_GAP = 15;
 
 /**
  * The row at the top of the home tab: the title, then the pills "Destek", the greeting
@@ -26,12 +26,12 @@ export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
   return (
     <div
       className="logo-bar"
-      style={{ display: 'flex', alignItems: 'center', gap: u(24), padding: `${u(48)} ${u(75)}` }}
+      style={{ display: 'flex', alignItems: 'center', gap: u(20), padding: `${u(48)} ${u(50)}` }}
     >
       <div
         style={{
           flex: 'none',
-          fontSize: u(54),
+          fontSize: u(50),
           fontWeight: 900,
           color: isOn ? HomeColors.darkGrey : HomeColors.white,
           transition: COLOR_TRANSITION,
@@ -73,10 +73,10 @@ function Pill(props: { isOn: boolean; text: string; shrinks?: boolean; onTap: ()
       style={{
         flex: props.shrinks ? '0 1 auto' : 'none',
         minWidth: 0,
-        padding: `${u(14)} ${u(26)}`,
+        padding: `${u(14)} ${u(22)}`,
         background: props.isOn ? HomeColors.pillLight : HomeColors.cardDark,
         color: HomeColors.white,
-        fontSize: u(32),
+        fontSize: u(30),
         fontWeight: 500,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
