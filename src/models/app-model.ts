@@ -80,10 +80,11 @@ export class AppModel extends BaseModel {
    */
   async setConfigProxies(userModel: UserModel, serverModel: ServerModel): Promise<void> {
     const servers = serverModel.serverEntityList.filter((s) => RUNNABLE_PROTOCOLS.has(s.type));
-    const user = userModel.userEntity;
-    if (servers.length > 0 && user === null) {
+    const uuid = userModel.userEntity?.uuid;
+    if (servers.length > 0 && uuid === undefined) {
       throw new Error('The proxy entries need the signed-in user record, and there is none.');
     }
+    // a name is how the group refers to its members: it must be safe and unique
     const names = safeProxyNames(
       servers.map((s) => s.name),
       [URL_TEST_GROUP],
@@ -91,12 +92,12 @@ export class AppModel extends BaseModel {
     const proxies = servers.map(
       (server, i) =>
         new Proxy({
-          name: names[i]!,
+          name: names[i],
           protocol: server.type,
           address: server.host,
           port: server.port,
           encryptMethod: server.cipher,
-          password: user!.uuid,
+          password: uuid,
         }),
     );
     const groups: ProxyGroup[] = [];

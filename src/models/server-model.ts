@@ -119,7 +119,7 @@ function delay(ms: number): Promise<void> {
 
 function parseDecimal(text: string): number {
   if (!/^\s*[+-]?\d+\s*$/.test(text)) {
-    throw new TypeError(`The stored server position is not a decimal integer: "${text}"`);
+    throw new TypeError('The stored server position is not a decimal integer.');
   }
   return Number.parseInt(text, 10);
 }
