@@ -252,9 +252,13 @@ describe('HomePage tabs', () => {
     const m = makeScreen();
     stubLoads(m);
     renderScreen(null, m);
+    const bar = screen.getByRole('banner');
+    const colours = () => [bar.style.background, bar.querySelector('h1')!.style.color];
+    const before = colours();
     expect(title()).toBe('Rezurezuroz');
     fireEvent.click(screen.getByRole('button', { name }));
     expect([title(), shownTab()]).toEqual([name, content]);
+    expect(colours()).toEqual(before);
     fireEvent.click(screen.getByRole('button', { name: 'Rezurezuroz' }));
     expect(title()).toBe('Rezurezuroz');
     expect(shownTab()).toContain('Üyeliğim');

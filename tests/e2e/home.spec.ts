@@ -12,6 +12,7 @@ const VPN = 'com.zarn_tunnel.zarn/vpn_manager';
 const DARK = {
   page: 'rgb(45, 45, 45)',
   topBar: 'rgb(45, 45, 45)',
+  title: 'rgb(255, 255, 255)',
   bottomBar: 'rgb(255, 193, 7)',
   button: 'rgb(158, 158, 158)',
   ring: 'rgb(96, 96, 96)',
@@ -19,6 +20,7 @@ const DARK = {
 const LIGHT = {
   page: 'rgb(251, 208, 51)',
   topBar: 'rgb(251, 208, 51)',
+  title: 'rgb(0, 0, 0)',
   bottomBar: 'rgb(45, 45, 45)',
   button: 'rgb(255, 193, 7)',
   ring: 'rgba(0, 0, 0, 0.125)',
@@ -81,7 +83,8 @@ describe('home page, signed out', () => {
     expect(await home.subscriptionCard()).toBe('Lütfen giriş yapınız.');
     await page.waitForTimeout(2_200);
     expect(vpnCalls('getStatus')).toBeGreaterThanOrEqual(2);
-    expect(panelPaths()).toEqual(['/api/v1/guest/plan/fetch']);
+    // signed out only the plans are asked for (the plans tab asks for them too)
+    expect(new Set(panelPaths())).toEqual(new Set(['/api/v1/guest/plan/fetch']));
     expect(await home.colours()).toEqual(DARK);
     await home.screenshot('home-dark-signed-out');
 

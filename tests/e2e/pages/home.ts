@@ -6,6 +6,7 @@ export type Look = 'light' | 'dark';
 export interface LookColours {
   page: string;
   topBar: string;
+  title: string;
   bottomBar: string;
   button: string;
   ring: string;
@@ -68,6 +69,7 @@ export class HomePage {
       return {
         page: bg(root),
         topBar: bg(root.querySelector('.zarn-app-bar')),
+        title: getComputedStyle(root.querySelector('.zarn-app-bar h1')!).color,
         bottomBar: bg(root.querySelector('.notched-bottom-bar nav')),
         button: bg(ring?.firstElementChild ?? null),
         ring: bg(ring),
