@@ -1,5 +1,59 @@
-import { PlainPage } from './plain-page';
+import { AccountWidget } from '../components/account-widget';
+import { BottomBlock } from '../components/bottom-block';
+import { FinanceWidget } from '../components/finance-widget';
+import { ProfileWidget } from '../components/profile-widget';
+import { UserModel } from '../models/user-model';
+import { useModel } from '../platform/models';
+import { useBuildContext } from '../platform/navigator/navigator-view';
+import { u } from '../platform/scale';
+import { UserService } from '../service/user-service';
+import { NavigatorUtil } from '../utils/navigator-util';
 
+const rule = <hr style={{ margin: '0 16px', border: 0, borderTop: '1px solid #e0e0e0' }} />;
+
+/** Who is signed in, the sign-out, and the links to the panel's own pages. */
 export function MyProfile() {
-  return <PlainPage title="Hesap Ayarları" />;
+  const _userModel = useModel(UserModel);
+  const context = useBuildContext();
+  const user = _userModel.userEntity;
+
+  // each tap opens its page when its own request completes
+  const onWebLinkTap = (title: string, redirect: string) => {
+    void _userModel
+      .checkHasLogin(context, async () => {
+        const address = await new UserService().getQuickLoginUrl({ redirect });
+        NavigatorUtil.goWebView(context, title, address);
+      })
+      // a failed request opens nothing and shows nothing
+      .catch(() => undefined);
+  };
+
+  const onLogoutTap = () => {
+    _userModel.logout();
+    NavigatorUtil.goLogin(context);
+  };
+
+  return (
+    <div
+      className="my-profile"
+      style={{
+        height: '100%',
+        overflowY: 'scroll',
+        padding: `${u(40)} ${u(40)} 0`,
+      }}
+    >
+      <div style={{ borderRadius: 16, background: '#ffffff', overflow: 'hidden' }}>
+        <ProfileWidget
+          avatarUrl={user?.avatarUrl ?? null}
+          label={user?.email ?? 'Hoş geldin'}
+          onLogoutTap={onLogoutTap}
+        />
+        {rule}
+        <FinanceWidget onWebLinkTap={onWebLinkTap} />
+        {rule}
+        <AccountWidget onWebLinkTap={onWebLinkTap} />
+      </div>
+      <BottomBlock />
+    </div>
+  );
 }

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { user as userRecord } from '../models/testing/fixtures';
+import { UserModel } from '../models/user-model';
+import { webViewHandler } from '../router/route-handlers';
+import { Routers } from '../router/routers';
+import { parseRoutePath } from '../platform/navigator/router';
+import { installFakePlatform } from '../test/fake-platform';
+import { MyProfile } from './my-profile';
+import { renderApp } from './testing/app-under-test';
+import { fakePanel, ok, type PanelAnswer, type PanelRequest } from './testing/fake-panel';
+
+afterEach(cleanup);
+
+const address = (redirect: string) =>
+  `http://localhost:3000/panel/#/login?verify=ab12&redirect=${redirect}`;
+
+function openProfile(options: {
+  signedIn: boolean;
+  quickLogin?: (req: PanelRequest) => PanelAnswer;
+}) {
+  const panel = fakePanel({
+    'POST /api/v1/passport/auth/getQuickLoginUrl':
+      options.quickLogin ?? ((req) => ok(address((req.body as { redirect: string }).redirect))),
+  });
+  const platform = installFakePlatform({ fetch: panel.fetch });
+  const userModel = new UserModel();
+  if (options.signedIn) {
+    userModel.isLogin = true;
+    userModel.userEntity = userRecord({
+      email: 'ada@example.com',
+      avatar_url: 'https://example.com/a.png',
+    });
+    platform.store.data.set('897315954261977247703', 'tok-1');
+    platform.store.data.set('auth_data', 'Bearer abc');
+  }
+  const app = renderApp({
+    models: [userModel],
+    routes: {
+      '/': () => <MyProfile />,
+      '/login': () => <p>login page</p>,
+      [Routers.webView]: webViewHandler().handlerFunc,
+    },
+    initial: '/',
+  });
+  /** The titles of the web view pages on the stack, bottom first. */
+  const webViews = () =>
+    app.navigator.stack
+      .map((r) => r.settings.name ?? '')
+      .filter((n) => n.startsWith(Routers.webView))
+      .map((n) => JSON.parse(parseRoutePath(n).params.titleName![0]!) as string);
+  return { ...app, panel, store: platform.store, userModel, webViews, user: userEvent.setup() };
+}
+
+const header = () => screen.getByTestId('profile-widget');
+
+describe('MyProfile', () => {
+  it('greets a signed-out user without picture or sign-out, and sends a link tap to the login page', async () => {
+    const { user, names, panel } = openProfile({ signedIn: false });
+    expect(header().textContent).toBe('Hoş geldin');
+    expect(header().querySelector('img')).toBeNull();
+    expect(screen.queryByText('Çıkış Yap')).toBeNull();
+
+    await user.click(screen.getByText('💳 Siparişlerim'));
+    await waitFor(() => expect(names()).toEqual(['/login']));
+    expect(panel.requests).toEqual([]);
+  });
+
+  it('shows the signed-in user and the links in their groups and order', () => {
+    openProfile({ signedIn: true });
+    expect(header().querySelector('img')?.getAttribute('src')).toBe('https://example.com/a.png');
+    expect(within(header()).getByText('ada@example.com')).toBeTruthy();
+    expect(within(header()).getByRole('button', { name: 'Çıkış Yap' })).toBeTruthy();
+    const groups = screen.getAllByRole('heading').map((h) => [
+      h.textContent,
+      within(h.parentElement!)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ]);
+    expect(groups).toEqual([
+      ['Finans', ['💳 Siparişlerim', '👏 Davet Et Kazan']],
+      ['Hesap', ['🙍 Hesap Yönetimi', '🎫 Destek Bileti', '🔖 Kullanım Durumu']],
+    ]);
+  });
+
+  it.each([
+    ['💳 Siparişlerim', 'Siparişler', '/order'],
+    ['👏 Davet Et Kazan', 'Davet Et Kazan', '/invite'],
+    ['🙍 Hesap Yönetimi', 'Profilim', '/profile'],
+    ['🎫 Destek Bileti', 'Destk Bileti', '/ticket'],
+    ['🔖 Kullanım Durumu', 'Kullanım Durumu', 'traffic'],
+  ])('%s asks for %s at the redirect %s and opens it signed in', async (label, title, redirect) => {
+    const { user, panel, webViews } = openProfile({ signedIn: true });
+    await user.click(screen.getByText(label));
+    await waitFor(() => expect(webViews()).toEqual([title]));
+    expect(panel.requests.map((r) => r.body)).toEqual([{ redirect }]);
+    expect(screen.getByTitle(title).getAttribute('src')).toBe(address(redirect));
+  });
+
+  it('opens two quickly tapped links in the order their requests complete', async () => {
+    const pending = new Map<string, (a: PanelAnswer) => void>();
+    const { user, webViews } = openProfile({
+      signedIn: true,
+      quickLogin: (req) => {
+        const redirect = (req.body as { redirect: string }).redirect;
+        return new Promise((resolve) => pending.set(redirect, resolve));
+      },
+    });
+    await user.click(screen.getByText('💳 Siparişlerim'));
+    await user.click(screen.getByText('🎫 Destek Bileti'));
+    await waitFor(() => expect(pending.size).toBe(2));
+    act(() => pending.get('/ticket')!(ok(address('/ticket'))));
+    await waitFor(() => expect(webViews()).toEqual(['Destk Bileti']));
+    act(() => pending.get('/order')!(ok(address('/order'))));
+    await waitFor(() => expect(webViews()).toEqual(['Destk Bileti', 'Siparişler']));
+  });
+
+  it('opens nothing when the quick-login request fails', async () => {
+    const { user, names, panel } = openProfile({
+      signedIn: true,
+      quickLogin: () => ({ status: 500, body: { message: 'no' } }),
+    });
+    await user.click(screen.getByText('🙍 Hesap Yönetimi'));
+    await waitFor(() => expect(panel.requests).toHaveLength(1));
+    await act(() => Promise.resolve());
+    expect(names()).toEqual(['/']);
+  });
+
+  it('signs out and shows the login page in its place', async () => {
+    const { user, names, store, userModel } = openProfile({ signedIn: true });
+    await user.click(screen.getByRole('button', { name: 'Çıkış Yap' }));
+    await waitFor(() => expect(names()).toEqual(['/login']));
+    await waitFor(() => expect(userModel.isLogin).toBe(false));
+    expect(store.data.size).toBe(0);
+  });
+});
