@@ -171,11 +171,11 @@ describe('ServerListPage', () => {
     await models.user.click(screen.getByRole('button', { name: 'Ping' }));
     await waitFor(() => expect(models.connect).toHaveBeenCalledTimes(3));
     await waitFor(() => expect(within(row('Frankfurt')).queryByText('87ms')).toBeTruthy());
+    await waitFor(() => expect(models.serverModel.serverEntityList[2]!.pingTime).not.toBeNull());
     expect(within(row('Kapalı')).queryByTestId('ping-result')).toBeNull();
 
+    // the next status poll rebuilds the page
     act(() => models.appModel.notifyListeners());
-    expect(within(row('Kapalı')).queryByTestId('ping-result')).toBeNull();
-    act(() => models.serverModel.notifyListeners());
     expect(within(row('Kapalı')).getByTestId('ping-result').textContent).toBe('Zaman Aşımı');
   });
 

@@ -3,7 +3,7 @@ import { BottomBlock } from '../components/bottom-block';
 import { ELEVATION_3, HomeColors } from '../components/colors';
 import type { ServerEntity } from '../entity/server-entity';
 import { AppModel } from '../models/app-model';
-import { ServerModel } from '../models/server-model';
+import { PING_FAILED_MICROS, ServerModel } from '../models/server-model';
 import { InkWell } from '../platform/ink';
 import { useModel } from '../platform/models';
 import { useSheetScrollController } from '../platform/navigator/sheet';
@@ -52,6 +52,16 @@ export function cleanTags(tags: readonly string[]): string[] {
   return tags.map((t) => t.replaceAll(' ', '')).filter((t) => t !== '');
 }
 
+/**
+ * How many records carry the failure marker. A failed ping sets it without a notification,
+ * so the rows learn of it at the next rebuild through this count.
+ */
+function failedPings(servers: readonly ServerEntity[]): number {
+  let n = 0;
+  for (const s of servers) if (s.pingTime === PING_FAILED_MICROS) n++;
+  return n;
+}
+
 const nowSeconds = () => Date.now() / 1_000;
 /** The longest delay a timer takes. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -90,6 +100,7 @@ export function ServerListPage() {
           list={serverModel.serverEntityList}
           selectServerIndex={serverModel.selectServerIndex}
           version={serverModel.version}
+          failedPings={failedPings(serverModel.serverEntityList)}
           inSheet={inSheet}
           attachScroll={sheetScroll}
         />
@@ -121,8 +132,8 @@ const EmptyView = memo(function EmptyView(props: { isOn: boolean }) {
 });
 
 /**
- * Header and rows. It renders only when the server model notifies or the look changes, so
- * the application model's status poll costs nothing here while nothing changes.
+ * Header and rows. It renders only when the server model notifies, a ping has failed or the
+ * look changes, so the status poll costs nothing here while nothing changes.
  */
 const ServersView = memo(function ServersView(props: {
   isOn: boolean;
@@ -132,6 +143,7 @@ const ServersView = memo(function ServersView(props: {
   selectServerIndex: number;
   /** the server model's version: pings change records in place */
   version: number;
+  failedPings: number;
   inSheet: boolean;
   attachScroll: ((el: HTMLElement | null) => void) | null;
 }) {
