@@ -1,0 +1,70 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The server list, in its sheet or as the servers tab. */
+export class ServerList {
+  constructor(
+    readonly page: Page,
+    readonly root: Locator,
+  ) {}
+
+  /** The list in the sheet that the server selector card opens. */
+  static inSheet(page: Page): ServerList {
+    return new ServerList(page, page.locator('[data-route="server-list-sheet"] .server-list-page'));
+  }
+
+  /** The list of the servers tab. */
+  static inTab(page: Page): ServerList {
+    return new ServerList(page, page.locator('[data-route="/"] .server-list-page'));
+  }
+
+  async shown(): Promise<this> {
+    await this.root.getByRole('listitem').first().waitFor();
+    return this;
+  }
+
+  row(name: string): Locator {
+    return this.root
+      .getByRole('listitem')
+      .filter({ has: this.page.getByRole('button', { name, exact: true }) });
+  }
+
+  names(): Promise<string[]> {
+    return this.root
+      .getByRole('listitem')
+      .evaluateAll((rows) =>
+        rows.map((r) => r.querySelector('[role="button"]')!.getAttribute('aria-label') ?? ''),
+      );
+  }
+
+  /** The names of the highlighted rows. */
+  highlighted(): Promise<string[]> {
+    return this.root
+      .locator('[role="listitem"][aria-current="true"]')
+      .evaluateAll((rows) =>
+        rows.map((r) => r.querySelector('[role="button"]')!.getAttribute('aria-label') ?? ''),
+      );
+  }
+
+  async pingAll(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Ping', exact: true }).click();
+  }
+
+  async select(name: string): Promise<void> {
+    await this.row(name).getByText(name, { exact: true }).click();
+  }
+
+  /** The ping result of a row, or null while it has none. */
+  async pingResult(name: string): Promise<{ text: string; color: string } | null> {
+    const result = this.row(name).getByTestId('ping-result');
+    if ((await result.count()) === 0) return null;
+    return result.evaluate((el) => ({
+      text: el.textContent ?? '',
+      color: getComputedStyle(el).color,
+    }));
+  }
+
+  async screenshot(name: string): Promise<void> {
+    await this.page.waitForTimeout(400);
+    await this.page.screenshot({ path: `/tmp/shots/${name}.png` });
+  }
+}

@@ -1,0 +1,160 @@
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HomePage } from './pages/home';
+import { ServerList } from './pages/server-list';
+import { startHarness, type Harness } from './support/app';
+import { phonePage } from './support/browser';
+import { seedSession } from './support/session';
+
+const ACTIVE = { email: 'active@demo.test', password: 'active123' };
+const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(244, 67, 54)';
+
+let harness: Harness;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  mkdirSync('/tmp/shots', { recursive: true });
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+  await harness?.close();
+});
+beforeEach(() => {
+  harness.server.panel.control.reset();
+  harness.server.device.control.reset();
+});
+
+/** A signed-in phone on the home page; the page notes when each TCP connect was asked for. */
+async function openHome(): Promise<{ page: Page; home: HomePage; problems: string[] }> {
+  const { context, page, problems } = await phonePage(harness.browser);
+  contexts.push(context);
+  await seedSession(context, harness.server.origin, ACTIVE.email, ACTIVE.password);
+  await context.addInitScript(() => {
+    const send = WebSocket.prototype.send;
+    const starts: number[] = [];
+    (window as unknown as { connectStarts: number[] }).connectStarts = starts;
+    WebSocket.prototype.send = function (data) {
+      if (typeof data === 'string' && data.includes('"channel":"socket"'))
+        starts.push(performance.now());
+      return send.call(this, data);
+    };
+  });
+  await page.goto(`${harness.server.origin}/`);
+  const home = await new HomePage(page).shown();
+  return { page, home, problems };
+}
+
+async function openSheet(home: HomePage): Promise<ServerList> {
+  await home.serverSelector.click();
+  return ServerList.inSheet(home.page).shown();
+}
+
+const connects = () =>
+  harness.server.device.inspect.calls
+    .filter((c) => c.channel === 'socket')
+    .map((c) => (c.argument as { port: number }).port);
+
+async function panelServers(): Promise<{ name: string; port: number }[]> {
+  const session = await fetch(`${harness.server.origin}/api/v1/passport/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(ACTIVE),
+  }).then((r) => r.json() as Promise<{ data: { token: string; auth_data: string } }>);
+  const query = new URLSearchParams({
+    '897315954261977247703': session.data.token,
+    auth_data: session.data.auth_data,
+  });
+  const list = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);
+  return ((await list.json()) as { data: { name: string; port: number }[] }).data;
+}
+
+describe('the server sheet', () => {
+  it('lists the servers with their dots, pings them all in order and shows each result', async () => {
+    const { page, home, problems } = await openHome();
+    const servers = await panelServers();
+    const list = await openSheet(home);
+    expect(await list.names()).toEqual(servers.map((s) => s.name));
+    const dots = await list.root
+      .getByTestId('status-dot')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-online')));
+    // is_online when sent, otherwise a check-in within 600 s; never "rate"
+    expect(dots).toEqual(['true', 'true', 'false', 'false', 'true', 'true', 'false']);
+    expect(await list.highlighted()).toEqual([servers[0]!.name]);
+    await list.screenshot('server-sheet-dark');
+
+    await list.pingAll();
+    const closed = '🇬🇧 Londra, kapalı';
+    await expect
+      .poll(() => list.pingResult(closed), { timeout: 8_000 })
+      .toEqual({ text: 'Zaman Aşımı', color: RED });
+    for (const s of servers.filter((s) => s.name !== closed)) {
+      const result = await list.pingResult(s.name);
+      expect(result?.text).toMatch(/^\d+ms$/);
+      expect(result?.color).toBe(GREEN);
+    }
+    expect(connects()).toEqual(servers.map((s) => s.port));
+    const starts = await page.evaluate(
+      () => (window as unknown as { connectStarts: number[] }).connectStarts,
+    );
+    expect(starts).toHaveLength(servers.length);
+    for (let i = 1; i < starts.length; i++)
+      expect(starts[i]! - starts[i - 1]!).toBeGreaterThanOrEqual(290);
+    await list.screenshot('server-sheet-pinged');
+    expect(problems).toEqual([]);
+  });
+
+  it('moves the highlight to a chosen row and stays open; the selector card follows', async () => {
+    const { page, home, problems } = await openHome();
+    const list = await openSheet(home);
+    await list.select('🇯🇵 Tokyo');
+    await expect.poll(() => list.highlighted()).toEqual(['🇯🇵 Tokyo']);
+    await page.waitForTimeout(400);
+    expect(await list.root.isVisible()).toBe(true);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECT_SERVER_INDEX')),
+    ).toBe('4');
+
+    await list.row('🇯🇵 Tokyo').getByRole('button', { name: 'ping', exact: true }).click();
+    await expect.poll(() => list.pingResult('🇯🇵 Tokyo')).toMatchObject({ color: GREEN });
+    expect(await list.highlighted()).toEqual(['🇯🇵 Tokyo']);
+
+    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await list.root.waitFor({ state: 'detached' });
+    expect(await home.serverSelector.innerText()).toBe('🇯🇵 Tokyo');
+    expect(problems).toEqual([]);
+  });
+
+  it('shows both looks in the sheet and in the servers tab', async () => {
+    const { page, home, problems } = await openHome();
+    await home.openTab('Sunucular');
+    const tab = await ServerList.inTab(page).shown();
+    await tab.screenshot('servers-tab-dark');
+    await home.openTab('Rezurezuroz');
+
+    const list = await openSheet(home);
+    await list.select('🇩🇪 Frankfurt, Almanya');
+    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await list.root.waitFor({ state: 'detached' });
+    await home.powerButton.click();
+    await home.waitForLook('light');
+
+    await openSheet(home);
+    const colours = await list.root.evaluate((el) => {
+      const header = el.querySelector('button')!;
+      return {
+        ground: getComputedStyle(el).backgroundColor,
+        header: getComputedStyle(header).color,
+      };
+    });
+    expect(colours).toEqual({ ground: 'rgb(251, 208, 51)', header: 'rgb(45, 45, 45)' });
+    await list.screenshot('server-sheet-light');
+    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await list.root.waitFor({ state: 'detached' });
+
+    await home.openTab('Sunucular');
+    await tab.screenshot('servers-tab-light');
+    expect(problems).toEqual([]);
+  });
+});
