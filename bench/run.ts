@@ -64,42 +64,58 @@ async function bundle() {
   );
 }
 
+/**
+ * Injected before a page loads: notes the frame in which `selector` is first drawn. (Written
+ * without named inner functions: the TypeScript runner would wrap those in a helper that the
+ * page does not have.)
+ */
+function noteFirstDraw(selector: string): void {
+  const w = window as unknown as { __drawnAt?: Promise<number> };
+  w.__drawnAt = new Promise((ok) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector) === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => ok(performance.now()));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+}
+
+async function loadTime(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+  selector: string,
+  seed?: string,
+): Promise<number> {
+  const { page, context } = await phonePage(browser);
+  if (seed) await seedSession(context, seed, ACCOUNT.email, ACCOUNT.password);
+  await context.addInitScript(noteFirstDraw, selector);
+  await page.goto(url, { waitUntil: 'commit' });
+  const t = await page.evaluate(
+    () => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt,
+  );
+  await context.close();
+  return t;
+}
+
 async function firstFrame(app: RunningServer, bare: RunningServer) {
   const browser = await launchBrowser();
-  const LOADS = 12;
+  const LOADS = 15;
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
-  // the same load done both ways, interleaved so that machine noise hits both alike
+  await loadTime(browser, bare.origin + '/', '#drawn'); // warm the browser itself
+  // interleaved, so that machine noise hits both alike
   for (let i = 0; i < LOADS; i++) {
-    {
-      const { page, context } = await phonePage(browser);
-      await seedSession(context, app.origin, ACCOUNT.email, ACCOUNT.password);
-      await page.goto(app.origin + '/', { waitUntil: 'commit' });
-      await page.locator('[data-route="/"] .my-subscribe-card').waitFor();
-      appTimes.push(
-        await page.evaluate(
-          () => new Promise<number>((ok) => requestAnimationFrame(() => ok(performance.now()))),
-        ),
-      );
-      await context.close();
-    }
-    {
-      const { page, context } = await phonePage(browser);
-      await page.goto(bare.origin + '/', { waitUntil: 'commit' });
-      await page.locator('#drawn').waitFor();
-      bareTimes.push(
-        await page.evaluate(
-          () => new Promise<number>((ok) => requestAnimationFrame(() => ok(performance.now()))),
-        ),
-      );
-      await context.close();
-    }
+    appTimes.push(
+      await loadTime(browser, app.origin + '/', '[data-route="/"] .my-subscribe-card', app.origin),
+    );
+    bareTimes.push(await loadTime(browser, bare.origin + '/', '#drawn'));
   }
   await browser.close();
   const a = median(appTimes);
   const b = median(bareTimes);
   row(
-    'first frame, stored session (median of 12)',
+    `first frame, stored session (median of ${LOADS})`,
     ms(a),
     `${ms(b)} bare React`,
     pass(a <= 1.3 * b, `${(a / b).toFixed(2)}× ≤ 1.3×`),
@@ -117,7 +133,9 @@ async function statusPoll(app: RunningServer) {
     await page.locator('[data-route="/"] .home-page').waitFor();
     await page.locator('.notched-bottom-bar').getByRole('button', { name: 'Sunucular' }).click();
     await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="server-row"]').length >= count,
+      (count) =>
+        document.querySelectorAll('[data-route="/"] .server-list-page [role="listitem"]').length >=
+        count,
       n,
       { timeout: 30_000 },
     );
@@ -290,11 +308,13 @@ async function ping(app: RunningServer) {
 const app = await startServer({ port: 0 });
 const bare = await startServer({ port: 0, distDir: BARE_DIST });
 try {
-  await bundle();
-  await firstFrame(app, bare);
-  await statusPoll(app);
-  await ping(app);
-  await memory(app);
+  const only = process.argv.slice(2);
+  const want = (name: string) => only.length === 0 || only.includes(name);
+  if (want('bundle')) await bundle();
+  if (want('first-frame')) await firstFrame(app, bare);
+  if (want('poll')) await statusPoll(app);
+  if (want('ping')) await ping(app);
+  if (want('memory')) await memory(app);
 } finally {
   await app.close();
   await bare.close();

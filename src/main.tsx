@@ -9,7 +9,7 @@ import { UserSubscribeModel } from './models/user-subscribe-model';
 import { installPlatform, type Platform } from './platform';
 import { CapacitorLifecycle } from './platform/lifecycle.capacitor';
 import { ModelsProvider } from './platform/models';
-import { PreferencesStore } from './platform/store.capacitor';
+import { createDefaultStore } from './platform/store.capacitor';
 import { CapacitorSystemUi } from './platform/system-ui.capacitor';
 import { createDefaultTcpConnector } from './platform/tcp.default';
 import { ZarnApp } from './zarn-app';
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const channels = createDefaultTransport(os);
   installPlatform({
     os,
-    store: new PreferencesStore(),
+    store: createDefaultStore(),
     tcp: createDefaultTcpConnector(os, channels),
     lifecycle: new CapacitorLifecycle(),
     systemUi: new CapacitorSystemUi(),

@@ -4,7 +4,8 @@
  */
 
 function env(name: string): string | undefined {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  // import.meta.env exists under Vite and Vitest; plain Node (benchmarks, dev tools) has none
+  const value = (import.meta.env as Record<string, string | undefined> | undefined)?.[name];
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { COLOR_TRANSITION, HomeColors } from '../components/colors';
 import { HomeWidget } from '../components/home-widget';
 import { BOTTOM_BAR_HEIGHT, NotchedBottomBar } from '../components/notched-bottom-bar';
@@ -191,12 +191,15 @@ function useStatusBarIcons(context: BuildContext, isOn: boolean): void {
 }
 
 /**
- * The four tabs side by side, all mounted so that each keeps its state and scroll
- * position. Only the page controller moves the strip: it takes no swipe.
+ * The four tabs side by side. A tab is built when it is first shown and then stays mounted,
+ * so that it keeps its state and scroll position. Only the page controller moves the strip:
+ * it takes no swipe.
  */
 const TabStrip = memo(function TabStrip() {
   const controller = useModelOnce(AppModel).pageController;
   const page = useSyncExternalStore(controller.subscribe, () => controller.page);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([page]));
+  if (!shown.has(page)) setShown(new Set([...shown, page]));
   return (
     <div className="home-tabs" style={{ position: 'absolute', inset: 0, overflow: 'clip' }}>
       <div
@@ -214,7 +217,7 @@ const TabStrip = memo(function TabStrip() {
             aria-hidden={index !== page ? true : undefined}
             style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden' }}
           >
-            {tab}
+            {shown.has(index) || index === page ? tab : null}
           </div>
         ))}
       </div>
