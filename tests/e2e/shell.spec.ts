@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HomePage } from './pages/home';
+import { LoginScreen } from './pages/login';
+import { ServerList } from './pages/server-list';
 import { startHarness, type Harness } from './support/app';
 
 let harness: Harness;
@@ -27,6 +30,46 @@ describe('app shell', () => {
     const colour = await image.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(colour).toBe('rgb(255, 87, 34)');
     await page.screenshot({ path: '/tmp/shots/not-found.png' });
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('navigation', () => {
+  it('going to login and back home by replace leaves one page: Back does not return to login', async () => {
+    const { page, problems } = await harness.open('/');
+    const home = await new HomePage(page).shown();
+    await home.powerButton.click(); // signed out: the login page replaces home
+    const login = await new LoginScreen(page).shown();
+    await login.signIn('active@demo.test', 'active123');
+    await home.shown();
+    await expect.poll(() => page.locator('[data-route="/login"]').count()).toBe(0);
+    expect(await page.locator('.nav-page').count()).toBe(1);
+
+    // Back closes a sheet over the page, then leaves the app: it never shows the login page
+    await home.serverSelector.click();
+    await ServerList.inSheet(page).shown();
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route="server-list-sheet"]').count()).toBe(0);
+    expect(await page.locator('[data-route="/login"]').count()).toBe(0);
+    await home.shown();
+    expect(problems).toEqual([]);
+  });
+
+  it('a sheet over the home page closes on a tap outside and leaves the page below unchanged', async () => {
+    const { page, problems } = await harness.open('/');
+    const home = await new HomePage(page).shown();
+    await home.scrollHomeTo(120);
+    const before = await home.root.innerText();
+    const scrolled = await home.homeScrollTop();
+    await home.pill('Destek').click();
+    const sheet = page.locator('[data-route="crisp-sheet"]');
+    await sheet.locator('.nav-sheet').waitFor();
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: '/tmp/shots/sheet-open.png' });
+    await page.mouse.click(180, 15); // the dimmed area above the sheet
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await home.root.innerText()).toBe(before);
+    expect(await home.homeScrollTop()).toBe(scrolled);
     expect(problems).toEqual([]);
   });
 });

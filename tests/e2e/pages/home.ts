@@ -44,6 +44,11 @@ export class HomePage {
     return this.root.locator('.logo-bar [role="button"]').allInnerTexts();
   }
 
+  /** One of the logo bar's pills, by its text. */
+  pill(text: string): Locator {
+    return this.root.locator('.logo-bar').getByRole('button', { name: text });
+  }
+
   /** The subscription card's text. */
   subscriptionCard(): Promise<string> {
     return this.root.locator('.my-subscribe-card').innerText();
