@@ -2,6 +2,10 @@ import ovrel from '../assets/ovrel.jpeg';
 import type { PlanEntity } from '../entity/plan-entity';
 import { CardContent } from './card-content';
 
+/** The Material card shadow of elevation 6. */
+const ELEVATION_6 =
+  '0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12)';
+
 /** The pictures a card can show, by their asset name. */
 const ASSETS: Readonly<Record<string, string>> = { 'ovrel.jpeg': ovrel };
 
@@ -92,7 +96,8 @@ export function SlidingCard(props: SlidingCardFields) {
       data-testid="sliding-card"
       style={{
         height: '100%',
-        padding: '8px 8px 24px',
+        // room for the card's shadow, which the pager clips
+        padding: '16px 8px 24px',
         transform: cardShift === 0 ? undefined : `translateX(${cardShift}px)`,
       }}
     >
@@ -103,8 +108,7 @@ export function SlidingCard(props: SlidingCardFields) {
           flexDirection: 'column',
           borderRadius: 24,
           background: '#ffffff',
-          boxShadow:
-            '0 5px 10px -3px rgba(0, 0, 0, 0.2), 0 8px 16px 1px rgba(0, 0, 0, 0.14), 0 3px 20px 4px rgba(0, 0, 0, 0.12)',
+          boxShadow: ELEVATION_6,
         }}
       >
         <div
