@@ -29,7 +29,7 @@ async function openHome(signedIn: boolean, options: { selected?: boolean } = {})
   const { context, page, problems } = await phonePage(harness.browser);
   contexts.push(context);
   if (signedIn) {
-    const extra = options.selected
+    const extra: Record<string, string> = options.selected
       ? { SELECT_SERVER: JSON.stringify(await firstServer()), SELECT_SERVER_INDEX: '0' }
       : {};
     await seedSession(context, harness.server.origin, ACTIVE.email, ACTIVE.password, extra);
