@@ -58,7 +58,6 @@ class SerialLoads {
       try {
         do {
           this.again = false;
-          // a failed step ends that load silently
           await this.load().catch(() => undefined);
         } while (this.again);
       } finally {
@@ -88,11 +87,13 @@ export function HomePage() {
   state.current ??= {
     userDataLoaded: false,
     planListLoaded: false,
-    // subscription, servers, stored selection, then the tunnel configuration
+    // subscription, servers, stored selection, then the tunnel configuration. A failed step
+    // does not stop the later ones: with the panel down the stored servers and selection
+    // still reach the tunnel, so the app stays usable.
     loads: new SerialLoads(async () => {
-      await userSubscribeModel.getUserSubscribe();
-      await serverModel.getServerList();
-      await serverModel.getSelectServer();
+      await userSubscribeModel.getUserSubscribe().catch(() => undefined);
+      await serverModel.getServerList().catch(() => undefined);
+      await serverModel.getSelectServer().catch(() => undefined);
       appModel.setConfigProxies(userModel, serverModel).catch(() => undefined);
     }),
   };

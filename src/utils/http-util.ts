@@ -8,9 +8,19 @@ import { SharedPreferencesUtil, StoreKey } from './shared-preferences-util';
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** Longest wait for the next piece of the answer's body. */
 export const RECEIVE_TIMEOUT_MS = 10_000;
+/** The longest answer read; the largest real answer (a server list) is far below it. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const LOGIN_ROUTE = '/login';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The answer was longer than the client reads; it was cut off and dropped. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The answer is longer than ${limitBytes} bytes.`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
 
 /** The panel answered with a status outside 200 to 299. */
 export class HttpResponseError extends Error {
@@ -56,6 +66,7 @@ export interface HttpUtilOptions {
   receiveTimeoutMs?: number;
   fetch?: typeof fetch;
   prefs?: SharedPreferencesUtil;
+  maxBodyBytes?: number;
 }
 
 function isLoopbackHost(hostname: string): boolean {
@@ -116,6 +127,7 @@ export class HttpUtil {
   private readonly _receiveTimeoutMs: number;
   private readonly _fetch: typeof fetch | undefined;
   private readonly _prefs: SharedPreferencesUtil | undefined;
+  private readonly _maxBodyBytes: number;
 
   constructor(options: HttpUtilOptions = {}) {
     // a refused address fails every request rather than the construction, so that start-up,
@@ -125,6 +137,7 @@ export class HttpUtil {
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this._fetch = options.fetch;
     this._prefs = options.prefs;
+    this._maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
   /** The client every service uses by default, made at first use. */
@@ -211,6 +224,7 @@ export class HttpUtil {
     const reader = response.body.getReader();
     const decoder = new TextDecoder('utf-8');
     let text = '';
+    let bytes = 0;
     for (;;) {
       const chunk = await withLimit(
         reader.read(),
@@ -222,6 +236,12 @@ export class HttpUtil {
         },
       );
       if (chunk.done) break;
+      bytes += chunk.value.byteLength;
+      if (bytes > this._maxBodyBytes) {
+        reader.cancel().catch(() => {});
+        controller.abort();
+        throw new HttpBodyTooLargeError(this._maxBodyBytes);
+      }
       text += decoder.decode(chunk.value, { stream: true });
     }
     return text + decoder.decode();

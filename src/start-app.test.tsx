@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryTransport } from './channels/memory-transport';
+import { VPN_MANAGER_CHANNEL } from './channels/vpn-manager';
+import { encodeJson, type JsonMap } from './entity/json';
+import { serverMap, userMap } from './models/testing/fixtures';
+import { MemoryStore } from './platform/store';
+import { startApp, type StartedApp } from './start-app';
+import { installFakePlatform } from './test/fake-platform';
+import { StoreKey } from './utils/shared-preferences-util';
+
+const plan: JsonMap = {
+  id: 1,
+  group_id: 1,
+  transfer_enable: 100,
+  name: 'Standart',
+  show: 1,
+  sort: 1,
+  renew: 1,
+  content: null,
+  month_price: 1000,
+  quarter_price: null,
+  half_year_price: null,
+  year_price: null,
+  two_year_price: null,
+  three_year_price: null,
+  onetime_price: null,
+  reset_price: null,
+  reset_traffic_method: null,
+  created_at: 1_700_000_000,
+  updated_at: 1_700_000_000,
+};
+
+const stored: Record<string, string> = {
+  [StoreKey.token]: 'stored-token',
+  [StoreKey.authData]: 'stored-auth',
+  [StoreKey.userInfo]: encodeJson(userMap()),
+  [StoreKey.userSubscribe]: encodeJson({
+    plan_id: 1,
+    token: 'sub',
+    expired_at: 4_102_444_800,
+    u: 1,
+    d: 2,
+    transfer_enable: 1_073_741_824,
+    email: 'ada@example.com',
+    plan,
+    subscribe_url: 'https://panel.example/s',
+    reset_day: null,
+  }),
+  [StoreKey.serverNode]: encodeJson([
+    encodeJson(serverMap({ id: 1, name: 'TR-1' })),
+    encodeJson(serverMap({ id: 2, name: 'DE-2' })),
+  ]),
+  [StoreKey.selectServer]: encodeJson(serverMap({ id: 2, name: 'DE-2' })),
+  [StoreKey.selectServerIndex]: '1',
+};
+
+/** Each key spoiled the ways a store really gets spoiled: cut off, wrong kind, garbage. */
+const spoiled: [string, string][] = [
+  [StoreKey.token, ''],
+  [StoreKey.authData, ''],
+  [StoreKey.userInfo, '{"email":"ada@example.com","transfer_enable":1'],
+  [StoreKey.userInfo, '[]'],
+  [StoreKey.userSubscribe, '{"plan_id":"one"}'],
+  [StoreKey.userSubscribe, 'null'],
+  [StoreKey.serverNode, '{"not":"a list"}'],
+  [StoreKey.serverNode, '["{\\"id\\":1"]'],
+  [StoreKey.selectServer, '\u0000\uFFFD garbage'],
+  [StoreKey.selectServerIndex, 'one'],
+];
+
+let app: StartedApp | null = null;
+afterEach(() => {
+  act(() => app?.root.unmount());
+  app = null;
+});
+
+async function startWith(store: MemoryStore) {
+  const channels = new MemoryTransport()
+    .handle(VPN_MANAGER_CHANNEL, 'getStatus', () => false)
+    .handle(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration', () => 'ok');
+  // the panel is down: only what was stored can show
+  installFakePlatform({
+    store,
+    channels,
+    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+  });
+  const container = document.createElement('div');
+  document.body.append(container);
+  await act(async () => {
+    app = await startApp(container);
+  });
+  await screen.findAllByText('Rezurezuroz');
+  return channels;
+}
+
+const configurationsSent = (channels: MemoryTransport) =>
+  channels.callsTo(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration').map((c) => String(c.argument));
+
+describe('start-up with a damaged store and the panel down', () => {
+  it('with everything stored intact, shows the stored subscription and selection and sends the stored servers', async () => {
+    const store = new MemoryStore(stored);
+    const channels = await startWith(store);
+    await screen.findByText('Standart');
+    await screen.findByText('DE-2');
+    await waitFor(() =>
+      expect(configurationsSent(channels).at(-1)).toMatch(/TR-1 = trojan.*\nDE-2 = trojan/),
+    );
+    expect(Object.fromEntries(store.data)).toEqual(stored);
+  });
+
+  it.each(spoiled)(
+    'with %s spoiled as %j, still starts and keeps every intact key',
+    async (key, bad) => {
+      const store = new MemoryStore({ ...stored, [key]: bad });
+      const channels = await startWith(store);
+      const signedIn =
+        key !== StoreKey.token && key !== StoreKey.authData && key !== StoreKey.userInfo;
+
+      // what can show, shows
+      if (signedIn && key !== StoreKey.userSubscribe) await screen.findByText('Standart');
+      if (signedIn && key !== StoreKey.selectServer && key !== StoreKey.selectServerIndex) {
+        await screen.findByText('DE-2');
+      }
+      if (signedIn && key !== StoreKey.serverNode) {
+        await waitFor(() => expect(configurationsSent(channels).at(-1)).toContain('DE-2 = trojan'));
+      }
+      if (!signedIn) await screen.findByText('Lütfen giriş yapınız.');
+
+      // nothing stored intact is lost; a session whose user record is broken is removed whole
+      await act(() => new Promise((ok) => setTimeout(ok, 20)));
+      const expected: Record<string, string> = { ...stored, [key]: bad };
+      if (key === StoreKey.userInfo) {
+        delete expected[StoreKey.token];
+        delete expected[StoreKey.authData];
+        delete expected[StoreKey.userInfo];
+      }
+      expect(Object.fromEntries(store.data)).toEqual(expected);
+    },
+  );
+
+  it('starts signed out when the store cannot be read at all', async () => {
+    const store = new MemoryStore(stored);
+    store.failReads = true;
+    await startWith(store);
+    await screen.findByText('Lütfen giriş yapınız.');
+  });
+});
