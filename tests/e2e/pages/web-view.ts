@@ -45,7 +45,9 @@ export class WebViewScreen {
 
   async screenshot(name: string): Promise<void> {
     // once the page has slid in
-    await this.root.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await this.root.evaluate((el) =>
+      Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
     await this.page.screenshot({ path: `/tmp/shots/${name}.png` });
   }
 }

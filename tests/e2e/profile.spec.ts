@@ -1,0 +1,150 @@
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HomePage } from './pages/home';
+import { ProfileTab } from './pages/profile';
+import { WebViewScreen } from './pages/web-view';
+import { startHarness, type Harness } from './support/app';
+import { phonePage } from './support/browser';
+import { seedSession, storeKey } from './support/session';
+
+const ACTIVE = { email: 'active@demo.test', password: 'active123' };
+
+let harness: Harness;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  mkdirSync('/tmp/shots', { recursive: true });
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+  await harness?.close();
+});
+beforeEach(() => {
+  harness.server.panel.control.reset();
+  harness.server.device.control.reset();
+});
+
+async function openProfile(signedIn: boolean) {
+  const { context, page, problems } = await phonePage(harness.browser);
+  contexts.push(context);
+  if (signedIn) await seedSession(context, harness.server.origin, ACTIVE.email, ACTIVE.password);
+  await page.goto(`${harness.server.origin}/`);
+  const home = await new HomePage(page).shown();
+  await home.openTab('Hesap Ayarları');
+  const profile = new ProfileTab(page);
+  await profile.header.waitFor();
+  return { page, problems, home, profile };
+}
+
+const quickLogins = () =>
+  harness.server.panel.control.requests
+    .filter((r) => r.path.endsWith('/getQuickLoginUrl'))
+    .map((r) => r.body);
+
+describe('the profile tab, signed out', () => {
+  it('greets without picture or sign-out, and a link leads to the login page', async () => {
+    const { page, profile, problems } = await openProfile(false);
+    expect(await profile.header.innerText()).toBe('Hoş geldin');
+    expect(await profile.header.locator('img').count()).toBe(0);
+    await profile.screenshot('profile-dark-signed-out');
+    await profile.link('💳 Siparişlerim').click();
+    await page.locator('[data-route="/login"]').waitFor();
+    expect(quickLogins()).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('the profile tab, signed in', () => {
+  it('shows the account and opens every link signed in, with the panel page’s header hidden', async () => {
+    const { page, profile, problems } = await openProfile(true);
+    const picture = profile.header.locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await profile.header.innerText()).toMatch(new RegExp(`^${ACTIVE.email}\\s+Çıkış Yap$`));
+    expect(await profile.groups()).toEqual([
+      ['Finans', '💳 Siparişlerim', '👏 Davet Et Kazan'],
+      ['Hesap', '🙍 Hesap Yönetimi', '🎫 Destek Bileti', '🔖 Kullanım Durumu'],
+    ]);
+    await profile.screenshot('profile-dark-signed-in');
+
+    const links = [
+      ['💳 Siparişlerim', 'Siparişler', '/order', 'My Orders'],
+      ['👏 Davet Et Kazan', 'Davet Et Kazan', '/invite', 'Invite Friends'],
+      ['🙍 Hesap Yönetimi', 'Profilim', '/profile', 'My Profile'],
+      ['🎫 Destek Bileti', 'Destk Bileti', '/ticket', 'Support Tickets'],
+      ['🔖 Kullanım Durumu', 'Kullanım Durumu', 'traffic', 'Traffic Usage'],
+    ] as const;
+    for (const [label, title, redirect, panelHeading] of links) {
+      harness.server.panel.control.clearRequests();
+      await profile.link(label).click();
+      const web = await new WebViewScreen(page).shown();
+      expect(await web.title()).toBe(title);
+      expect(quickLogins()).toEqual([{ redirect }]);
+      expect(await web.panelStyles()).toEqual({
+        header: 'none',
+        mainPaddingTop: '0px',
+        heading: panelHeading,
+      });
+      if (redirect === '/ticket') await web.screenshot('web-view-ticket');
+      await web.back();
+      await web.root.waitFor({ state: 'detached' });
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('opens two quickly tapped links as two pages, one over the other', async () => {
+    const { page, profile, problems } = await openProfile(true);
+    await Promise.all([
+      profile.link('💳 Siparişlerim').click(),
+      profile.link('🎫 Destek Bileti').click(),
+    ]);
+    const pages = page.locator('[data-route^="/web-view"]');
+    await expect.poll(() => pages.count()).toBe(2);
+    const titles = await pages.locator('h1').allInnerTexts();
+    expect([...titles].sort()).toEqual(['Destk Bileti', 'Siparişler']);
+    expect(problems).toEqual([]);
+  });
+
+  it('signs out and shows the login page in place of the home page', async () => {
+    const { page, profile, problems } = await openProfile(true);
+    await profile.signOut();
+    await page.locator('[data-route="/login"]').waitFor();
+    await page.locator('[data-route="/"]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate((key) => localStorage.getItem(key), storeKey('897315954261977247703')),
+      )
+      .toBeNull();
+    expect(problems).toEqual([]);
+  });
+
+  it('shows the light look while the tunnel is up', async () => {
+    const { context, page, problems } = await phonePage(harness.browser);
+    contexts.push(context);
+    await seedSession(context, harness.server.origin, ACTIVE.email, ACTIVE.password);
+    await page.goto(`${harness.server.origin}/`);
+    const home = await new HomePage(page).shown();
+    await home.serverSelector.click();
+    await page
+      .locator('[data-route="server-list-sheet"] [role="listitem"]')
+      .first()
+      .getByRole('button')
+      .first()
+      .click();
+    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await page.locator('[data-route="server-list-sheet"]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => harness.server.device.inspect.configuration, { timeout: 5_000 })
+      .toContain('[Proxy]');
+    await home.powerButton.click();
+    await home.waitForLook('light');
+    await home.openTab('Hesap Ayarları');
+    const profile = new ProfileTab(page);
+    await profile.header.locator('img').waitFor();
+    await page.waitForTimeout(300);
+    await profile.screenshot('profile-light-signed-in');
+    expect(problems).toEqual([]);
+  });
+});
