@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerEntity } from '../entity/server-entity';
 import { AppModel } from '../models/app-model';
 import { ServerModel } from '../models/server-model';
 import { server } from '../models/testing/fixtures';
-import { ModelsProvider } from '../platform/models';
 import { TcpConnectError } from '../platform/tcp';
 import { installFakePlatform, type FakePlatform } from '../test/fake-platform';
 import { cleanTags, isServerOnline, pingLabel, ServerListPage } from './server-list-page';
-import { renderInSheet } from './testing/app-under-test';
+import { renderApp, renderInSheet } from './testing/app-under-test';
 
 afterEach(() => {
   cleanup();
@@ -93,12 +92,13 @@ const three = () => [
   server({ id: 3, name: 'Kapalı', host: '203.0.113.9' }),
 ];
 
+/** The page as the servers tab of the home page shows it. */
 function renderPage(models: { appModel: AppModel; serverModel: ServerModel }) {
-  return render(
-    <ModelsProvider models={[models.appModel, models.serverModel]}>
-      <ServerListPage />
-    </ModelsProvider>,
-  );
+  return renderApp({
+    models: [models.appModel, models.serverModel],
+    routes: { '/': () => <ServerListPage /> },
+    initial: '/',
+  }).view;
 }
 
 const row = (name: string) =>
@@ -117,6 +117,18 @@ describe('ServerListPage', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Ping')).toBeNull();
     expect(screen.queryByText(/Seçim Yapınız/)).toBeNull();
+  });
+
+  it.each([
+    [true, 'rgb(255, 255, 255)', 'rgb(0, 0, 0)', true],
+    [false, 'rgb(55, 55, 55)', 'rgb(255, 255, 255)', false],
+  ])('draws the empty card for the look with the tunnel up: %s', (isOn, ground, text, raised) => {
+    const models = setup([]);
+    models.appModel.isOn = isOn;
+    renderPage(models);
+    const card = screen.getByText('Sunucu listesi boş. Lütfen aboneliğinizi kontrol ediniz.');
+    expect([card.style.background, card.style.color]).toEqual([ground, text]);
+    expect(card.style.boxShadow !== 'none').toBe(raised);
   });
 
   it('lists the servers in order with the header, the chips and the row at the stored position lit', () => {

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState, type MouseEvent, type KeyboardEvent } from 'react';
 import { BottomBlock } from '../components/bottom-block';
 import { ELEVATION_3, HomeColors } from '../components/colors';
+import { PageGround, useIsHomeTab } from '../components/page-ground';
 import type { ServerEntity } from '../entity/server-entity';
 import { AppModel } from '../models/app-model';
 import { PING_FAILED_MICROS, ServerModel } from '../models/server-model';
@@ -74,21 +75,12 @@ export function ServerListPage() {
   const appModel = useModel(AppModel);
   const serverModel = useModel(ServerModel);
   const sheetScroll = useSheetScrollController();
-  const inSheet = sheetScroll !== null;
   const isOn = appModel.isOn;
 
-  return (
+  const page = (
     <div
       className="server-list-page"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        flex: 1,
-        minHeight: 0,
-        // the home page's ground shows through; the sheet has none of its own
-        background: inSheet ? (isOn ? HomeColors.yellow : HomeColors.darkGrey) : 'transparent',
-      }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}
     >
       {serverModel.serverEntityList.length === 0 ? (
         <EmptyView isOn={isOn} />
@@ -101,12 +93,14 @@ export function ServerListPage() {
           selectServerIndex={serverModel.selectServerIndex}
           version={serverModel.version}
           failedPings={failedPings(serverModel.serverEntityList)}
-          inSheet={inSheet}
+          inSheet={sheetScroll !== null}
           attachScroll={sheetScroll}
         />
       )}
     </div>
   );
+  // in the tab the home page's ground shows through; elsewhere nothing would
+  return useIsHomeTab() ? page : <PageGround>{page}</PageGround>;
 }
 
 const EmptyView = memo(function EmptyView(props: { isOn: boolean }) {

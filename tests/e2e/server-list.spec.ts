@@ -144,7 +144,7 @@ describe('the server sheet', () => {
     const colours = await list.root.evaluate((el) => {
       const header = el.querySelector('button')!;
       return {
-        ground: getComputedStyle(el).backgroundColor,
+        ground: getComputedStyle(el.parentElement!).backgroundColor,
         header: getComputedStyle(header).color,
       };
     });
@@ -155,6 +155,18 @@ describe('the server sheet', () => {
 
     await home.openTab('Sunucular');
     await tab.screenshot('servers-tab-light');
+    expect(problems).toEqual([]);
+  });
+
+  it('shows the empty card at its own route, where nothing has loaded servers', async () => {
+    const { page, problems } = await harness.open('/server-list');
+    const list = ServerList.inRoute(page);
+    await list.root.getByText('Sunucu listesi boş. Lütfen aboneliğinizi kontrol ediniz.').waitFor();
+    expect(await list.root.getByRole('button', { name: 'Ping', exact: true }).count()).toBe(0);
+    expect(
+      await list.root.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor),
+    ).toBe('rgb(45, 45, 45)');
+    await list.screenshot('server-list-route-empty');
     expect(problems).toEqual([]);
   });
 });

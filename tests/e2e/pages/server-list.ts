@@ -12,6 +12,11 @@ export class ServerList {
     return new ServerList(page, page.locator('[data-route="server-list-sheet"] .server-list-page'));
   }
 
+  /** The page at its own route "/server-list". */
+  static inRoute(page: Page): ServerList {
+    return new ServerList(page, page.locator('[data-route="/server-list"] .server-list-page'));
+  }
+
   /** The list of the servers tab. */
   static inTab(page: Page): ServerList {
     return new ServerList(page, page.locator('[data-route="/"] .server-list-page'));
