@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../../dev/serve';
 import { launchBrowser, phonePage } from './browser';
@@ -12,6 +13,7 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
+  mkdirSync('/tmp/shots', { recursive: true }); // screenshots to look at
   const server = await startServer({ port: 0 });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
