@@ -169,4 +169,21 @@ describe('the server sheet', () => {
     await list.screenshot('server-list-route-empty');
     expect(problems).toEqual([]);
   });
+
+  it('lets a drag down move the sheet only while its list is at the top', async () => {
+    harness.server.panel.control.serverCount = 40;
+    const { page, home, problems } = await openHome();
+    const list = await openSheet(home);
+    const scroller = list.root.getByRole('list');
+    await scroller.evaluate((el) => el.scrollTo(0, 600));
+    await list.dragDown(200, 280);
+    await page.waitForTimeout(400);
+    expect(await list.root.isVisible()).toBe(true);
+    expect(await page.locator('.nav-sheet').evaluate((el) => el.style.transform)).toBe('');
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await list.dragDown(200, 280);
+    await list.root.waitFor({ state: 'detached' });
+    expect(problems).toEqual([]);
+  });
 });

@@ -68,6 +68,14 @@ export class ServerList {
     }));
   }
 
+  /** A mouse drag down by `distance` px, starting at (x, y). */
+  async dragDown(y: number, distance: number, x = 300): Promise<void> {
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, y + distance, { steps: 10 });
+    await this.page.mouse.up();
+  }
+
   async screenshot(name: string): Promise<void> {
     await this.page.waitForTimeout(400);
     await this.page.screenshot({ path: `/tmp/shots/${name}.png` });
