@@ -96,12 +96,13 @@ describe('the profile tab, signed in', () => {
 
   it('opens two quickly tapped links as two pages, one over the other', async () => {
     const { page, profile, problems } = await openProfile(true);
-    await Promise.all([
-      profile.link('💳 Siparişlerim').click(),
-      profile.link('🎫 Destek Bileti').click(),
-    ]);
+    // both taps land while the first request is still under way
+    harness.server.panel.control.delayMs = 1_500;
+    await profile.link('💳 Siparişlerim').click();
+    await profile.link('🎫 Destek Bileti').click();
+    await expect.poll(() => quickLogins().length, { timeout: 5_000 }).toBe(2);
     const pages = page.locator('[data-route^="/web-view"]');
-    await expect.poll(() => pages.count()).toBe(2);
+    await expect.poll(() => pages.count(), { timeout: 8_000 }).toBe(2);
     const titles = await pages.locator('h1').allInnerTexts();
     expect([...titles].sort()).toEqual(['Destk Bileti', 'Siparişler']);
     expect(problems).toEqual([]);

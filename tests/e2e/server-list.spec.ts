@@ -109,7 +109,7 @@ describe('the server sheet', () => {
     const { page, home, problems } = await openHome();
     const list = await openSheet(home);
     await list.select('🇯🇵 Tokyo');
-    await expect.poll(() => list.highlighted()).toEqual(['🇯🇵 Tokyo']);
+    await expect.poll(() => list.highlighted(), { timeout: 5_000 }).toEqual(['🇯🇵 Tokyo']);
     await page.waitForTimeout(400);
     expect(await list.root.isVisible()).toBe(true);
     expect(
@@ -117,7 +117,9 @@ describe('the server sheet', () => {
     ).toBe('4');
 
     await list.row('🇯🇵 Tokyo').getByRole('button', { name: 'ping', exact: true }).click();
-    await expect.poll(() => list.pingResult('🇯🇵 Tokyo')).toMatchObject({ color: GREEN });
+    await expect
+      .poll(() => list.pingResult('🇯🇵 Tokyo'), { timeout: 5_000 })
+      .toMatchObject({ color: GREEN });
     expect(await list.highlighted()).toEqual(['🇯🇵 Tokyo']);
 
     await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
