@@ -37,7 +37,7 @@ export function SheetFrame(props: {
   const panel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const [dragY, setDragY] = useState(0);
-  const drag = useRef<{ startY: number; active: boolean } | null>(null);
+  const drag = useRef<{ startX: number; startY: number; active: boolean } | null>(null);
 
   const close = useCallback(() => {
     if (nav.topRoute === route) nav.pop();
@@ -51,14 +51,15 @@ export function SheetFrame(props: {
     const el = panel.current;
     if (el === null) return;
     const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
-    const start = (y: number) => {
-      drag.current = { startY: y, active: false };
+    const start = (x: number, y: number) => {
+      drag.current = { startX: x, startY: y, active: false };
     };
-    const move = (y: number, e: Event) => {
+    const move = (x: number, y: number, e: Event) => {
       const d = drag.current;
       if (d === null) return;
       const dy = y - d.startY;
-      if (!d.active && dy > 4 && atTop()) d.active = true;
+      // only a mostly vertical drag moves the sheet; a sideways one belongs to the page
+      if (!d.active && dy > 4 && dy > Math.abs(x - d.startX) && atTop()) d.active = true;
       if (d.active) {
         if (e.cancelable) e.preventDefault();
         setDragY(Math.max(0, dy));
@@ -72,11 +73,13 @@ export function SheetFrame(props: {
       setDragY(0);
       if (dy > el.getBoundingClientRect().height * CLOSE_FRACTION) close();
     };
-    const touchStart = (e: TouchEvent) => start(e.touches[0]?.clientY ?? 0);
-    const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+    const touchStart = (e: TouchEvent) =>
+      start(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0);
+    const touchMove = (e: TouchEvent) =>
+      move(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0, e);
     const touchEnd = (e: TouchEvent) => end(e.changedTouches[0]?.clientY ?? 0);
-    const mouseDown = (e: MouseEvent) => start(e.clientY);
-    const mouseMove = (e: MouseEvent) => move(e.clientY, e);
+    const mouseDown = (e: MouseEvent) => start(e.clientX, e.clientY);
+    const mouseMove = (e: MouseEvent) => move(e.clientX, e.clientY, e);
     const mouseUp = (e: MouseEvent) => end(e.clientY);
     el.addEventListener('touchstart', touchStart, { passive: true });
     el.addEventListener('touchmove', touchMove, { passive: false });
