@@ -64,18 +64,35 @@ async function bundle() {
   );
 }
 
+/** When a page's first view was in the document (the frame after), and first painted. */
+interface FirstDraw {
+  frame: number;
+  paint: number;
+}
+
 /**
- * Injected before a page loads: notes the frame in which `selector` is first drawn. (Written
- * without named inner functions: the TypeScript runner would wrap those in a helper that the
- * page does not have.)
+ * Injected before a page loads: notes the frame in which `selector` is first in the page, and
+ * the first contentful paint, the browser's own time of the first frame with content, checking
+ * that the selector was there when it was drawn. (Written without named inner functions: the
+ * TypeScript runner would wrap those in a helper that the page does not have.)
  */
 function noteFirstDraw(selector: string): void {
-  const w = window as unknown as { __drawnAt?: Promise<number> };
-  w.__drawnAt = new Promise((ok) => {
+  const w = window as unknown as { __drawnAt?: Promise<FirstDraw> };
+  w.__drawnAt = new Promise((ok, fail) => {
     const observer = new MutationObserver(() => {
       if (document.querySelector(selector) === null) return;
       observer.disconnect();
-      requestAnimationFrame(() => ok(performance.now()));
+      const placedAt = performance.now();
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        new PerformanceObserver((list, paints) => {
+          const fcp = list.getEntriesByName('first-contentful-paint')[0];
+          if (fcp === undefined) return;
+          paints.disconnect();
+          if (fcp.startTime < placedAt - 1) fail(new Error(`a frame before ${selector} was drawn`));
+          else ok({ frame, paint: fcp.startTime });
+        }).observe({ type: 'paint', buffered: true });
+      });
     });
     observer.observe(document, { subtree: true, childList: true });
   });
@@ -86,13 +103,13 @@ async function loadTime(
   url: string,
   selector: string,
   seed?: string,
-): Promise<number> {
+): Promise<FirstDraw> {
   const { page, context } = await phonePage(browser);
   if (seed) await seedSession(context, seed, ACCOUNT.email, ACCOUNT.password);
   await context.addInitScript(noteFirstDraw, selector);
   await page.goto(url, { waitUntil: 'commit' });
   const t = await page.evaluate(
-    () => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt,
+    () => (window as unknown as { __drawnAt: Promise<FirstDraw> }).__drawnAt,
   );
   await context.close();
   return t;
@@ -100,26 +117,32 @@ async function loadTime(
 
 async function firstFrame(app: RunningServer, bare: RunningServer) {
   const browser = await launchBrowser();
-  const LOADS = 15;
-  const appTimes: number[] = [];
-  const bareTimes: number[] = [];
-  await loadTime(browser, bare.origin + '/', '#drawn'); // warm the browser itself
+  const LOADS = 25;
+  const appTimes: FirstDraw[] = [];
+  const bareTimes: FirstDraw[] = [];
+  const home = '[data-route="/"] .my-subscribe-card';
+  // warm the browser and both servers' file caches
+  await loadTime(browser, bare.origin + '/', '#drawn');
+  await loadTime(browser, app.origin + '/', home, app.origin);
   // interleaved, so that machine noise hits both alike
   for (let i = 0; i < LOADS; i++) {
-    appTimes.push(
-      await loadTime(browser, app.origin + '/', '[data-route="/"] .my-subscribe-card', app.origin),
-    );
+    appTimes.push(await loadTime(browser, app.origin + '/', home, app.origin));
     bareTimes.push(await loadTime(browser, bare.origin + '/', '#drawn'));
   }
   await browser.close();
-  const a = median(appTimes);
-  const b = median(bareTimes);
-  row(
-    `first frame, stored session (median of ${LOADS})`,
-    ms(a),
-    `${ms(b)} bare React`,
-    pass(a <= 1.3 * b, `${(a / b).toFixed(2)}× ≤ 1.3×`),
-  );
+  for (const [label, key] of [
+    ['home page in the document, next frame', 'frame'],
+    ['home page first painted (FCP)', 'paint'],
+  ] as const) {
+    const a = median(appTimes.map((t) => t[key]));
+    const b = median(bareTimes.map((t) => t[key]));
+    row(
+      `${label}, stored session (median of ${LOADS})`,
+      ms(a),
+      `${ms(b)} bare React`,
+      pass(a <= 1.3 * b, `${(a / b).toFixed(2)}× ≤ 1.3×`),
+    );
+  }
 }
 
 async function statusPoll(app: RunningServer) {

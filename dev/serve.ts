@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -40,26 +39,45 @@ export interface RunningServer {
 }
 
 /** Serves a file of dist/, or the app's index.html for any other path (its router decides). */
-async function serveDist(distDir: string, req: IncomingMessage, res: ServerResponse) {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  const file = normalize(join(distDir, path));
-  const inside = file.startsWith(distDir + sep);
-  let target = join(distDir, 'index.html');
-  if (inside) {
-    const info = await stat(file).catch(() => null);
-    if (info?.isFile()) target = file;
-  }
-  const isIndex = target.endsWith(`${sep}index.html`);
-  res.writeHead(200, {
-    'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
-    'cache-control': isIndex ? 'no-cache' : 'public, max-age=31536000, immutable',
-    'x-content-type-options': 'nosniff',
-  });
-  createReadStream(target).pipe(res);
+function distServer(distDir: string) {
+  // the bundle is small and never changes while the server runs: keep each file in memory
+  const cache = new Map<string, Promise<Buffer | null>>();
+  const read = (file: string) => {
+    let hit = cache.get(file);
+    if (hit === undefined) {
+      hit = stat(file)
+        .then((info) => (info.isFile() ? readFile(file) : null))
+        .catch(() => null);
+      cache.set(file, hit);
+    }
+    return hit;
+  };
+  return async (req: IncomingMessage, res: ServerResponse) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(distDir, path));
+    let target = join(distDir, 'index.html');
+    let body = file.startsWith(distDir + sep) ? await read(file) : null;
+    if (body === null) body = await read(target);
+    else target = file;
+    if (body === null) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('dist/ is missing: run "npm run build" first.');
+      return;
+    }
+    const isIndex = target.endsWith(`${sep}index.html`);
+    res.writeHead(200, {
+      'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+      'content-length': body.length,
+      'cache-control': isIndex ? 'no-cache' : 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(body);
+  };
 }
 
 export async function startServer(options: ServeOptions = {}): Promise<RunningServer> {
   const distDir = resolve(options.distDir ?? join(ROOT, 'dist'));
+  const serveDist = distServer(distDir);
   let origin = '';
   const ctx: MountContext = { origin: () => origin };
   const panel = await createPanel(ctx);
@@ -79,7 +97,7 @@ export async function startServer(options: ServeOptions = {}): Promise<RunningSe
         if (await mount.handle(req, res)) return;
       }
       if (vite) vite.middlewares(req, res);
-      else await serveDist(distDir, req, res);
+      else await serveDist(req, res);
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end('internal error');

@@ -1,6 +1,4 @@
-import { CrispPage } from '../pages/crisp-page';
-import { PlanPage } from '../pages/plan-page';
-import { ServerListPage } from '../pages/server-list-page';
+import { CrispPage, PlanPage, ServerListPage } from '../pages/screens';
 import { Route, type BuildContext } from '../platform/navigator/navigator-state';
 import { Application } from '../router/application';
 import { Routers } from '../router/routers';
