@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { ServerService } from '../service/server-service';
 import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
+import { sessionToken } from './user-subscribe-model';
 
 export const PING_TIMEOUT_MS = 3_000;
 /** `pingTime` of a failed ping, in microseconds (60 s). */
@@ -34,7 +35,10 @@ export class ServerModel extends BaseModel {
         this.notifyListeners();
       }
     }
+    const session = await sessionToken();
     const list = await this.serverService.server();
+    // a list fetched for a session that has ended meanwhile is not stored for the next one
+    if ((await sessionToken()) !== session) return true;
     this.setServerEntityList(list);
     this.notifyListeners();
     return true;

@@ -7,6 +7,7 @@ import { LoginModel } from './login-model';
 import { startDemoPanel } from './testing/demo';
 import { storeSettled } from './testing/store';
 import { UserModel } from './user-model';
+import { ServerModel } from './server-model';
 import { UserSubscribeModel } from './user-subscribe-model';
 
 /** Signs the demo account in and returns a subscription model on the panel. */
@@ -106,5 +107,22 @@ describe('UserSubscribeModel.getUserSubscribe', () => {
     expect([model.userSubscribeEntity, shown]).toEqual([null, []]);
     await storeSettled();
     expect(store.has(StoreKey.userSubscribe)).toBe(false);
+  });
+});
+
+describe('answers that arrive after a sign-out', () => {
+  it('neither the subscription nor the server list of the ended session is stored for the next', async () => {
+    const { demo, model, store } = await signedIn('active');
+    const servers = new ServerModel(demo.serverService);
+    demo.panel.control.delayMs = 50;
+    const subscription = model.getUserSubscribe().catch(() => false);
+    const list = servers.getServerList().catch(() => false);
+    await new Promise((ok) => setTimeout(ok, 10));
+    new UserModel().logout();
+    await Promise.all([subscription, list]);
+    await storeSettled();
+    expect(store.has(StoreKey.userSubscribe)).toBe(false);
+    expect(store.has(StoreKey.serverNode)).toBe(false);
+    expect(model.userSubscribeEntity).toBeNull();
   });
 });

@@ -42,7 +42,11 @@ export class UserSubscribeModel extends BaseModel {
   }
 
   private async _fetch(): Promise<void> {
+    const session = await sessionToken();
     const record = await this.userService.userSubscribe();
+    // an answer for a session that has ended meanwhile (signed out, or another user signed
+    // in) must not be stored for the next one
+    if ((await sessionToken()) !== session) return;
     this.setUserSubscribeEntity(record);
     this.notifyListeners();
   }
@@ -54,6 +58,13 @@ export class UserSubscribeModel extends BaseModel {
       .setMap(StoreKey.userSubscribe, record.toMap())
       .catch(() => false);
   }
+}
+
+/** The stored login token: which session an answer belongs to. */
+export function sessionToken(): Promise<string | null> {
+  return SharedPreferencesUtil.getInstance()
+    .getString(StoreKey.token)
+    .catch(() => null);
 }
 
 /** The stored record; none when nothing is stored or what is stored cannot be read. */
