@@ -11,7 +11,6 @@ import {
 import { NavigatorState, noHistory } from './platform/navigator/navigator-state';
 import { Router } from './platform/navigator/router';
 import { ToastHost } from './platform/toast-host';
-import { preloadScreens } from './pages/screens';
 import { Application } from './router/application';
 import { Routers } from './router/routers';
 import './platform/frame.css';
@@ -71,12 +70,6 @@ function ZarnAppView(options: ZarnAppOptions) {
     Application.navigatorKey.attach(navigator);
     return () => Application.navigatorKey.attach(null);
   }, [navigator]);
-
-  useEffect(() => {
-    // the screens the first frame does not need load once it is up
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 50));
-    idle(() => void preloadScreens().catch(() => undefined));
-  }, []);
 
   useEffect(() => {
     document.title = APP_TITLE;

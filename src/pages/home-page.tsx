@@ -1,12 +1,4 @@
-import {
-  memo,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { COLOR_TRANSITION, HomeColors } from '../components/colors';
 import { HomeWidget } from '../components/home-widget';
 import { BOTTOM_BAR_HEIGHT, NotchedBottomBar } from '../components/notched-bottom-bar';
@@ -25,7 +17,9 @@ import type { BuildContext } from '../platform/navigator/navigator-state';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
 import { NavigatorUtil } from '../utils/navigator-util';
-import { MyProfile, PlanPage, ServerListPage } from './screens';
+import { MyProfile } from './my-profile';
+import { PlanPage } from './plan-page';
+import { ServerListPage } from './server-list-page';
 
 export const STATUS_POLL_MS = 1_000;
 
@@ -224,7 +218,7 @@ const TabStrip = memo(function TabStrip() {
             aria-hidden={index !== page ? true : undefined}
             style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden' }}
           >
-            <Suspense fallback={null}>{shown.has(index) || index === page ? tab : null}</Suspense>
+            {shown.has(index) || index === page ? tab : null}
           </div>
         ))}
       </div>

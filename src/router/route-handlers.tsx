@@ -1,7 +1,10 @@
 import type { Handler, RouteParams } from '../platform/navigator/router';
 import { HomePage } from '../pages/home-page';
+import { LoginPage } from '../pages/login-page';
 import { NotFindPage } from '../pages/not-find-page';
-import { LoginPage, PlanPage, ServerListPage, WebViewWidget } from '../pages/screens';
+import { PlanPage } from '../pages/plan-page';
+import { ServerListPage } from '../pages/server-list-page';
+import { WebViewWidget } from '../pages/web-view-widget';
 
 /** Reads a JSON-encoded text parameter: a text, or null for the JSON literal null. */
 function jsonText(params: RouteParams, name: string): { value: string | null } | null {

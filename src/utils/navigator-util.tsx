@@ -1,4 +1,6 @@
-import { CrispPage, PlanPage, ServerListPage } from '../pages/screens';
+import { CrispPage } from '../pages/crisp-page';
+import { PlanPage } from '../pages/plan-page';
+import { ServerListPage } from '../pages/server-list-page';
 import { Route, type BuildContext } from '../platform/navigator/navigator-state';
 import { Application } from '../router/application';
 import { Routers } from '../router/routers';

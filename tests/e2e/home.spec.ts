@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
-import { startHarness, type Harness } from './support/app';
+import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 
@@ -26,20 +24,8 @@ const LIGHT = {
   ring: 'rgba(0, 0, 0, 0.125)',
 };
 
-let harness: Harness;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  mkdirSync('/tmp/shots', { recursive: true });
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
-  await harness?.close();
-});
-beforeEach(() => {
-  harness.server.device.control.reset();
-  harness.server.panel.control.reset();
-});
+const harness = specHarness();
+const { contexts } = harness;
 
 const device = () => harness.server.device.inspect;
 const vpnCalls = (method: string) =>

@@ -1,29 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { PlansView, type CardShifts } from './pages/plans';
 import { WebViewScreen } from './pages/web-view';
-import { startHarness, type Harness } from './support/app';
+import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
-let harness: Harness;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  mkdirSync('/tmp/shots', { recursive: true });
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
-  await harness?.close();
-});
-beforeEach(() => {
-  harness.server.panel.control.reset();
-  harness.server.device.control.reset();
-});
+const harness = specHarness();
+const { contexts } = harness;
 
 async function openHome(signedIn: boolean, options: { selected?: boolean } = {}) {
   const { context, page, problems } = await phonePage(harness.browser);

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { ServerList } from './pages/server-list';
-import { startHarness, type Harness } from './support/app';
+import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 
@@ -11,20 +10,8 @@ const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 
-let harness: Harness;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  mkdirSync('/tmp/shots', { recursive: true });
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
-  await harness?.close();
-});
-beforeEach(() => {
-  harness.server.panel.control.reset();
-  harness.server.device.control.reset();
-});
+const harness = specHarness();
+const { contexts } = harness;
 
 /** A signed-in phone on the home page; the page notes when each TCP connect was asked for. */
 async function openHome(): Promise<{ page: Page; home: HomePage; problems: string[] }> {

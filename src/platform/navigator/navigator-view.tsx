@@ -1,7 +1,6 @@
 import {
   createContext,
   memo,
-  Suspense,
   useContext,
   useEffect,
   useRef,
@@ -29,11 +28,7 @@ export function useIsTopRoute(): boolean {
 
 const RouteBody = memo(function RouteBody(props: { nav: NavigatorState; route: Route }) {
   const ctx: BuildContext = { navigator: props.nav, route: props.route };
-  return (
-    <ContextOfRoute.Provider value={ctx}>
-      <Suspense fallback={null}>{props.route.builder(ctx)}</Suspense>
-    </ContextOfRoute.Provider>
-  );
+  return <ContextOfRoute.Provider value={ctx}>{props.route.builder(ctx)}</ContextOfRoute.Provider>;
 });
 
 function transitionClass(route: Route): string {

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer } from '../../../dev/serve';
 import { launchBrowser, phonePage } from './browser';
 
@@ -31,5 +32,42 @@ export async function startHarness(): Promise<Harness> {
       await browser.close();
       await server.close();
     },
+  };
+}
+
+/** A spec file's harness: started before its tests, closed after them, stand-ins reset before each. */
+export interface SpecHarness extends Harness {
+  /** Browser contexts a test opened itself, closed with the harness. */
+  contexts: BrowserContext[];
+}
+
+export function specHarness(): SpecHarness {
+  let current: Harness | null = null;
+  const contexts: BrowserContext[] = [];
+  const started = () => {
+    if (current === null) throw new Error('The harness is used before it started.');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startHarness();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+    await current?.close();
+  });
+  beforeEach(() => {
+    current?.server.panel.control.reset();
+    current?.server.device.control.reset();
+  });
+  return {
+    contexts,
+    get server() {
+      return started().server;
+    },
+    get browser() {
+      return started().browser;
+    },
+    open: (path) => started().open(path),
+    close: () => started().close(),
   };
 }
