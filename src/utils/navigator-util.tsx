@@ -1,7 +1,7 @@
 import { CrispPage } from '../pages/crisp-page';
 import { PlanPage } from '../pages/plan-page';
 import { ServerListPage } from '../pages/server-list-page';
-import { Route, type BuildContext } from '../platform/navigator/navigator-state';
+import { Route, TRANSITION_MS, type BuildContext } from '../platform/navigator/navigator-state';
 import { Application } from '../router/application';
 import { Routers } from '../router/routers';
 
@@ -21,9 +21,18 @@ export class NavigatorUtil {
     return () => webViewClosedListeners.delete(listener);
   }
 
-  /** Replaces the topmost route with a new home page. */
+  /**
+   * Replaces the topmost route with a new home page. A home page left below (the panel refused
+   * the session, and the login page was pushed over it) is removed once the new one is in
+   * place, so that only one home page polls and loads.
+   */
   static goHomePage(context: BuildContext): void {
-    void Application.router?.navigateTo(context, Routers.root, { replace: true });
+    const router = Application.router;
+    if (router === null) return;
+    const nav = context.navigator;
+    const stale = nav.stack.filter((r) => r !== nav.topRoute && r.settings.name === Routers.root);
+    void router.navigateTo(context, Routers.root, { replace: true });
+    if (stale.length > 0) setTimeout(() => stale.forEach((r) => nav.remove(r)), TRANSITION_MS);
   }
 
   /** Replaces the topmost route with the login page. */

@@ -169,6 +169,11 @@ describe('when things go wrong', () => {
     await page.waitForTimeout(500);
     expect(await page.locator('[data-route="/login"]').count()).toBe(1);
     expect(await page.locator('[data-route^="/web-view"]').count()).toBe(0);
+    // signing in again leaves one home page, not the new one over the old
+    await new LoginScreen(page).signIn(ACTIVE.email, ACTIVE.password);
+    await expect.poll(() => page.locator('[data-route="/login"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    expect(await page.locator('[data-route="/"]').count()).toBe(1);
     // the panel's refusals are the browser's own network lines; the app adds no error
     expect(problems.filter((p) => !/status of 403/.test(p))).toEqual([]);
     await context.close();

@@ -33,6 +33,8 @@ export class Route {
   readonly id = nextRouteId++;
   /** 'entering' until its transition has run, 'exiting' while it animates out. */
   phase: 'entering' | 'idle' | 'exiting' = 'entering';
+  /** The route owns one entry of the history (it was pushed, or replaced one that was). */
+  hasHistoryEntry = false;
   private _resolve!: (value: unknown) => void;
   readonly popped: Promise<unknown> = new Promise((ok) => (this._resolve = ok));
 
@@ -138,6 +140,7 @@ export class NavigatorState extends ChangeNotifier {
 
   push(route: Route): Promise<unknown> {
     this._routes = [...this._routes, route];
+    route.hasHistoryEntry = true;
     this.history.pushed();
     this.settle(route);
     this.notifyListeners();
@@ -151,6 +154,9 @@ export class NavigatorState extends ChangeNotifier {
   /** Puts `route` on top; the route that was on top is removed once the new one is in place. */
   pushReplacement(route: Route, result: unknown = null): Promise<unknown> {
     const old = this.topRoute;
+    // the new route takes over the old one's history entry
+    route.hasHistoryEntry = old?.hasHistoryEntry ?? false;
+    if (old) old.hasHistoryEntry = false;
     this._routes = [...this._routes, route];
     this.settle(route, () => {
       if (old) this.remove(old, result);
@@ -161,8 +167,9 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Takes the top route off, if there is one below it; the app's own Back. */
   pop(result: unknown = null): boolean {
+    const top = this.topRoute;
     if (!this.popRoute(result)) return false;
-    this.history.popped();
+    if (top?.hasHistoryEntry) this.history.popped();
     return true;
   }
 
@@ -175,6 +182,17 @@ export class NavigatorState extends ChangeNotifier {
   remove(route: Route, result: unknown = null): void {
     if (!this._routes.includes(route)) return;
     this._routes = this._routes.filter((r) => r !== route);
+    // the history keeps one entry per route above the first: removing any route frees one
+    if (route.phase !== 'exiting') {
+      const holder = route.hasHistoryEntry
+        ? route
+        : [...this._routes].reverse().find((r) => r.hasHistoryEntry && r.phase !== 'exiting');
+      if (holder) {
+        holder.hasHistoryEntry = false;
+        this.history.popped();
+      }
+    }
+    route.hasHistoryEntry = false;
     route.complete(result);
     this.notifyListeners();
   }
