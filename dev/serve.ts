@@ -84,12 +84,7 @@ export async function startServer(options: ServeOptions = {}): Promise<RunningSe
   const device = await createDeviceHost(ctx);
   const chat = await createChatPage(ctx);
   const mounts: Mount[] = [panel, device, chat];
-
   let vite: import('vite').ViteDevServer | undefined;
-  if (options.dev) {
-    const { createServer: createVite } = await import('vite');
-    vite = await createVite({ root: ROOT, server: { middlewareMode: true }, appType: 'spa' });
-  }
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -103,9 +98,18 @@ export async function startServer(options: ServeOptions = {}): Promise<RunningSe
       res.end('internal error');
     });
   });
+  if (options.dev) {
+    const { createServer: createVite } = await import('vite');
+    // hot reload over this same loopback server, not a port of Vite's own
+    vite = await createVite({
+      root: ROOT,
+      server: { middlewareMode: true, hmr: { server } },
+      appType: 'spa',
+    });
+  }
   server.on('upgrade', (req, socket, head) => {
     for (const mount of mounts) if (mount.upgrade?.(req, socket, head)) return;
-    socket.destroy();
+    if (!vite) socket.destroy(); // in dev, Vite takes its hot-reload socket itself
   });
 
   await new Promise<void>((ok, fail) => {
