@@ -1,27 +1,18 @@
-import { Capacitor } from '@capacitor/core';
-import { createDefaultTransport } from './channels/default-transport';
-import { installPlatform, type Platform } from './platform';
-import { CapacitorLifecycle } from './platform/lifecycle.capacitor';
-import { createDefaultStore } from './platform/store.capacitor';
-import { CapacitorSystemUi } from './platform/system-ui.capacitor';
-import { createDefaultTcpConnector } from './platform/tcp.default';
+import { shellPlatform } from './platform/native-shell';
+import { installWebPlatform } from './platform/install-web';
 import { startApp } from './start-app';
 
-// bind to the platform first, so that the store and the channels work before the first frame
-const os = Capacitor.getPlatform() as Platform['os'];
-const channels = createDefaultTransport(os);
-installPlatform({
-  os,
-  store: createDefaultStore(),
-  tcp: createDefaultTcpConnector(os, channels),
-  lifecycle: new CapacitorLifecycle(),
-  systemUi: new CapacitorSystemUi(),
-  fetch: window.fetch.bind(window),
-  channels,
-});
+async function main(): Promise<void> {
+  // bind to the platform first, so that the store and the channels work before the first frame
+  const os = shellPlatform();
+  if (os === 'web') installWebPlatform();
+  else (await import('./platform/install-native')).installNativePlatform(os);
 
-void startApp(document.getElementById('root')!, {
-  initialRoute: location.pathname + location.search,
-  browserBack: true,
-  languages: navigator.languages,
-});
+  await startApp(document.getElementById('root')!, {
+    initialRoute: location.pathname + location.search,
+    browserBack: true,
+    languages: navigator.languages,
+  });
+}
+
+void main();

@@ -3,6 +3,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { KeyValueStore } from './store';
 import type { SystemUi } from './system-ui';
 import type { TcpConnector } from './tcp';
+import type { ZarnWebViewPlugin } from './web-view.capacitor';
 import { Toast } from './toast';
 
 /** The implementations the app runs on, chosen once at start-up (or by a test). */
@@ -17,6 +18,8 @@ export interface Platform {
   fetch: typeof globalThis.fetch;
   /** The transport under every method channel. */
   channels: MethodTransport;
+  /** The shell's native web view, where it has one; none in browsers. */
+  nativeWebView: ZarnWebViewPlugin | null;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { Icon } from './icons';
-import { nativeWebView, type NativeRect, type NativeWebViewSettings } from './web-view.capacitor';
+import { platform } from './index';
+import type { NativeRect, NativeWebViewSettings } from './web-view.capacitor';
 
 /** Runs scripts in the page that a web view shows. */
 export interface WebViewController {
@@ -48,7 +49,11 @@ export interface WebViewProps {
  * native web view of `web-view.capacitor.ts`.
  */
 export function WebView(props: WebViewProps) {
-  return nativeWebView() === null ? <FrameWebView {...props} /> : <NativeWebView {...props} />;
+  return platform().nativeWebView === null ? (
+    <FrameWebView {...props} />
+  ) : (
+    <NativeWebView {...props} />
+  );
 }
 
 /** Only absolute http(s) addresses are loaded; anything else fails as a native view would. */
@@ -178,7 +183,7 @@ function NativeWebView(props: WebViewProps) {
   });
 
   useEffect(() => {
-    const native = nativeWebView();
+    const native = platform().nativeWebView;
     const el = host.current;
     if (native === null || el === null) return;
     let closed = false;

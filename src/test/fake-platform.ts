@@ -31,6 +31,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     toast: new Toast(),
     fetch: globalThis.fetch.bind(globalThis),
     channels: noNative,
+    nativeWebView: null,
     ...overrides,
   }) as FakePlatform;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { WebStorageStore } from './store.capacitor';
+import { WebStorageStore } from './store.web';
 
 describe('browser store', () => {
   it('keeps keys where the preferences plugin keeps them, and clears only its own', async () => {
