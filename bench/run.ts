@@ -18,7 +18,7 @@ import { BridgeTcpConnector } from '../src/platform/tcp.bridge';
 import type { TcpConnector } from '../src/platform/tcp';
 import { installFakePlatform } from '../src/test/fake-platform';
 import { launchBrowser, phonePage } from '../tests/e2e/support/browser';
-import { seedSession } from '../tests/e2e/support/session';
+import { seedSession, sessionEntries, storedState } from '../tests/e2e/support/session';
 import { holdPollIntervals } from './poll-hook';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -104,8 +104,11 @@ async function loadTime(
   selector: string,
   seed?: string,
 ): Promise<FirstDraw> {
-  const { page, context } = await phonePage(browser);
-  if (seed) await seedSession(context, seed, ACCOUNT.email, ACCOUNT.password);
+  // the session is in the browser's store before the page starts, as on a returning user's phone
+  const stored = seed
+    ? storedState(seed, (await sessionEntries(seed, ACCOUNT.email, ACCOUNT.password)).entries)
+    : undefined;
+  const { page, context } = await phonePage(browser, stored ? { storageState: stored } : {});
   await context.addInitScript(noteFirstDraw, selector);
   await page.goto(url, { waitUntil: 'commit' });
   const t = await page.evaluate(

@@ -34,6 +34,34 @@ describe('app shell', () => {
   });
 });
 
+describe('content security policy', () => {
+  it("keeps connections and frames to the app's own origin once the app runs", async () => {
+    const { page } = await harness.open('/');
+    await page.locator('[data-route="/"]').waitFor();
+    const outcome = await page.evaluate(async () => {
+      const violated: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        violated.push(e.effectiveDirective),
+      );
+      const elsewhere = 'http://127.0.0.2:9';
+      const connect = await fetch(`${elsewhere}/x`).then(
+        () => 'loaded',
+        () => 'refused',
+      );
+      const own = await fetch('/favicon.svg').then((r) => r.status);
+      const frame = document.createElement('iframe');
+      frame.src = `${elsewhere}/frame`;
+      document.body.append(frame);
+      await new Promise((done) => setTimeout(done, 300));
+      frame.remove();
+      return { connect, own, violated };
+    });
+    expect(outcome.connect).toBe('refused');
+    expect(outcome.own).toBe(200);
+    expect(outcome.violated).toEqual(expect.arrayContaining(['connect-src', 'frame-src']));
+  });
+});
+
 describe('navigation', () => {
   it('going to login and back home by replace leaves one page: Back does not return to login', async () => {
     const { page, problems } = await harness.open('/');

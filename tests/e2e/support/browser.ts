@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 // @ts-expect-error -- a plain ES module without types
 import { findChromium } from '../../../scripts/ensure-chromium.mjs';
 
@@ -24,8 +30,10 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone-sized page whose console errors and page errors are collected. */
 export async function phonePage(
   browser: Browser,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await browser.newContext({
+    ...options,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,19 +1,15 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
 
 /** Where @capacitor/preferences keeps a key in a browser. */
 export const storeKey = (key: string) => `CapacitorStorage.${key}`;
 
-/**
- * Signs in against the panel from the test (not through the screens) and puts the session
- * into the browser's store before the app starts, as a returning user has it.
- */
-export async function seedSession(
-  context: BrowserContext,
+/** The store entries of a signed-in returning user, made by signing in against the panel. */
+export async function sessionEntries(
   origin: string,
   email: string,
   password: string,
   extra: Record<string, string> = {},
-): Promise<{ token: string; authData: string }> {
+): Promise<{ token: string; authData: string; entries: Record<string, string> }> {
   const login = await fetch(`${origin}/api/v1/passport/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -34,11 +30,42 @@ export async function seedSession(
     [storeKey('USER_INFO')]: JSON.stringify(user),
     ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [storeKey(k), v])),
   };
+  return { token: data.token, authData: data.auth_data, entries };
+}
+
+/**
+ * A context's storage holding `entries` for `origin` from the start: the browser has them
+ * stored before any page of the context runs, as a returning user's phone has.
+ */
+export function storedState(
+  origin: string,
+  entries: Record<string, string>,
+): NonNullable<BrowserContextOptions['storageState']> {
+  return {
+    cookies: [],
+    origins: [
+      { origin, localStorage: Object.entries(entries).map(([name, value]) => ({ name, value })) },
+    ],
+  };
+}
+
+/**
+ * Signs in against the panel from the test (not through the screens) and puts the session
+ * into the browser's store before the app starts, as a returning user has it.
+ */
+export async function seedSession(
+  context: BrowserContext,
+  origin: string,
+  email: string,
+  password: string,
+  extra: Record<string, string> = {},
+): Promise<{ token: string; authData: string }> {
+  const { token, authData, entries } = await sessionEntries(origin, email, password, extra);
   await context.addInitScript((items: Record<string, string>) => {
     // only on the first load of the app's origin: later reloads keep what the app stored
     if (sessionStorage.getItem('__seeded') !== null) return;
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, entries);
-  return { token: data.token, authData: data.auth_data };
+  return { token, authData };
 }
