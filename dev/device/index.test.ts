@@ -3,7 +3,7 @@ import { Duplex } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDeviceHost } from './index';
+import { createDeviceHost, MAX_CALL_ARGUMENT_BYTES, MAX_CALLS } from './index';
 import { startDeviceHost, type LoopbackDeviceHost } from './loopback';
 
 let device: LoopbackDeviceHost;
@@ -44,7 +44,15 @@ async function rawClient() {
 describe('device host', () => {
   it.each([
     ['the app origin', () => device.origin, 101],
+    ['the app origin named localhost', () => device.origin.replace('127.0.0.1', 'localhost'), 101],
     ['another origin', () => 'http://127.0.0.1:1', 403],
+    ['another port of localhost', () => 'http://localhost:1', 403],
+    ['the app origin over https', () => device.origin.replace('http:', 'https:'), 403],
+    [
+      'another host on the same port',
+      () => device.origin.replace('127.0.0.1', 'example.test'),
+      403,
+    ],
     ['no origin', () => null, 403],
   ])('answers an upgrade from %s with %i', async (_case, origin, status) => {
     expect(await upgradeStatus(device.url, origin())).toBe(status);
@@ -138,5 +146,66 @@ describe('device host', () => {
       device.host.inspect.calls,
       device.host.inspect.log,
     ]).toEqual([null, [], []]);
+  });
+
+  it('keeps a bounded log of the calls, dropping the oldest arguments first', async () => {
+    const client = await rawClient();
+    const configuration = 'x'.repeat(Math.ceil(MAX_CALL_ARGUMENT_BYTES * 0.6));
+    for (let id = 1; id <= 2; id++) {
+      client.send(
+        JSON.stringify({
+          id,
+          channel: 'com.zarn_tunnel.zarn/vpn_manager',
+          method: 'setTunnelConfiguration',
+          arguments: configuration,
+        }),
+      );
+    }
+    await expect.poll(() => client.replies.length).toBe(2);
+    expect(device.host.inspect.calls.map((c) => [c.dropped, c.argument === null])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+
+    for (let id = 3; id < 3 + MAX_CALLS + 20; id++) {
+      client.send(
+        JSON.stringify({ id, channel: 'com.zarn_tunnel.zarn/vpn_manager', method: 'getStatus' }),
+      );
+    }
+    await expect.poll(() => client.replies.length).toBe(2 + MAX_CALLS + 20);
+    const calls = device.host.inspect.calls;
+    expect(calls).toHaveLength(MAX_CALLS);
+    expect(calls.every((c) => c.method === 'getStatus')).toBe(true);
+    client.ws.close();
+  });
+});
+
+describe('device host connections', () => {
+  it('frees a connection, with the calls it had under way, when its socket closes', async () => {
+    const hanging = await startDeviceHost({
+      tcp: { connect: () => new Promise<number>(() => {}) },
+    });
+    const open = async () => {
+      const ws = new WebSocket(hanging.url, { origin: hanging.origin });
+      await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
+      return ws;
+    };
+    const [first, second] = [await open(), await open()];
+    const ping = JSON.stringify({
+      id: 1,
+      channel: 'socket',
+      method: 'connect',
+      arguments: { host: '127.0.0.1', port: 9, timeoutMs: 10_000 },
+    });
+    first.send(ping);
+    second.send(ping);
+    const { inspect } = hanging.host;
+    await expect.poll(() => [inspect.connections, inspect.pendingCalls]).toEqual([2, 2]);
+
+    first.close();
+    await expect.poll(() => [inspect.connections, inspect.pendingCalls]).toEqual([1, 1]);
+    second.terminate();
+    await expect.poll(() => [inspect.connections, inspect.pendingCalls]).toEqual([0, 0]);
+    await hanging.close();
   });
 });

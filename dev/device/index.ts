@@ -7,27 +7,30 @@ import { SOCKET_CHANNEL } from '../../src/platform/tcp.bridge';
 // ".js": under tsx a bare "tcp.node" would be taken for a native addon
 import { NodeTcpConnector } from '../../src/platform/tcp.node.js';
 import type { Mount, MountContext } from '../mount';
+import { CallLog, type LoggedCall } from './call-log';
 import { type Timers, type TunnelState, VpnSimulator } from './vpn-simulator';
 
 export const DEVICE_PATH = '/device';
 /** A ping may wait this long at most, whatever the app asks. */
 const MAX_CONNECT_TIMEOUT_MS = 30_000;
 const MAX_FRAME_BYTES = 1 << 20;
-/** The inspection list keeps this many recent calls (the app polls once a second). */
-const MAX_CALLS = 2_000;
+/** The call log keeps this many recent calls (the app polls once a second)... */
+export const MAX_CALLS = 100;
+/** ...and at most this many bytes of their arguments (as JSON); older arguments are dropped. */
+export const MAX_CALL_ARGUMENT_BYTES = 1 << 20;
 
-export interface DeviceCall {
-  channel: string;
-  method: string;
-  argument: unknown;
-}
+export type DeviceCall = LoggedCall;
 
 /** What browser tests read of what the app sent and what the tunnel did. */
 export interface DeviceHostInspect {
   /** The last configuration text received, placeholders as sent; null before any. */
   readonly configuration: string | null;
-  /** Recent calls, oldest first. */
+  /** Recent calls, oldest first: at most `MAX_CALLS`, arguments within `MAX_CALL_ARGUMENT_BYTES`. */
   readonly calls: readonly DeviceCall[];
+  /** WebSocket connections open now. */
+  readonly connections: number;
+  /** Calls of open connections still waiting for their answer. */
+  readonly pendingCalls: number;
   readonly state: TunnelState;
   readonly log: readonly string[];
 }
@@ -78,8 +81,9 @@ export async function createDeviceHost(
 ): Promise<DeviceHost> {
   const vpn = new VpnSimulator(options);
   const tcp = options.tcp ?? new NodeTcpConnector();
-  const calls: DeviceCall[] = [];
-  const sockets = new Set<WebSocket>();
+  const calls = new CallLog(MAX_CALLS, MAX_CALL_ARGUMENT_BYTES);
+  /** Each open connection with its calls still under way; removed when its socket closes. */
+  const connections = new Map<WebSocket, Connection>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let down = false;
 
@@ -123,8 +127,7 @@ export async function createDeviceHost(
         },
       };
     }
-    calls.push({ channel, method, argument });
-    if (calls.length > MAX_CALLS) calls.splice(0, calls.length - MAX_CALLS);
+    calls.add(channel, method, argument);
     const methods = Object.hasOwn(channels, channel) ? channels[channel] : undefined;
     const handler = methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
     if (!handler) {
@@ -143,8 +146,12 @@ export async function createDeviceHost(
   }
 
   function attach(ws: WebSocket): void {
-    sockets.add(ws);
-    ws.on('close', () => sockets.delete(ws));
+    const connection = new Connection();
+    connections.set(ws, connection);
+    ws.on('close', () => {
+      connections.delete(ws);
+      connection.close();
+    });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) return;
@@ -154,7 +161,7 @@ export async function createDeviceHost(
       } catch {
         return;
       }
-      void answer(frame).then((reply) => {
+      void connection.track(answer(frame)).then((reply) => {
         if (reply && ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
       });
     });
@@ -170,7 +177,8 @@ export async function createDeviceHost(
 
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
       if (pathOf(req) !== DEVICE_PATH) return false;
-      if (!isLoopback(req.socket.remoteAddress) || req.headers.origin !== ctx.origin()) {
+      const origin = req.headers.origin;
+      if (!isLoopback(req.socket.remoteAddress) || !appOrigins(ctx.origin()).includes(origin)) {
         refuse(socket, '403 Forbidden');
       } else if (down) {
         refuse(socket, '503 Service Unavailable');
@@ -181,7 +189,7 @@ export async function createDeviceHost(
     },
 
     async close() {
-      for (const ws of sockets) ws.terminate();
+      for (const ws of connections.keys()) ws.terminate();
       vpn.close();
       await new Promise<void>((ok) => wss.close(() => ok()));
     },
@@ -191,7 +199,15 @@ export async function createDeviceHost(
         return vpn.configuration;
       },
       get calls() {
-        return calls;
+        return calls.calls;
+      },
+      get connections() {
+        return connections.size;
+      },
+      get pendingCalls() {
+        let pending = 0;
+        for (const connection of connections.values()) pending += connection.pending;
+        return pending;
       },
       get state() {
         return vpn.state;
@@ -207,7 +223,7 @@ export async function createDeviceHost(
       },
       set down(value: boolean) {
         down = value;
-        if (value) for (const ws of sockets) ws.terminate();
+        if (value) for (const ws of connections.keys()) ws.terminate();
       },
       get connectDelayMs() {
         return vpn.connectDelayMs;
@@ -223,7 +239,7 @@ export async function createDeviceHost(
       },
       reset() {
         vpn.reset();
-        calls.length = 0;
+        calls.clear();
       },
     },
   };
@@ -243,6 +259,40 @@ function connectArguments(argument: unknown): { host: string; port: number; time
     throw new DeviceError('invalidArgument', '"timeoutMs" must be a positive number');
   }
   return { host, port, timeoutMs: Math.min(timeoutMs, MAX_CONNECT_TIMEOUT_MS) };
+}
+
+/**
+ * One open WebSocket's calls under way. When the socket closes, their answers are given up:
+ * a ping may wait up to 30 s, and nothing of a closed connection should live that long.
+ */
+class Connection {
+  pending = 0;
+  private giveUp: () => void = () => {};
+  private readonly closed = new Promise<null>((resolve) => {
+    this.giveUp = () => resolve(null);
+  });
+
+  /** The answer, or null once the connection has closed. */
+  async track(answer: Promise<object | null>): Promise<object | null> {
+    this.pending++;
+    try {
+      return await Promise.race([answer, this.closed]);
+    } finally {
+      this.pending--;
+    }
+  }
+
+  close(): void {
+    this.giveUp();
+  }
+}
+
+/** The app's own origin under both loopback names: a browser may open either. */
+function appOrigins(origin: string): (string | undefined)[] {
+  const url = new URL(origin);
+  if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') return [origin];
+  const port = url.port === '' ? '' : `:${url.port}`;
+  return ['127.0.0.1', 'localhost'].map((host) => `${url.protocol}//${host}${port}`);
 }
 
 function pathOf(req: IncomingMessage): string {
