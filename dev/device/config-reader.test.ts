@@ -1,12 +1,22 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Config, General, Proxy, ProxyGroup, Rule } from '../../src/adapters/leaf_ffi/config';
-import { readConfiguration, runnableServers } from './config-reader';
+import {
+  readConfiguration,
+  runnableServers,
+  unconnectableServers,
+  type EngineProxy,
+} from './config-reader';
 
 const uuid = '3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
 
-/** The configuration the app writes: every server in one url-test group, FINAL to it. */
-function appConfig(servers: { name: string; protocol: string; cipher?: string }[]): string {
+/**
+ * The configuration the app writes: every server in one url-test group, FINAL to it. Servers
+ * are at documentation addresses; `sni` gives trojan and VMess the server name they need.
+ */
+function appConfig(
+  servers: { name: string; protocol: string; cipher?: string; username?: string }[],
+): string {
   return new Config({
     general: new General({
       tunFd: '{{tunFd}}',
@@ -24,6 +34,8 @@ function appConfig(servers: { name: string; protocol: string; cipher?: string }[
           port: 443,
           encryptMethod: s.cipher ?? null,
           password: uuid,
+          username: s.username ?? null,
+          sni: ['trojan', 'vmess', 'vless'].includes(s.protocol) ? `s${i + 1}.demo.test` : null,
         }),
     ),
     proxyGroups: [
@@ -56,6 +68,7 @@ describe('readConfiguration', () => {
       'encrypt-method': 'aes-256-gcm',
       password: uuid,
     });
+    expect(config.proxies[1]?.tls).toEqual({ serverName: 's2.demo.test', insecure: false });
     expect(config.groups).toEqual([
       {
         name: 'UrlTest',
@@ -187,8 +200,14 @@ describe('readConfiguration', () => {
       fc.property(
         fc.uniqueArray(server, { selector: (s) => s.name, minLength: 1, maxLength: 6 }),
         (servers) => {
-          const withCipher = servers.map((s) => ({ ...s, cipher: 'chacha20-ietf-poly1305' }));
-          const config = readConfiguration(appConfig(withCipher));
+          const written = servers.map((s) => ({
+            ...s,
+            cipher: ['ss', 'shadowsocks'].includes(s.protocol)
+              ? 'chacha20-ietf-poly1305'
+              : undefined,
+            username: s.protocol === 'vmess' ? uuid : undefined,
+          }));
+          const config = readConfiguration(appConfig(written));
           expect(config.problems).toEqual([]);
           expect(config.proxies.map((p) => [p.name, p.protocol])).toEqual(
             servers.map((s) => [s.name, s.protocol]),
@@ -198,5 +217,140 @@ describe('readConfiguration', () => {
         },
       ),
     );
+  });
+
+  type Reading = Pick<EngineProxy, 'tls' | 'ws' | 'obfs' | 'faults'>;
+  const plain: Reading = { tls: null, ws: null, obfs: null, faults: [] };
+  const tls = (serverName: string | null, insecure = false) => ({ serverName, insecure });
+  const cannotAuthenticate =
+    'it cannot authenticate: VMess takes the user id from "username" (or "uuid"), not from "password"';
+  const noServerName = (ip: string, sni = false) =>
+    `no server name is sent: its TLS name is the IP address ${ip}${sni ? '' : ' and there is no "sni"'}`;
+
+  it.each<[string, string, Reading | null, string[]]>([
+    [
+      'VMess over WebSocket with a server name',
+      `V = vmess, 127.0.0.1, 443, password = ${uuid}, username = ${uuid}, ws = true, ws-path = /ws, ws-host = fra.demo.test, sni = fra.demo.test`,
+      { ...plain, tls: tls('fra.demo.test'), ws: { path: '/ws', host: 'fra.demo.test' } },
+      [],
+    ],
+    [
+      'VMess with its id under "uuid", at a host name',
+      `V = vmess, v.demo.test, 443, uuid = ${uuid}`,
+      { ...plain, tls: tls('v.demo.test') },
+      [],
+    ],
+    [
+      'VMess with the id only as the password',
+      `V = vmess, v.demo.test, 443, password = ${uuid}`,
+      { ...plain, tls: tls('v.demo.test'), faults: [cannotAuthenticate] },
+      [`proxy "V" cannot connect: ${cannotAuthenticate}`],
+    ],
+    [
+      'VMess with a user id that is not a UUID',
+      'V = vmess, v.demo.test, 443, username = alice',
+      {
+        ...plain,
+        tls: tls('v.demo.test'),
+        faults: ['it cannot authenticate: the user id is not a UUID'],
+      },
+      ['proxy "V" cannot connect: it cannot authenticate: the user id is not a UUID'],
+    ],
+    [
+      'trojan by IP address with a server name, unchecked',
+      `T = trojan, 127.0.0.1, 443, password = ${uuid}, sni = ny.demo.test, tls-insecure = true`,
+      { ...plain, tls: tls('ny.demo.test', true) },
+      [],
+    ],
+    [
+      'trojan by IP address without a server name',
+      `T = trojan, 127.0.0.1, 443, password = ${uuid}`,
+      { ...plain, tls: tls(null), faults: [noServerName('127.0.0.1')] },
+      [`proxy "T" cannot connect: ${noServerName('127.0.0.1')}`],
+    ],
+    [
+      'VMess whose sni is an IP address',
+      `V = vmess, v.demo.test, 443, username = ${uuid}, sni = 198.51.100.9`,
+      { ...plain, tls: tls(null), faults: [noServerName('198.51.100.9', true)] },
+      [`proxy "V" cannot connect: ${noServerName('198.51.100.9', true)}`],
+    ],
+    [
+      'a password holding "=": the item is lost, and trojan with it',
+      'T = trojan, t.demo.test, 443, password = c2VjcmV0=',
+      null,
+      [
+        'proxy "T": "password" skipped: its value holds "="',
+        'proxy "T" dropped: trojan needs a password',
+      ],
+    ],
+    [
+      'shadowsocks with http obfuscation',
+      `S = ss, 127.0.0.1, 8388, encrypt-method = aes-128-gcm, password = ${uuid}, obfs = http, obfs-host = cdn.demo.test, obfs-path = /x`,
+      { ...plain, obfs: { mode: 'http', host: 'cdn.demo.test', path: '/x' } },
+      [],
+    ],
+    [
+      'shadowsocks with tls obfuscation and no host',
+      `S = shadowsocks, 127.0.0.1, 8388, encrypt-method = chacha20-poly1305, password = ${uuid}, obfs = tls`,
+      { ...plain, obfs: { mode: 'tls', host: null, path: '/' } },
+      [],
+    ],
+    ...['aes-192-gcm', '2022-blake3-aes-128-gcm'].map(
+      (cipher): [string, string, Reading, string[]] => [
+        `shadowsocks with the cipher ${cipher}`,
+        `S = ss, 127.0.0.1, 8388, encrypt-method = ${cipher}, password = ${uuid}`,
+        { ...plain, faults: [`the engine has no shadowsocks cipher "${cipher}"`] },
+        [`proxy "S" cannot connect: the engine has no shadowsocks cipher "${cipher}"`],
+      ],
+    ),
+    [
+      'keys a protocol does not read, and layer settings without their layer',
+      `T = trojan, t.demo.test, 443, password = ${uuid}, obfs = http, ws-path = /ws, fast-open = true`,
+      { ...plain, tls: tls('t.demo.test') },
+      [
+        'proxy "T": "obfs" ignored: trojan does not read it',
+        'proxy "T": "fast-open" ignored: trojan does not read it',
+        'proxy "T": "ws-path" ignored without "ws = true"',
+      ],
+    ],
+    [
+      'a flag that is not "true" or "false", and an item without "="',
+      `T = trojan, t.demo.test, 443, password = ${uuid}, ws = 1, spare`,
+      { ...plain, tls: tls('t.demo.test') },
+      [
+        'proxy "T": item 6 skipped: not a "key = value" setting',
+        'proxy "T": "ws" is "true" or "false"; "1" reads as false',
+      ],
+    ],
+  ])('[Proxy] %s', (_case, line, reading, problems) => {
+    const config = readConfiguration(`[Proxy]\n${line}\n`);
+    expect(config.problems).toEqual(problems.map((p) => `[Proxy] line 2: ${p}`));
+    expect(config.fatal).toEqual([]);
+    if (reading === null) {
+      expect(config.proxies).toEqual([]);
+    } else {
+      const [proxy] = config.proxies;
+      expect({ tls: proxy?.tls, ws: proxy?.ws, obfs: proxy?.obfs, faults: proxy?.faults }).toEqual(
+        reading,
+      );
+      expect(unconnectableServers(config)).toHaveLength(reading.faults.length > 0 ? 1 : 0);
+    }
+    expect(config.problems.join('\n')).not.toContain('c2VjcmV0');
+  });
+
+  it('gives VMess its default cipher', () => {
+    const config = readConfiguration(`[Proxy]\nV = vmess, v.demo.test, 443, username = ${uuid}\n`);
+    expect(config.proxies[0]?.settings['encrypt-method']).toBe('chacha20-ietf-poly1305');
+  });
+
+  it('refuses to start on an obfuscation word other than http or tls', () => {
+    const config = readConfiguration(
+      `[Proxy]\nS = ss, 127.0.0.1, 8388, encrypt-method = aes-128-gcm, password = ${uuid}, obfs = websocket\n`,
+    );
+    const why =
+      'proxy "S": obfs "websocket" is neither "http" nor "tls", the engine does not start';
+    expect(config.fatal).toEqual([`[Proxy] line 2: ${why}`]);
+    expect(config.problems).toEqual([`[Proxy] line 2: ${why}`]);
+    expect(config.proxies[0]?.obfs).toBeNull();
   });
 });

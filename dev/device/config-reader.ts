@@ -1,8 +1,15 @@
+import { isIP } from 'node:net';
+
 /**
  * Reads a configuration text the way the tunnel engine does, so the simulator keeps and drops
  * what the engine would: "#" starts a comment anywhere in a line, "," separates items, "="
  * separates a key from its value, and a name holding any of them breaks its line. A proxy with
  * a protocol word the engine doesn't know is dropped, and so is every group that names it.
+ *
+ * Of what it keeps it notes what cannot connect, as the engine would find out connection by
+ * connection: VMess without a user id, a TLS name that is an IP address (no server name is
+ * sent), a shadowsocks cipher the engine lacks. An obfuscation word other than "http" or
+ * "tls" stops the engine from starting at all.
  */
 
 /** The proxy protocols the engine runs (case-sensitive). */
@@ -20,6 +27,42 @@ export const ENGINE_PROTOCOLS: ReadonlySet<string> = new Set([
 
 /** Protocols that reach no server. */
 const LOCAL_PROTOCOLS: ReadonlySet<string> = new Set(['direct', 'drop', 'reject']);
+
+/** The shadowsocks ciphers the engine has. */
+export const ENGINE_SS_CIPHERS: ReadonlySet<string> = new Set([
+  'aes-128-gcm',
+  'aes-256-gcm',
+  'chacha20-ietf-poly1305',
+  'chacha20-poly1305',
+]);
+
+/** VMess's cipher when the line names none. */
+const VMESS_DEFAULT_CIPHER = 'chacha20-ietf-poly1305';
+
+const TLS_KEYS = ['sni', 'tls-insecure', 'tls-cert'];
+const WS_KEYS = ['ws', 'ws-path', 'ws-host'];
+
+/** The keys each protocol reads; the engine ignores any other. */
+const PROXY_KEYS: Readonly<Record<string, ReadonlySet<string>>> = {
+  ss: new Set(['encrypt-method', 'password', 'obfs', 'obfs-host', 'obfs-path', 'interface']),
+  vmess: new Set([
+    'username',
+    'uuid',
+    'encrypt-method',
+    'password',
+    'interface',
+    ...TLS_KEYS,
+    ...WS_KEYS,
+  ]),
+  trojan: new Set(['password', 'interface', ...TLS_KEYS, ...WS_KEYS]),
+  vless: new Set(['username', 'uuid', 'password', 'interface', ...TLS_KEYS, ...WS_KEYS]),
+  socks: new Set(['username', 'password', 'interface']),
+};
+
+/** Protocols this text format always wraps in TLS. */
+const TLS_PROTOCOLS: ReadonlySet<string> = new Set(['vmess', 'trojan']);
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The group kinds this stand-in knows. */
 const GROUP_KINDS: ReadonlySet<string> = new Set(['url-test', 'failover', 'select', 'chain']);
@@ -52,7 +95,16 @@ export interface EngineProxy {
   protocol: string;
   address: string | null;
   port: number | null;
+  /** The items the engine read, key to value; skipped items are not here. */
   settings: Record<string, string>;
+  /** The TLS layer: the server name it sends (none for an IP address) and whether it checks. */
+  tls: { serverName: string | null; insecure: boolean } | null;
+  /** The WebSocket layer under TLS. */
+  ws: { path: string; host: string | null } | null;
+  /** Shadowsocks obfuscation. */
+  obfs: { mode: 'http' | 'tls'; host: string | null; path: string } | null;
+  /** Why every connection through this entry fails; empty when it can connect. */
+  faults: string[];
 }
 
 export interface EngineGroup {
@@ -73,8 +125,10 @@ export interface EngineConfig {
   proxies: EngineProxy[];
   groups: EngineGroup[];
   rules: EngineRule[];
-  /** One line per entry dropped or setting ignored, saying why; no values (they hold secrets). */
+  /** One line per entry dropped, setting ignored or entry that cannot connect, saying why; no values (they hold secrets). */
   problems: string[];
+  /** Why the engine would refuse to start with this configuration; empty when it starts. */
+  fatal: string[];
 }
 
 /** Proxies that reach a server: what the tunnel needs to come up. */
@@ -82,8 +136,20 @@ export function runnableServers(config: EngineConfig): EngineProxy[] {
   return config.proxies.filter((p) => !LOCAL_PROTOCOLS.has(p.protocol));
 }
 
+/** Proxies the engine keeps but whose every connection fails. */
+export function unconnectableServers(config: EngineConfig): EngineProxy[] {
+  return runnableServers(config).filter((p) => p.faults.length > 0);
+}
+
 export function readConfiguration(text: string): EngineConfig {
-  const config: EngineConfig = { general: {}, proxies: [], groups: [], rules: [], problems: [] };
+  const config: EngineConfig = {
+    general: {},
+    proxies: [],
+    groups: [],
+    rules: [],
+    problems: [],
+    fatal: [],
+  };
   const dropped = new Set<string>();
   const taken = new Set<string>();
   const ruleLines: { items: string[]; where: string }[] = [];
@@ -126,8 +192,16 @@ export function readConfiguration(text: string): EngineConfig {
         };
         if (taken.has(entry.name))
           return problem(`proxy "${entry.name}" dropped: the name is already used`);
-        const proxy = readProxy(entry);
+        const notes: string[] = [];
+        const proxy = readProxy(entry, notes);
+        for (const note of notes) problem(`proxy "${entry.name}": ${note}`);
         if (typeof proxy === 'string') return drop(proxy);
+        for (const fault of proxy.faults) problem(`proxy "${proxy.name}" cannot connect: ${fault}`);
+        if (proxy.obfs === null && proxy.settings.obfs !== undefined) {
+          const why = `proxy "${proxy.name}": obfs "${proxy.settings.obfs}" is neither "http" nor "tls", the engine does not start`;
+          problem(why);
+          config.fatal.push(`${where}: ${why}`);
+        }
         taken.add(proxy.name);
         config.proxies.push(proxy);
         return;
@@ -193,22 +267,103 @@ function readEntry(line: string): Entry | string {
   return { name, kind, items };
 }
 
-function readProxy({ name, kind: protocol, items }: Entry): EngineProxy | string {
+/**
+ * "name = protocol, address, port, key = value, ...". An item is split at every "=": one that
+ * is not exactly a key and a value (a value holding "=", or no "=" at all) is skipped.
+ */
+function readProxy({ name, kind: protocol, items }: Entry, notes: string[]): EngineProxy | string {
   if (!ENGINE_PROTOCOLS.has(protocol)) return `unknown protocol "${protocol}"`;
+  const bare = { name, protocol, address: null, port: null, settings: {} };
   if (LOCAL_PROTOCOLS.has(protocol))
-    return { name, protocol, address: null, port: null, settings: {} };
+    return { ...bare, tls: null, ws: null, obfs: null, faults: [] };
   const [address = '', portText = '', ...rest] = items;
   if (address === '' || address.includes('=')) return 'no server address';
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
   if (!(port >= 1 && port <= 65535)) return `"${portText}" is not a port`;
-  const settings = readSettings(rest);
-  if (typeof settings === 'string') return settings;
-  if (protocol === 'ss' || protocol === 'shadowsocks') {
-    if (!settings['encrypt-method']) return 'shadowsocks needs an encrypt-method';
-    if (!settings.password) return 'shadowsocks needs a password';
+
+  const family = protocol === 'shadowsocks' ? 'ss' : protocol;
+  const known = PROXY_KEYS[family] ?? new Set<string>();
+  const settings: Record<string, string> = {};
+  rest.forEach((item, i) => {
+    const parts = item.split('=').map((part) => part.trim());
+    // items are counted from the protocol word; the value is not named, it may be a secret
+    const where = `item ${i + 4}`;
+    if (parts.length === 1) return notes.push(`${where} skipped: not a "key = value" setting`);
+    const key = parts[0]!;
+    if (parts.length > 2) return notes.push(`"${key}" skipped: its value holds "="`);
+    if (key === '') return notes.push(`${where} skipped: no key before "="`);
+    if (!known.has(key)) return notes.push(`"${key}" ignored: ${protocol} does not read it`);
+    settings[key] = parts[1]!;
+  });
+  const flag = (key: string): boolean => {
+    const value = settings[key];
+    if (value !== undefined && value !== 'true' && value !== 'false')
+      notes.push(`"${key}" is "true" or "false"; "${value}" reads as false`);
+    return value === 'true';
+  };
+
+  const proxy: EngineProxy = {
+    ...bare,
+    address,
+    port,
+    settings,
+    tls: null,
+    ws: null,
+    obfs: null,
+    faults: [],
+  };
+  switch (family) {
+    case 'ss':
+      if (!settings['encrypt-method']) return 'shadowsocks needs an encrypt-method';
+      if (!settings.password) return 'shadowsocks needs a password';
+      if (!ENGINE_SS_CIPHERS.has(settings['encrypt-method']))
+        proxy.faults.push(`the engine has no shadowsocks cipher "${settings['encrypt-method']}"`);
+      proxy.obfs = readObfs(settings, notes);
+      break;
+    case 'trojan':
+      if (!settings.password) return 'trojan needs a password';
+      break;
+    case 'vmess': {
+      const id = settings.username ?? settings.uuid;
+      if (id === undefined || id === '')
+        proxy.faults.push(
+          'it cannot authenticate: VMess takes the user id from "username" (or "uuid"), not from "password"',
+        );
+      else if (!UUID.test(id))
+        proxy.faults.push('it cannot authenticate: the user id is not a UUID');
+      settings['encrypt-method'] ??= VMESS_DEFAULT_CIPHER;
+      break;
+    }
   }
-  if (protocol === 'trojan' && !settings.password) return 'trojan needs a password';
-  return { name, protocol, address, port, settings };
+  if (TLS_PROTOCOLS.has(protocol)) {
+    const sni = settings.sni;
+    const name = sni === undefined || sni === '' ? address : sni;
+    const serverName = isIP(name) === 0 ? name : null;
+    proxy.tls = { serverName, insecure: flag('tls-insecure') };
+    if (serverName === null)
+      proxy.faults.push(
+        `no server name is sent: its TLS name is the IP address ${name}${sni ? '' : ' and there is no "sni"'}`,
+      );
+  }
+  if (known.has('ws')) {
+    if (flag('ws'))
+      proxy.ws = { path: settings['ws-path'] || '/', host: settings['ws-host'] || null };
+    else
+      for (const key of ['ws-path', 'ws-host'])
+        if (settings[key] !== undefined) notes.push(`"${key}" ignored without "ws = true"`);
+  }
+  return proxy;
+}
+
+function readObfs(settings: Record<string, string>, notes: string[]): EngineProxy['obfs'] {
+  const mode = settings.obfs;
+  if (mode === undefined) {
+    for (const key of ['obfs-host', 'obfs-path'])
+      if (settings[key] !== undefined) notes.push(`"${key}" ignored without "obfs"`);
+    return null;
+  }
+  if (mode !== 'http' && mode !== 'tls') return null;
+  return { mode, host: settings['obfs-host'] || null, path: settings['obfs-path'] || '/' };
 }
 
 function readGroup({ name, kind, items }: Entry): EngineGroup | string {

@@ -8,6 +8,7 @@ import { SOCKET_CHANNEL } from '../../src/platform/tcp.bridge';
 import { NodeTcpConnector } from '../../src/platform/tcp.node.js';
 import type { Mount, MountContext } from '../mount';
 import { CallLog, type LoggedCall } from './call-log';
+import type { EngineConfig } from './config-reader';
 import { type Timers, type TunnelState, VpnSimulator } from './vpn-simulator';
 
 export const DEVICE_PATH = '/device';
@@ -31,8 +32,12 @@ export interface DeviceHostInspect {
   readonly connections: number;
   /** Calls of open connections still waiting for their answer. */
   readonly pendingCalls: number;
+  /** Calls held unanswered since `control.stopAnswering()`. */
+  readonly heldCalls: number;
   readonly state: TunnelState;
   readonly log: readonly string[];
+  /** The last configuration as the tunnel engine reads it, with what it drops and what cannot connect. */
+  readonly engine: EngineConfig | null;
 }
 
 /** What browser tests change. */
@@ -41,6 +46,13 @@ export interface DeviceHostControl {
   down: boolean;
   connectDelayMs: number;
   disconnectDelayMs: number;
+  /**
+   * From now on the host takes every call and logs it, but neither runs nor answers it: a
+   * native service that hangs while its connection stays open.
+   */
+  stopAnswering(): void;
+  /** Later calls are answered again; the held ones are dropped unanswered, never run. */
+  answerAgain(): void;
   /** Forgets the configuration, the calls and the log, and stops the tunnel at once. */
   reset(): void;
 }
@@ -86,6 +98,13 @@ export async function createDeviceHost(
   const connections = new Map<WebSocket, Connection>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let down = false;
+  let answering = true;
+  /** Drops each held call, unanswered. */
+  const held = new Set<() => void>();
+  const answerAgain = () => {
+    answering = true;
+    for (const drop of [...held]) drop();
+  };
 
   const channels: Record<string, Record<string, Handler>> = {
     [VPN_MANAGER_CHANNEL]: {
@@ -128,6 +147,15 @@ export async function createDeviceHost(
       };
     }
     calls.add(channel, method, argument);
+    if (!answering) {
+      return new Promise<null>((resolve) => {
+        const drop = () => {
+          held.delete(drop);
+          resolve(null);
+        };
+        held.add(drop);
+      });
+    }
     const methods = Object.hasOwn(channels, channel) ? channels[channel] : undefined;
     const handler = methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
     if (!handler) {
@@ -209,11 +237,17 @@ export async function createDeviceHost(
         for (const connection of connections.values()) pending += connection.pending;
         return pending;
       },
+      get heldCalls() {
+        return held.size;
+      },
       get state() {
         return vpn.state;
       },
       get log() {
         return vpn.log;
+      },
+      get engine() {
+        return vpn.engineConfig;
       },
     },
 
@@ -237,7 +271,12 @@ export async function createDeviceHost(
       set disconnectDelayMs(ms: number) {
         vpn.disconnectDelayMs = ms;
       },
+      stopAnswering() {
+        answering = false;
+      },
+      answerAgain,
       reset() {
+        answerAgain();
         vpn.reset();
         calls.clear();
       },

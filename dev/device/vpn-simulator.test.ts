@@ -29,7 +29,7 @@ class ManualTimers implements Timers {
 
 const runnable =
   '[General]\ntun-fd = {{tunFd}}\nlogoutput = {{leafLogFile}}\n\n' +
-  '[Proxy]\nDE-2 = trojan, 203.0.113.20, 443, password = secret-uuid\n\n' +
+  '[Proxy]\nDE-2 = trojan, 203.0.113.20, 443, password = secret-uuid, sni = de.demo.test\n\n' +
   '[Proxy Group]\nUrlTest = url-test, DE-2, check-interval = 600\n\n' +
   '[Rule]\nFINAL, UrlTest\n\n';
 
@@ -98,6 +98,34 @@ describe('VpnSimulator', () => {
       'WARN connected, but no FINAL rule routes the traffic: the tunnel carries nothing',
     );
     expect(log).not.toContain('secret-uuid');
+  });
+
+  it('stays stopped when the engine refuses the configuration', () => {
+    const { vpn, timers } = simulator();
+    vpn.setTunnelConfiguration(
+      runnable.replace(
+        '[Proxy]\n',
+        '[Proxy]\nSS = ss, h, 8388, encrypt-method = aes-128-gcm, password = x, obfs = websocket\n',
+      ),
+    );
+    expect(vpn.toggle()).toBe(false);
+    timers.elapse(5_000);
+    expect(vpn.state).toBe('stopped');
+    expect(vpn.log.at(-1)).toMatch(
+      / ERROR not started: the engine refuses the configuration: \[Proxy\] line 6: proxy "SS": obfs "websocket" is neither "http" nor "tls", the engine does not start$/,
+    );
+  });
+
+  it('comes up with entries that cannot connect, and says how many', () => {
+    const { vpn, timers } = simulator();
+    vpn.setTunnelConfiguration(runnable.replace(', sni = de.demo.test', ''));
+    expect(vpn.toggle()).toBe(true);
+    timers.elapse(1_000);
+    expect(vpn.state).toBe('connected');
+    expect(vpn.getTunnelLog()).toContain(
+      'WARN [Proxy] line 6: proxy "DE-2" cannot connect: no server name is sent',
+    );
+    expect(vpn.getTunnelLog()).toContain('INFO connecting with 1 server, 1 of them cannot connect');
   });
 
   it('keeps connecting when toggled while connecting, and starts again when toggled while stopping', () => {

@@ -1,4 +1,9 @@
-import { type EngineConfig, readConfiguration, runnableServers } from './config-reader';
+import {
+  type EngineConfig,
+  readConfiguration,
+  runnableServers,
+  unconnectableServers,
+} from './config-reader';
 
 export type TunnelState = 'stopped' | 'connecting' | 'connected' | 'disconnecting';
 
@@ -61,6 +66,11 @@ export class VpnSimulator {
 
   get log(): readonly string[] {
     return this._log;
+  }
+
+  /** The last configuration as the engine reads it; null before any. */
+  get engineConfig(): EngineConfig | null {
+    return this.engine;
   }
 
   isConnected(): boolean {
@@ -132,13 +142,22 @@ export class VpnSimulator {
       this.write('ERROR', 'not started: no configuration has been set');
       return false;
     }
+    if (engine.fatal.length > 0) {
+      this.write('ERROR', `not started: the engine refuses the configuration: ${engine.fatal[0]}`);
+      return false;
+    }
     const servers = runnableServers(engine);
     if (servers.length === 0) {
       this.write('ERROR', 'not started: the configuration has no server the engine can run');
       return false;
     }
     this._state = 'connecting';
-    this.write('INFO', `connecting with ${count(servers.length, 'server', 'servers')}`);
+    const failing = unconnectableServers(engine).length;
+    this.write(
+      'INFO',
+      `connecting with ${count(servers.length, 'server', 'servers')}` +
+        (failing > 0 ? `, ${failing} of them cannot connect` : ''),
+    );
     this.schedule(this.connectDelayMs, () => {
       this._state = 'connected';
       const final = engine.rules.find((r) => r.type === 'FINAL');
