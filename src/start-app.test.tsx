@@ -128,14 +128,10 @@ describe('start-up with a damaged store and the panel down', () => {
       }
       if (!signedIn) await screen.findByText('Lütfen giriş yapınız.');
 
-      // nothing stored intact is lost; a session whose user record is broken is removed whole
+      // nothing stored intact is lost; a session whose user record is broken is removed with
+      // everything of its user, so that none of it shows to the next one
       await act(() => new Promise((ok) => setTimeout(ok, 20)));
-      const expected: Record<string, string> = { ...stored, [key]: bad };
-      if (key === StoreKey.userInfo) {
-        delete expected[StoreKey.token];
-        delete expected[StoreKey.authData];
-        delete expected[StoreKey.userInfo];
-      }
+      const expected = key === StoreKey.userInfo ? {} : { ...stored, [key]: bad };
       expect(Object.fromEntries(store.data)).toEqual(expected);
     },
   );

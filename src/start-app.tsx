@@ -5,6 +5,7 @@ import { ServerModel } from './models/server-model';
 import { UserModel } from './models/user-model';
 import { UserSubscribeModel } from './models/user-subscribe-model';
 import { ModelsProvider } from './platform/models';
+import { HttpUtil } from './utils/http-util';
 import { ZarnApp, type ZarnAppOptions } from './zarn-app';
 
 export interface StartedApp {
@@ -28,6 +29,8 @@ export async function startApp(container: HTMLElement, options: ZarnAppOptions =
   const planModel = new PlanModel();
 
   await userModel.refreshData();
+  // the client has removed the session by then: the refresh reads the model signed out
+  HttpUtil.shared.onSessionUnusable = () => void userModel.refreshData();
 
   const app = new ZarnApp();
   const root = createRoot(container);

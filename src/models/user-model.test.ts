@@ -6,10 +6,22 @@ import { Application } from '../router/application';
 import { Routers } from '../router/routers';
 import { installFakePlatform } from '../test/fake-platform';
 import { StoreKey } from '../utils/shared-preferences-util';
-import { userMap } from './testing/fixtures';
+import { serverMap, userMap } from './testing/fixtures';
 import { UserModel } from './user-model';
 
 const USER_INFO = encodeJson(userMap());
+/** A subscription as the previous user's run stored it. */
+const subscribeMap = {
+  plan_id: 1,
+  token: 'sub',
+  expired_at: null,
+  u: 1,
+  d: 2,
+  transfer_enable: 3,
+  email: 'ada@example.com',
+  plan: { id: 1, group_id: 1, transfer_enable: 3, name: 'Aylık', show: 1, renew: 1 },
+  subscribe_url: 'https://x/s',
+};
 
 /** Starts the app on a store holding `stored` and restores the session. */
 async function startWith(stored: Record<string, string>, failReads = false) {
@@ -49,17 +61,23 @@ describe('UserModel.refreshData', () => {
     ['a user record that does not convert', encodeJson(userMap({ uuid: null }))],
     ['a user record that is not an object', '[]'],
     ['a user record that is not JSON', '{"email":'],
-  ])('a session with %s starts signed out and its keys are removed', async (_, userInfo) => {
-    const stored: Record<string, string> = {
-      [StoreKey.token]: 'tok',
-      [StoreKey.authData]: 'auth',
-      [StoreKey.serverNode]: '[]',
-    };
-    if (userInfo !== undefined) stored[StoreKey.userInfo] = userInfo;
-    const { model, notified, data } = await startWith(stored);
-    expect([model.isLogin, model.userEntity, notified]).toEqual([false, null, 1]);
-    expect(Object.fromEntries(data)).toEqual({ [StoreKey.serverNode]: '[]' });
-  });
+  ])(
+    'a session with %s starts signed out and every key of its user is removed',
+    async (_, userInfo) => {
+      const stored: Record<string, string> = {
+        [StoreKey.token]: 'tok',
+        [StoreKey.authData]: 'auth',
+        [StoreKey.userSubscribe]: encodeJson(subscribeMap),
+        [StoreKey.serverNode]: encodeJson([encodeJson(serverMap())]),
+        [StoreKey.selectServer]: encodeJson(serverMap()),
+        [StoreKey.selectServerIndex]: '0',
+      };
+      if (userInfo !== undefined) stored[StoreKey.userInfo] = userInfo;
+      const { model, notified, data } = await startWith(stored);
+      expect([model.isLogin, model.userEntity, notified]).toEqual([false, null, 1]);
+      expect(Object.fromEntries(data)).toEqual({});
+    },
+  );
 
   it('a store that cannot be read still finishes, signed out', async () => {
     const { model, notified } = await startWith({ [StoreKey.token]: 'tok' }, true);

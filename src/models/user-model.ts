@@ -5,9 +5,6 @@ import { NavigatorUtil } from '../utils/navigator-util';
 import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
 
-/** The keys that make up a session; removed together when a stored session is broken. */
-const SESSION_KEYS = [StoreKey.token, StoreKey.authData, StoreKey.userInfo] as const;
-
 /** Holds the session: whether a user is signed in, and the signed-in user's record. */
 export class UserModel extends BaseModel {
   isLogin = false;
@@ -15,8 +12,9 @@ export class UserModel extends BaseModel {
 
   /**
    * Restores the session from the store. Always completes: a session whose user record is
-   * missing or broken, or a store that cannot be read, leaves the model signed out, and the
-   * broken session keys are removed so that the next sign-in starts clean.
+   * missing or broken, or a store that cannot be read, leaves the model signed out, and
+   * every key of that user is removed (the subscription, the server list and the selection
+   * too), so that nothing of theirs shows to whoever signs in next.
    */
   async refreshData(): Promise<void> {
     const prefs = SharedPreferencesUtil.getInstance();
@@ -31,7 +29,7 @@ export class UserModel extends BaseModel {
     } catch {
       broken = true;
     }
-    if (broken) await removeQuietly(prefs, SESSION_KEYS);
+    if (broken) await prefs.forgetUser().catch(() => false);
     this.isLogin = restored !== null;
     this.userEntity = restored;
     this.notifyListeners();
@@ -90,8 +88,4 @@ export class UserModel extends BaseModel {
       .setMap(StoreKey.userInfo, user.toMap())
       .catch(() => false);
   }
-}
-
-async function removeQuietly(prefs: SharedPreferencesUtil, keys: readonly string[]): Promise<void> {
-  await Promise.all(keys.map((key) => prefs.remove(key).catch(() => false)));
 }

@@ -126,3 +126,21 @@ describe('answers that arrive after a sign-out', () => {
     expect(model.userSubscribeEntity).toBeNull();
   });
 });
+
+describe('the next user', () => {
+  it('never sees the subscription of the user signed out before, even with the panel down', async () => {
+    const { demo, model, shown } = await signedIn('active');
+    await model.getUserSubscribe();
+    expect(model.userSubscribeEntity?.plan?.name).toBe('Standart');
+    const userModel = new UserModel();
+    userModel.logout();
+    const next = demo.account('lifetime');
+    await new LoginModel(userModel, demo.userService).login(next.email, next.password);
+    demo.panel.control.down = true;
+    shown.length = 0;
+
+    await expect(model.getUserSubscribe()).rejects.toThrow();
+
+    expect([model.userSubscribeEntity, shown]).toEqual([null, [null]]);
+  });
+});

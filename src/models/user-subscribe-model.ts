@@ -13,6 +13,9 @@ export class UserSubscribeModel extends BaseModel {
    */
   pendingRefresh: Promise<void> = Promise.resolve();
 
+  /** The session token the record in memory was read or fetched under. */
+  private _recordSession: string | null = null;
+
   constructor(readonly userService: UserService = new UserService()) {
     super();
   }
@@ -21,15 +24,22 @@ export class UserSubscribeModel extends BaseModel {
    * Completes with true once a record is held. A stored record is shown at once and the
    * panel is still asked: its answer replaces and stores the record, and a failed refresh
    * keeps the stored one. Without a usable stored record the panel's answer is awaited,
-   * and its failure fails the call with nothing changed.
+   * and its failure fails the call with nothing changed, except that a record held for
+   * an earlier session (a user since signed out) is dropped first: it is not this user's.
    */
   async getUserSubscribe(): Promise<boolean> {
+    const session = await sessionToken();
     const stored = await readStored();
     if (stored !== null) {
       this.userSubscribeEntity = stored;
+      this._recordSession = session;
       this.notifyListeners();
       this.pendingRefresh = this._fetch().catch(() => undefined);
       return true;
+    }
+    if (this.userSubscribeEntity !== null && this._recordSession !== session) {
+      this.userSubscribeEntity = null;
+      this.notifyListeners();
     }
     await this._fetch();
     return true;
@@ -47,6 +57,7 @@ export class UserSubscribeModel extends BaseModel {
     // an answer for a session that has ended meanwhile (signed out, or another user signed
     // in) must not be stored for the next one
     if ((await sessionToken()) !== session) return;
+    this._recordSession = session;
     this.setUserSubscribeEntity(record);
     this.notifyListeners();
   }

@@ -9,6 +9,7 @@ import {
   answer,
   startLoopbackServer,
   type LoopbackServer,
+  type Responder,
 } from '../service/testing/loopback-server';
 import { installFakePlatform } from '../test/fake-platform';
 import { HttpResponseError, HttpTimeoutError, HttpUtil, PanelAddressError } from './http-util';
@@ -252,6 +253,52 @@ describe('failures on the way', () => {
     expect(error).toMatchObject({ phase: 'receive' });
   });
 
+  it('fails by the total limit an answer that trickles in steadily', async () => {
+    storeSession({ [StoreKey.token]: 'tok-secret', [StoreKey.authData]: 'auth-secret' });
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((ok) => (closed = ok));
+    server.respond = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      // one byte every 200 ms: each piece comes well within the receive limit
+      const trickle = setInterval(() => res.write(' '), 200);
+      res.on('close', () => {
+        clearInterval(trickle);
+        closed();
+      });
+    };
+    const error = await client({ totalTimeoutMs: 1_000 })
+      .get('/api/v1/user/server/fetch')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error).toMatchObject({ phase: 'total', limitMs: 1_000 });
+    expect(String((error as Error).stack)).not.toContain('secret');
+    // the client hangs up rather than leaving the answer running
+    await connectionClosed;
+  });
+
+  it('counts the wait for the headers in the total limit', async () => {
+    server.respond = () => {};
+    await expect(client({ totalTimeoutMs: 100 }).get('/a')).rejects.toMatchObject({
+      name: 'HttpTimeoutError',
+      phase: 'total',
+    });
+  });
+
+  it('reads a trickled answer that ends within the total limit', async () => {
+    server.respond = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const pieces = [...'{"data":[1,2]}'];
+      const trickle = setInterval(() => {
+        res.write(pieces.shift()!);
+        if (pieces.length === 0) {
+          clearInterval(trickle);
+          res.end();
+        }
+      }, 20);
+    };
+    await expect(client({ totalTimeoutMs: 10_000 }).get('/a')).resolves.toEqual({ data: [1, 2] });
+  });
+
   it('passes a refused connection on unchanged', async () => {
     const closed = createServer();
     await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
@@ -276,6 +323,197 @@ describe('failures on the way', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(String((error as Error).stack)).not.toMatch(/tok|auth/);
+  });
+});
+
+describe('a session the panel cannot take', () => {
+  /** Every key of a signed-in user who has loaded a subscription and servers. */
+  const signedIn = {
+    [StoreKey.token]: 'tok-secret',
+    [StoreKey.authData]: 'auth-secret',
+    [StoreKey.userInfo]: '{"email":"a@b.c"}',
+    [StoreKey.userSubscribe]: '{"u":1}',
+    [StoreKey.serverNode]: '[]',
+    [StoreKey.selectServer]: '{"id":1}',
+    [StoreKey.selectServerIndex]: '0',
+  };
+  const withSession = (url: string) => url.includes(StoreKey.token);
+
+  function signedInClient(options: ConstructorParameters<typeof HttpUtil>[0] = {}) {
+    const store = new MemoryStore(signedIn);
+    installFakePlatform({ store });
+    const http = client(options);
+    const signedOut = vi.fn();
+    http.onSessionUnusable = signedOut;
+    return { http, store, signedOut };
+  }
+
+  /** Sends one request and waits until the client has finished judging its failure. */
+  async function failingRequest(http: HttpUtil, path = '/api/v1/user/getSubscribe') {
+    const error = await http.get(path).catch((e: unknown) => e);
+    await http.pendingSessionCheck;
+    return error;
+  }
+
+  /** Resets the connection of every request that carries the session; answers the others. */
+  const resetWithSession: Responder = (req, res) => {
+    if (withSession(req.url)) res.socket?.destroy();
+    else answer(res, 200, { data: [] });
+  };
+  const resetAll: Responder = (_req, res) => void res.socket?.destroy();
+  const answerAll: Responder = (_req, res) => answer(res, 200, { data: [] });
+
+  describe.each([431, 414])('answered %i', (status) => {
+    it('signs out at once: every key of the user removed, one login page', async () => {
+      const { http, store, signedOut } = signedInClient();
+      server.respond = (req, res) =>
+        answer(res, withSession(req.url) ? status : 200, { message: 'too large' });
+      const error = await http.get('/api/v1/user/getSubscribe').catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'HttpResponseError', status });
+      expect((error as Error).message).not.toContain('secret');
+      expect(store.data.size).toBe(0);
+      expect(signedOut).toHaveBeenCalledOnce();
+      expect(routeNames()).toEqual(['/', '/login']);
+
+      // the sign-in that follows goes out without the old session
+      await http.post('/api/v1/passport/auth/login', { email: 'a@b.c', password: 'pw' });
+      expect(server.received.at(-1)!.url).toBe('/api/v1/passport/auth/login');
+    });
+
+    it('signs no one out when no session was sent', async () => {
+      installFakePlatform({ store: new MemoryStore({ [StoreKey.serverNode]: '[]' }) });
+      server.respond = (_req, res) => answer(res, status, { message: 'too large' });
+      await expect(client().get('/a')).rejects.toMatchObject({ status });
+      expect(routeNames()).toEqual(['/']);
+    });
+
+    it('keeps a session stored after the refused one was sent', async () => {
+      const { http, store, signedOut } = signedInClient();
+      server.respond = (_req, res) => {
+        // a sign-in finishing while the refused request was on its way
+        void SharedPreferencesUtil.getInstance()
+          .setString(StoreKey.token, 'new-token')
+          .then(() => answer(res, status, { message: 'too large' }));
+      };
+      await expect(http.get('/a')).rejects.toMatchObject({ status });
+      expect(store.data.get(StoreKey.token)).toBe('new-token');
+      expect(store.data.size).toBe(7);
+      expect(signedOut).not.toHaveBeenCalled();
+      expect(routeNames()).toEqual(['/']);
+    });
+  });
+
+  it('signs out when two requests in a row are reset while the panel answers without the session', async () => {
+    const { http, store, signedOut } = signedInClient();
+    server.respond = resetWithSession;
+    const first = await failingRequest(http);
+    expect(first).toBeInstanceOf(TypeError);
+    expect(String((first as Error).stack)).not.toContain('secret');
+    expect(signedOut).not.toHaveBeenCalled();
+    expect(store.data.size).toBe(7);
+
+    await failingRequest(http, '/api/v1/user/server/fetch');
+    expect(store.data.size).toBe(0);
+    expect(signedOut).toHaveBeenCalledOnce();
+    expect(routeNames()).toEqual(['/', '/login']);
+    // the probes carried no session and were answered; the session was never sent twice more
+    expect(server.received.map((r) => [withSession(r.url), r.url.split('?')[0]])).toEqual([
+      [true, '/api/v1/user/getSubscribe'],
+      [false, '/api/v1/guest/plan/fetch'],
+      [true, '/api/v1/user/server/fetch'],
+      [false, '/api/v1/guest/plan/fetch'],
+    ]);
+  });
+
+  it.each([
+    ['after the first failure only', [true, false]],
+    ['after the second failure only', [false, true]],
+  ])('never signs out when the panel answers without the session %s', async (_case, probes) => {
+    const { http, store, signedOut } = signedInClient();
+    server.respond = (req, res) => {
+      if (!withSession(req.url) && probes.shift()) answer(res, 200, { data: [] });
+      else res.socket?.destroy();
+    };
+    await failingRequest(http);
+    await failingRequest(http);
+    expect([store.data.size, signedOut.mock.calls.length, routeNames()]).toEqual([7, 0, ['/']]);
+    expect(probes).toEqual([]);
+  });
+
+  it.each<[string, Responder | null, Responder]>([
+    ['the panel resets every connection, the probes too', null, resetAll],
+    ['the session got an answer earlier in the run', answerAll, resetWithSession],
+  ])('never signs out when %s', async (_case, earlier, then) => {
+    const { http, store, signedOut } = signedInClient();
+    if (earlier !== null) {
+      server.respond = earlier;
+      await http.get('/a');
+    }
+    server.respond = then;
+    for (let i = 0; i < 4; i++) await failingRequest(http);
+    expect([store.data.size, signedOut.mock.calls.length, routeNames()]).toEqual([7, 0, ['/']]);
+  });
+
+  it('never signs out a user who is offline', async () => {
+    const closed = createServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((ok) => closed.close(ok));
+    const { store, signedOut } = signedInClient();
+    const http = new HttpUtil({ baseUrl: `http://127.0.0.1:${port}` });
+    http.onSessionUnusable = signedOut;
+    for (let i = 0; i < 4; i++) await failingRequest(http);
+    expect([store.data.size, signedOut.mock.calls.length, routeNames()]).toEqual([7, 0, ['/']]);
+  });
+
+  it('counts requests reset together in one drop as one failure', async () => {
+    const { http, store, signedOut } = signedInClient();
+    server.respond = resetWithSession;
+    await Promise.all(
+      ['/api/v1/user/getSubscribe', '/api/v1/user/server/fetch', '/api/v1/guest/plan/fetch'].map(
+        (path) => http.get(path).catch(() => undefined),
+      ),
+    );
+    await http.pendingSessionCheck;
+    expect([store.data.size, signedOut.mock.calls.length]).toEqual([7, 0]);
+  });
+
+  it('counts a reset of a request sent before the panel answered the probe with the first', async () => {
+    const { http, store, signedOut } = signedInClient();
+    let release: (() => void) | null = null;
+    server.respond = (req, res) => {
+      if (!withSession(req.url)) answer(res, 200, { data: [] });
+      else if (req.url.startsWith('/slow')) release = () => res.socket?.destroy();
+      else res.socket?.destroy();
+    };
+    const slow = http.get('/slow').catch(() => undefined);
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    await failingRequest(http, '/fast');
+    release!();
+    await slow;
+    await http.pendingSessionCheck;
+    expect([store.data.size, signedOut.mock.calls.length]).toEqual([7, 0]);
+  });
+
+  it('does not count our own time limits against the session', async () => {
+    const { http, store, signedOut } = signedInClient({ connectTimeoutMs: 50 });
+    server.respond = (req, res) => {
+      if (!withSession(req.url)) answer(res, 200, { data: [] });
+    };
+    for (let i = 0; i < 3; i++) {
+      await expect(failingRequest(http)).resolves.toBeInstanceOf(HttpTimeoutError);
+    }
+    expect([store.data.size, signedOut.mock.calls.length]).toEqual([7, 0]);
+  });
+
+  it('starts over for a session stored after the first failure', async () => {
+    const { http, store, signedOut } = signedInClient();
+    server.respond = resetWithSession;
+    await failingRequest(http);
+    store.data.set(StoreKey.token, 'new-token');
+    await failingRequest(http);
+    expect(store.data.get(StoreKey.token)).toBe('new-token');
+    expect(signedOut).not.toHaveBeenCalled();
   });
 });
 

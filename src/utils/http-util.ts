@@ -2,17 +2,26 @@ import { decodeJson, encodeJson, type JsonMap, type JsonValue } from '../entity/
 import { platform } from '../platform';
 import { Application } from '../router/application';
 import { settings } from '../settings';
-import { SharedPreferencesUtil, StoreKey } from './shared-preferences-util';
+import { SharedPreferencesUtil, StoreKey, type StoredSession } from './shared-preferences-util';
 
 /** Longest wait for the answer's headers. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** Longest wait for the next piece of the answer's body. */
 export const RECEIVE_TIMEOUT_MS = 10_000;
+/** Longest time for a whole answer, headers and body, however steadily it trickles in. */
+export const TOTAL_TIMEOUT_MS = 30_000;
 /** The longest answer read; the largest real answer (a server list) is far below it. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const LOGIN_ROUTE = '/login';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+/** A guest request without side effects: sent without the session to see whether the panel answers. */
+const PROBE_PATH = '/api/v1/guest/plan/fetch';
+/**
+ * "URI too long" and "header fields too large": the request line, which holds the query and
+ * so the session, is more than the panel takes. Every path the app asks for is short.
+ */
+const SESSION_TOO_LARGE_STATUSES: ReadonlySet<number> = new Set([414, 431]);
 
 /** The answer was longer than the client reads; it was cut off and dropped. */
 export class HttpBodyTooLargeError extends Error {
@@ -36,17 +45,19 @@ export class HttpResponseError extends Error {
   }
 }
 
-/** No answer, or no more of it, within a limit. */
+const TIMEOUT_TEXTS = {
+  connect: (ms: number) => `No answer arrived within ${ms} ms.`,
+  receive: (ms: number) => `The answer stalled for more than ${ms} ms.`,
+  total: (ms: number) => `The answer took longer than ${ms} ms.`,
+};
+
+/** No answer, or no more of it, or not all of it, within a limit. */
 export class HttpTimeoutError extends Error {
   constructor(
-    readonly phase: 'connect' | 'receive',
+    readonly phase: 'connect' | 'receive' | 'total',
     readonly limitMs: number,
   ) {
-    super(
-      phase === 'connect'
-        ? `No answer arrived within ${limitMs} ms.`
-        : `The answer stalled for more than ${limitMs} ms.`,
-    );
+    super(TIMEOUT_TEXTS[phase](limitMs));
     this.name = 'HttpTimeoutError';
   }
 }
@@ -64,6 +75,7 @@ export interface HttpUtilOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  totalTimeoutMs?: number;
   fetch?: typeof fetch;
   prefs?: SharedPreferencesUtil;
   maxBodyBytes?: number;
@@ -96,38 +108,145 @@ function isJsonType(contentType: string | null): boolean {
 }
 
 /**
- * Runs `work` against a limit. On expiry the result fails with `error()`, and only then
- * `stop()` cancels the work, so that the work's own abort failure loses the race.
+ * A time limit on some work. On expiry everything raced against it fails with `error()`, and
+ * only then `stop()` cancels the work, so that the work's own abort failure loses the race.
  */
+class Limit {
+  private readonly _expired: Promise<never>;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(limitMs: number, error: () => HttpTimeoutError, stop: () => void) {
+    this._expired = new Promise<never>((_, fail) => {
+      this._timer = setTimeout(() => {
+        fail(error());
+        stop();
+      }, limitMs);
+    });
+    // it may expire between two races
+    this._expired.catch(() => {});
+  }
+
+  race<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this._expired]);
+  }
+
+  end(): void {
+    clearTimeout(this._timer);
+  }
+}
+
 function withLimit<T>(
   work: Promise<T>,
   limitMs: number,
   error: () => HttpTimeoutError,
   stop: () => void,
 ): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => {
-      fail(error());
-      stop();
-    }, limitMs);
-  });
-  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+  const limit = new Limit(limitMs, error, stop);
+  return limit.race(work).finally(() => limit.end());
+}
+
+/**
+ * Decides when failures at the transport are the stored session's fault, so that the user is
+ * signed out and not left with a session that no request gets through with.
+ *
+ * A browser cannot tell a connection reset from being offline (both are a bare TypeError),
+ * so the rule never trusts the failure alone; it asks the panel without the session. The
+ * session is blamed only when all of these hold:
+ * - no request carrying it has had any answer since the app started (one that got through
+ *   once is fine: later resets are the network's);
+ * - a request carrying it failed at the transport, and then a probe without the session was
+ *   answered (any status): the panel is reachable from here;
+ * - a request carrying it that was sent after that answer failed at the transport too, and
+ *   a second probe was answered again.
+ * Offline, or with the panel down, the probes fail and the evidence is dropped, so a user
+ * who is merely offline is never signed out. Requests that fail together in one network
+ * drop count once, since the second failure must come from a request sent after the panel
+ * was seen answering. A network that goes away exactly between two answered probes, twice,
+ * is the price; it costs a sign-in, not data.
+ */
+class TransportBlame {
+  /** Numbers requests as they are sent, to tell which were sent after a probe's answer. */
+  private _sent = 0;
+  private readonly _proven = new Set<string>();
+  private _suspect: { session: string; answeredAt: number | null; confirming: boolean } | null =
+    null;
+
+  constructor(private readonly _probe: () => Promise<boolean>) {}
+
+  sending(): number {
+    return ++this._sent;
+  }
+
+  answered(session: string): void {
+    this._proven.add(session);
+    if (this._suspect?.session === session) this._suspect = null;
+  }
+
+  /** A request carrying `session`, sent as number `sent`, failed at the transport: true blames it. */
+  async failed(session: string, sent: number): Promise<boolean> {
+    if (this._proven.has(session)) return false;
+    const suspect = this._suspect;
+    if (suspect === null || suspect.session !== session) {
+      const fresh = { session, answeredAt: null as number | null, confirming: false };
+      this._suspect = fresh;
+      const reachable = await this._probe();
+      if (this._suspect === fresh) {
+        if (reachable) fresh.answeredAt = this._sent;
+        else this._suspect = null;
+      }
+      return false;
+    }
+    if (suspect.answeredAt === null || sent <= suspect.answeredAt || suspect.confirming) {
+      return false;
+    }
+    suspect.confirming = true;
+    const reachable = await this._probe();
+    if (this._suspect !== suspect) return false;
+    this._suspect = null;
+    return reachable;
+  }
+}
+
+/** The session as one text, to tell sessions apart; empty when none is stored. */
+function sessionId(session: StoredSession): string {
+  return session.token === null && session.authData === null
+    ? ''
+    : JSON.stringify([session.token, session.authData]);
+}
+
+/** The stored session as query pairs, token first. */
+function sessionPairs(session: StoredSession): [string, string][] {
+  const pairs: [string, string][] = [];
+  if (session.token !== null) pairs.push([StoreKey.token, session.token]);
+  if (session.authData !== null) pairs.push([StoreKey.authData, session.authData]);
+  return pairs;
 }
 
 /**
  * The one HTTP client of every panel request. It adds the stored session to each request as
- * query parameters, decodes the answer, and on 403 sends the user to the login page.
+ * query parameters, decodes the answer, and on 403 sends the user to the login page. A
+ * session the panel cannot take at all is removed, and the user sent to the login page too.
  */
 export class HttpUtil {
   private static _httpUtil: HttpUtil | null = null;
 
+  /**
+   * Called after the client removed a session that the panel cannot take (its keys are gone
+   * by then); start-up points it at the session model.
+   */
+  onSessionUnusable: (() => void) | null = null;
+
+  /** The check started by the last failure at the transport; settles when it ends, never rejects. */
+  pendingSessionCheck: Promise<void> = Promise.resolve();
+
   private readonly _base: string | PanelAddressError;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _totalTimeoutMs: number;
   private readonly _fetch: typeof fetch | undefined;
   private readonly _prefs: SharedPreferencesUtil | undefined;
   private readonly _maxBodyBytes: number;
+  private readonly _blame = new TransportBlame(() => this._probe());
 
   constructor(options: HttpUtilOptions = {}) {
     // a refused address fails every request rather than the construction, so that start-up,
@@ -135,6 +254,7 @@ export class HttpUtil {
     this._base = checkBaseUrl(options.baseUrl ?? settings.panelBaseUrl);
     this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this._totalTimeoutMs = options.totalTimeoutMs ?? TOTAL_TIMEOUT_MS;
     this._fetch = options.fetch;
     this._prefs = options.prefs;
     this._maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
@@ -155,6 +275,14 @@ export class HttpUtil {
     return this._request('POST', path, data);
   }
 
+  private get _store(): SharedPreferencesUtil {
+    return this._prefs ?? SharedPreferencesUtil.getInstance();
+  }
+
+  private get _fetchFn(): typeof fetch {
+    return this._fetch ?? platform().fetch;
+  }
+
   private async _request(
     method: string,
     path: string,
@@ -163,7 +291,9 @@ export class HttpUtil {
     if (this._base instanceof PanelAddressError) throw this._base;
     const body = data === undefined ? undefined : encodeJson(data);
     const session = await this._session();
-    const query = session.length === 0 ? '' : new URLSearchParams(session).toString();
+    const pairs = sessionPairs(session);
+    const id = sessionId(session);
+    const query = pairs.length === 0 ? '' : new URLSearchParams(pairs).toString();
     const target = this._base + path;
     const url = query === '' ? target : `${target}${target.includes('?') ? '&' : '?'}${query}`;
     const label = `${method} ${path.split('?', 1)[0]}`;
@@ -171,20 +301,42 @@ export class HttpUtil {
     const controller = new AbortController();
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = JSON_CONTENT_TYPE;
-    const fetchFn = this._fetch ?? platform().fetch;
+    const total = new Limit(
+      this._totalTimeoutMs,
+      () => new HttpTimeoutError('total', this._totalTimeoutMs),
+      () => controller.abort(),
+    );
+    const sent = this._blame.sending();
 
     let response: Response;
     let text: string;
     try {
-      response = await withLimit(
-        fetchFn(url, { method, headers, body, redirect: 'follow', signal: controller.signal }),
-        this._connectTimeoutMs,
-        () => new HttpTimeoutError('connect', this._connectTimeoutMs),
-        () => controller.abort(),
-      );
-      text = await this._readBody(response, controller);
+      try {
+        response = await total.race(
+          withLimit(
+            this._fetchFn(url, {
+              method,
+              headers,
+              body,
+              redirect: 'follow',
+              signal: controller.signal,
+            }),
+            this._connectTimeoutMs,
+            () => new HttpTimeoutError('connect', this._connectTimeoutMs),
+            () => controller.abort(),
+          ),
+        );
+      } catch (error) {
+        // a limit of ours is the network being slow, never the session's fault
+        if (id !== '' && !(error instanceof HttpTimeoutError)) this._checkSession(session, sent);
+        throw error;
+      }
+      if (id !== '') this._blame.answered(id);
+      text = await total.race(this._readBody(response, controller));
     } catch (error) {
-      throw withoutSecrets(error, session);
+      throw withoutSecrets(error, pairs);
+    } finally {
+      total.end();
     }
 
     const ok = response.status >= 200 && response.status <= 299;
@@ -198,24 +350,59 @@ export class HttpUtil {
       }
     }
     if (ok) return decoded;
-    if (response.status === 403) {
-      const navigator = Application.navigatorKey.currentState;
-      // several refused requests at once must not stack several login pages
-      if (navigator && navigator.topRouteName !== LOGIN_ROUTE)
-        void navigator.pushNamed(LOGIN_ROUTE);
+    if (response.status === 403) this._showLogin();
+    if (id !== '' && SESSION_TOO_LARGE_STATUSES.has(response.status)) {
+      await this._signOut(session);
     }
     throw new HttpResponseError(response.status, decoded, label);
   }
 
-  /** The stored session as query pairs, token first; read anew for every request. */
-  private async _session(): Promise<[string, string][]> {
-    const prefs = this._prefs ?? SharedPreferencesUtil.getInstance();
-    const pairs: [string, string][] = [];
-    const token = await prefs.getString(StoreKey.token);
-    if (token !== null) pairs.push([StoreKey.token, token]);
-    const authData = await prefs.getString(StoreKey.authData);
-    if (authData !== null) pairs.push([StoreKey.authData, authData]);
-    return pairs;
+  /** The stored session, read anew for every request, token first. */
+  private async _session(): Promise<StoredSession> {
+    const token = await this._store.getString(StoreKey.token);
+    const authData = await this._store.getString(StoreKey.authData);
+    return { token, authData };
+  }
+
+  private _showLogin(): void {
+    const navigator = Application.navigatorKey.currentState;
+    // several refused requests at once must not stack several login pages
+    if (navigator && navigator.topRouteName !== LOGIN_ROUTE) void navigator.pushNamed(LOGIN_ROUTE);
+  }
+
+  /** Removes `session` with everything of its user, unless another has been stored since. */
+  private async _signOut(session: StoredSession): Promise<void> {
+    const removed = await this._store.forgetUser(session).catch(() => false);
+    if (!removed) return;
+    this.onSessionUnusable?.();
+    this._showLogin();
+  }
+
+  private _checkSession(session: StoredSession, sent: number): void {
+    const check = this._blame
+      .failed(sessionId(session), sent)
+      .then((blamed) => (blamed ? this._signOut(session) : undefined))
+      .catch(() => undefined);
+    this.pendingSessionCheck = Promise.all([this.pendingSessionCheck, check]).then(() => undefined);
+  }
+
+  /** Whether the panel answers at all (any status) a guest request sent without the session. */
+  private async _probe(): Promise<boolean> {
+    if (this._base instanceof PanelAddressError) return false;
+    const controller = new AbortController();
+    try {
+      const response = await withLimit(
+        this._fetchFn(this._base + PROBE_PATH, { method: 'GET', signal: controller.signal }),
+        this._connectTimeoutMs,
+        () => new HttpTimeoutError('connect', this._connectTimeoutMs),
+        () => controller.abort(),
+      );
+      controller.abort();
+      void response.body?.cancel().catch(() => {});
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The body as UTF-8 text (malformed bytes replaced), each piece within the receive limit. */

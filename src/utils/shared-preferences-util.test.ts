@@ -206,6 +206,57 @@ describe('SharedPreferencesUtil', () => {
     });
   });
 
+  describe('forgetting a user', () => {
+    /** Every key of a signed-in user who has loaded servers and picked one. */
+    const everything = {
+      [StoreKey.token]: 'tok',
+      [StoreKey.authData]: 'auth',
+      [StoreKey.userInfo]: '{"email":"a@b.c"}',
+      [StoreKey.userSubscribe]: '{"u":1}',
+      [StoreKey.serverNode]: '["{}"]',
+      [StoreKey.selectServer]: '{"id":1}',
+      [StoreKey.selectServerIndex]: '0',
+    };
+
+    it('removes every key of the user and leaves other keys alone', async () => {
+      const store = new MemoryStore({ ...everything, 'other.key': 'kept' });
+      installFakePlatform({ store });
+      await expect(new SharedPreferencesUtil().forgetUser()).resolves.toBe(true);
+      expect(Object.fromEntries(store.data)).toEqual({ 'other.key': 'kept' });
+    });
+
+    it.each<[string, { token: string | null; authData: string | null }, boolean]>([
+      ['the stored session', { token: 'tok', authData: 'auth' }, true],
+      ['another token', { token: 'old', authData: 'auth' }, false],
+      ['another auth text', { token: 'tok', authData: null }, false],
+    ])('named by %s, removes them only while it is stored', async (_, session, removed) => {
+      const store = new MemoryStore(everything);
+      installFakePlatform({ store });
+      await expect(new SharedPreferencesUtil().forgetUser(session)).resolves.toBe(removed);
+      expect(store.data.size).toBe(removed ? 0 : 7);
+    });
+
+    it('spares a session stored before it ran, even when not awaited', async () => {
+      const store = new GatedStore(everything);
+      installFakePlatform({ store });
+      const prefs = new SharedPreferencesUtil();
+      void prefs.setString(StoreKey.token, 'new sign-in');
+      const forgot = prefs.forgetUser({ token: 'tok', authData: 'auth' });
+      await settle();
+      store.release();
+      await expect(forgot).resolves.toBe(false);
+      expect(store.data.get(StoreKey.token)).toBe('new sign-in');
+      expect(store.data.size).toBe(7);
+    });
+
+    it('completes with false when the store cannot remove', async () => {
+      const store = new MemoryStore(everything);
+      installFakePlatform({ store });
+      store.failWrites = true;
+      await expect(new SharedPreferencesUtil().forgetUser()).resolves.toBe(false);
+    });
+  });
+
   describe('values of the wrong kind', () => {
     it.each([
       [StoreKey.userInfo, '[]'],

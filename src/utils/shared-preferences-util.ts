@@ -29,6 +29,15 @@ export const StoreKey = {
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 
+/** What a signed-in user leaves in the store: the session and everything loaded for it. */
+const USER_KEYS: readonly StoreKeyName[] = Object.values(StoreKey);
+
+/** A stored session as the store holds it; none where a key is missing. */
+export interface StoredSession {
+  token: string | null;
+  authData: string | null;
+}
+
 /** A stored value is not of the kind its key holds. Names the key, never the value. */
 export class StoreFormatError extends TypeError {
   constructor(
@@ -119,6 +128,24 @@ export class SharedPreferencesUtil {
 
   remove(key: string): Promise<boolean> {
     return this._enqueue((s) => s.remove(key));
+  }
+
+  /**
+   * Removes every key of the user: the session, the user record, the subscription, the
+   * server list and the selection. With `session`, only while the stored session is still
+   * that one: the check and the removal are one queued step, so a sign-in started meanwhile
+   * keeps its session. Completes with true when the keys were removed.
+   */
+  forgetUser(session?: StoredSession): Promise<boolean> {
+    return this._enqueue(async (s) => {
+      if (session !== undefined) {
+        const token = await s.get(StoreKey.token);
+        const authData = await s.get(StoreKey.authData);
+        if (token !== session.token || authData !== session.authData) return false;
+      }
+      const removed = await Promise.all(USER_KEYS.map((key) => s.remove(key)));
+      return removed.every(Boolean);
+    });
   }
 
   /** Removes every key of the store. */
