@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { UserService } from '../service/user-service';
 import { installFakePlatform } from '../test/fake-platform';
+import { HttpResponseError, HttpUtil } from '../utils/http-util';
 import { StoreKey } from '../utils/shared-preferences-util';
 import { LoginModel } from './login-model';
 import { ServerModel } from './server-model';
@@ -104,6 +106,114 @@ describe('signing in against the demo panel', () => {
     // the next sign-in starts clean and restores
     await new LoginModel(restarted, demo.userService).login(email, password);
     expect((await restart()).userEntity?.email).toBe(email);
+  });
+});
+
+describe('signing up against the demo panel', () => {
+  const PASSWORD = 'uzun-sifre-1';
+  let made = 0;
+  /** An address no account has yet. */
+  const newAddress = () => `yeni-${++made}@demo.test`;
+  const paths = (demo: { panel: { control: { requests: readonly { path: string }[] } } }) =>
+    demo.panel.control.requests.map((r) => r.path.replace('/api/v1/', ''));
+
+  it('takes the session of the sign-up answer, as a sign-in does, with no sign-in sent', async () => {
+    const demo = await startDemoPanel();
+    const { store, userModel, loginModel, counts } = freshApp(demo.userService);
+    const email = newAddress();
+
+    const { user, answerRead } = await loginModel.register(email, PASSWORD);
+
+    expect([user.email, answerRead]).toEqual([email, true]);
+    expect([userModel.isLogin, userModel.userEntity]).toEqual([true, user]);
+    expect(counts).toEqual({ user: 0, login: 1 });
+    expect(paths(demo)).toEqual(['passport/auth/register', 'user/info']);
+    await storeSettled();
+    expect(store.get(StoreKey.userInfo)).toBe(user.toJson());
+    expect((await restart()).userEntity?.email).toBe(email);
+  });
+
+  it('signs in after an old panel answers true', async () => {
+    const demo = await startDemoPanel();
+    demo.panel.control.registerAnswer = 'boolean';
+    const { userModel, loginModel } = freshApp(demo.userService);
+    const email = newAddress();
+
+    await expect(loginModel.register(email, PASSWORD)).resolves.toMatchObject({
+      user: { email },
+      answerRead: true,
+    });
+    expect(userModel.isLogin).toBe(true);
+    expect(paths(demo)).toEqual(['passport/auth/register', 'passport/auth/login', 'user/info']);
+  });
+
+  it('signs in when the panel took the sign-up but its answer cannot be read', async () => {
+    const demo = await startDemoPanel();
+    // a proxy in front of the panel that replaces the sign-up answer with a page of its own
+    const unreadable = new UserService(
+      new HttpUtil({
+        baseUrl: demo.origin,
+        fetch: async (input, init) => {
+          const answer = await fetch(input, init);
+          if (!String(input).includes('/passport/auth/register')) return answer;
+          return new Response('<html>Tamam</html>', { headers: { 'content-type': 'text/html' } });
+        },
+      }),
+    );
+    const { userModel, loginModel } = freshApp(unreadable);
+    const email = newAddress();
+
+    await expect(loginModel.register(email, PASSWORD)).resolves.toMatchObject({
+      user: { email },
+      answerRead: false,
+    });
+    expect(userModel.isLogin).toBe(true);
+    expect(paths(demo)).toEqual(['passport/auth/register', 'passport/auth/login', 'user/info']);
+  });
+
+  it.each([
+    ['an address that is taken', () => 'active@demo.test', PASSWORD, HttpResponseError],
+    ['a password the panel finds too short', newAddress, 'kisa-12', HttpResponseError],
+  ])('%s fails the sign-up with nothing more sent', async (_, address, password, type) => {
+    const demo = await startDemoPanel();
+    const { store, userModel, loginModel, counts } = freshApp(demo.userService);
+
+    await expect(loginModel.register(address(), password)).rejects.toBeInstanceOf(type);
+
+    expect(paths(demo)).toEqual(['passport/auth/register']);
+    await storeSettled();
+    expect([userModel.isLogin, store.size, counts.login]).toEqual([false, 0, 0]);
+    // the real owner's password still works: no wrong password was tried on the account
+    const owner = demo.account('active');
+    await expect(loginModel.login(owner.email, owner.password)).resolves.toBeTruthy();
+  });
+
+  it('a sign-up that gets no answer sends nothing more', async () => {
+    const demo = await startDemoPanel();
+    demo.panel.control.down = true;
+    const { store, loginModel } = freshApp(demo.userService);
+
+    await expect(loginModel.register(newAddress(), PASSWORD)).rejects.toThrow();
+
+    expect(paths(demo)).toEqual(['passport/auth/register']);
+    await storeSettled();
+    expect(store.size).toBe(0);
+  });
+
+  it('a failed user record request after the sign-up keeps the session, as after a sign-in', async () => {
+    const demo = await startDemoPanel();
+    const { store, userModel, loginModel } = freshApp(
+      demo.userServiceFailingOn('/api/v1/user/info'),
+    );
+
+    await expect(loginModel.register(newAddress(), PASSWORD)).rejects.toThrow('fetch failed');
+
+    expect(paths(demo).filter((p) => p.startsWith('passport/'))).toEqual([
+      'passport/auth/register',
+    ]);
+    expect([userModel.isLogin, userModel.userEntity]).toEqual([true, null]);
+    await storeSettled();
+    expect([...store.keys()].sort()).toEqual([StoreKey.token, StoreKey.authData].sort());
   });
 });
 

@@ -1,7 +1,18 @@
+import { LoginEntity } from '../entity/login-entity';
 import type { UserEntity } from '../entity/user-entity';
-import { UserService } from '../service/user-service';
+import { SignUpAnswerError, UserService } from '../service/user-service';
 import { BaseModel } from './base-model';
 import type { UserModel } from './user-model';
+
+/** How a sign-up that ended signed in got there. */
+export interface SignUpResult {
+  user: UserEntity;
+  /**
+   * False when the panel took the sign-up but its answer could not be read, and a sign-in
+   * with the same e-mail and password made the session.
+   */
+  answerRead: boolean;
+}
 
 /** Signs a user in: asks the panel for a session, hands it to `UserModel`, fetches the record. */
 export class LoginModel extends BaseModel {
@@ -18,6 +29,33 @@ export class LoginModel extends BaseModel {
    */
   async login(email: string, password: string): Promise<UserEntity> {
     const loginEntity = await this.userService.login({ email, password });
+    return this._takeSession(loginEntity);
+  }
+
+  /**
+   * Makes the account and ends signed in, as a sign-in does. The session comes from the
+   * sign-up answer (current panels); old panels answer true and open none, so a sign-in
+   * follows. A refused sign-up, or one that got no answer, fails with nothing more sent.
+   */
+  async register(email: string, password: string): Promise<SignUpResult> {
+    let answer: LoginEntity | boolean;
+    try {
+      answer = await this.userService.register({ email, password });
+    } catch (error) {
+      // Only a success answer says the account has this password. After a refusal (the
+      // address taken) or a lost answer, a sign-in would be a wrong password for the
+      // address's real owner, and panels limit those.
+      if (!(error instanceof SignUpAnswerError)) throw error;
+      return { user: await this.login(email, password), answerRead: false };
+    }
+    const user =
+      answer instanceof LoginEntity
+        ? await this._takeSession(answer)
+        : await this.login(email, password);
+    return { user, answerRead: true };
+  }
+
+  private async _takeSession(loginEntity: LoginEntity): Promise<UserEntity> {
     this.userModel.setToken(loginEntity);
     // the token writes are queued ahead of this request's session reads
     const userEntity = await this.userService.info();

@@ -153,20 +153,42 @@ describe('LoginPage', () => {
     return app;
   }
 
-  it('signs up on a panel that answers true and ends on the home page', async () => {
+  it('signs up on a panel that answers with a session and ends on the home page, signed in', async () => {
+    const { names, panel, store, userModel } = await signUp(() =>
+      ok(session as unknown as JsonValue),
+    );
+    await waitFor(() => expect(names()).toEqual(['/']));
+    expect(await screen.findByText('home page')).toBeTruthy();
+    expect(userModel.isLogin).toBe(true);
+    expect(store.data.get('897315954261977247703')).toBe('tok-1');
+    expect(store.data.get('auth_data')).toBe('Bearer abc');
+    expect(JSON.parse(store.data.get('USER_INFO')!)).toMatchObject({ email: ADA.email });
+    // the sign-up answer was the session: no sign-in was sent
+    expect(panel.requests.map((r) => r.path)).toEqual([
+      '/api/v1/passport/auth/register',
+      '/api/v1/user/info',
+    ]);
+    expect(panel.requests[0]!.body).toEqual({ email: ADA.email, password: ADA.password });
+  });
+
+  it('signs up on a panel that answers true, signs in and ends on the home page', async () => {
     const { names, panel, userModel } = await signUp(() => ok(true));
     await waitFor(() => expect(names()).toEqual(['/']));
     expect(userModel.isLogin).toBe(true);
-    const sent = panel.requests.find((r) => r.path === '/api/v1/passport/auth/register');
-    expect(sent?.body).toEqual({ email: ADA.email, password: ADA.password });
+    expect(panel.requests.map((r) => r.path)).toEqual([
+      '/api/v1/passport/auth/register',
+      '/api/v1/passport/auth/login',
+      '/api/v1/user/info',
+    ]);
   });
 
-  it('signs in after a sign-up that the panel answers with a session, and says so', async () => {
-    const { names, panel, store } = await signUp(() => ok(session as unknown as JsonValue));
+  it('signs in after a sign-up answer it cannot read, and says the account was made', async () => {
+    const { names, panel, store, userModel } = await signUp(() => ok(null));
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Kayıt başarılı oldu, lütfen giriş yapınız',
     );
     expect(names()).toEqual(['/login']);
+    expect(userModel.isLogin).toBe(true);
     expect(store.data.get('897315954261977247703')).toBe('tok-1');
     expect(panel.requests.map((r) => r.path)).toEqual([
       '/api/v1/passport/auth/register',
@@ -175,15 +197,22 @@ describe('LoginPage', () => {
     ]);
   });
 
-  it('tells a failed sign-in when neither the sign-up nor the follow-up sign-in works', async () => {
-    // the address is taken by an account with another password
-    const taken = { status: 422, body: { message: 'taken', errors: { email: ['taken'] } } };
-    const { names, store } = await signUp(() => taken, 'another-horse');
+  it.each([
+    ['the address is taken', { status: 500, body: { message: '邮箱已在系统中存在' } }],
+    [
+      'the panel finds the password too short',
+      { status: 422, body: { message: 'short', errors: { password: ['short'] } } },
+    ],
+  ])('shows a refused sign-up as failed and sends nothing more: %s', async (_, refusal) => {
+    // the address belongs to an account with another password: a sign-in would count
+    // against its owner
+    const { names, store, panel } = await signUp(() => refusal, 'another-horse');
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Giriş başarısız. Lütfen tekrar deneyin',
     );
     expect(names()).toEqual(['/login']);
     expect(store.data.size).toBe(0);
+    expect(panel.requests.map((r) => r.path)).toEqual(['/api/v1/passport/auth/register']);
   });
 
   it('answers a recovery after 2.25 s without sending anything', async () => {

@@ -3,11 +3,11 @@ import { UserModel } from '../models/user-model';
 import { LoginCard, type LoginData, type LoginMessages } from '../platform/login-card';
 import { useModel } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { UserService } from '../service/user-service';
 import { NavigatorUtil } from '../utils/navigator-util';
 
 const LOGIN_FAILED = 'Giriş başarısız. Lütfen tekrar deneyin';
 const EMAIL_INVALID = 'Lütfen doğru e-posta adresini girin!';
+const SIGNED_UP = 'Kayıt başarılı oldu, lütfen giriş yapınız';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** How long a password recovery pretends to take; it sends no request. */
 export const RECOVER_DELAY_MS = 2_250;
@@ -26,7 +26,7 @@ const messages: Partial<LoginMessages> = {
   goBackButton: 'Geri Dön',
   confirmPasswordError: 'iki şifre uyuşmuyor',
   recoverPasswordSuccess: 'Başarıyla gönderildi',
-  // a sign-up whose follow-up sign-in fails too is a failed sign-in
+  // a refused sign-up, or one whose sign-in fails, shows as a failed sign-in
   failure: LOGIN_FAILED,
 };
 
@@ -61,17 +61,10 @@ export function LoginPage() {
   };
 
   const _register = async (data: LoginData): Promise<string | null> => {
-    const body = { email: data.name, password: data.password };
-    try {
-      await new UserService().register(body);
-      await loginModel.login(data.name, data.password);
-      return null;
-    } catch {
-      // current panels answer the sign-up with a session object, which the sign-up call
-      // refuses; the account exists, so a sign-in decides. Its failure reaches the card.
-      await loginModel.login(data.name, data.password);
-      return 'Kayıt başarılı oldu, lütfen giriş yapınız';
-    }
+    // a refused sign-up fails here and reaches the card as a failure
+    const { answerRead } = await loginModel.register(data.name, data.password);
+    // signed in either way; an answer that could not be read leaves the user on this page
+    return answerRead ? null : SIGNED_UP;
   };
 
   const _recoverPassword = async (): Promise<string | null> => {

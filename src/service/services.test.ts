@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordTypeError, type JsonMap, type JsonValue } from '../entity/json';
 import { LoginEntity } from '../entity/login-entity';
@@ -12,7 +13,7 @@ import { EnvelopeError } from './envelope';
 import { PlanService } from './plan-service';
 import { ServerService } from './server-service';
 import { answer, startLoopbackServer, type LoopbackServer } from './testing/loopback-server';
-import { UserService } from './user-service';
+import { SignUpAnswerError, UserService } from './user-service';
 
 const plan: JsonMap = {
   id: 1,
@@ -202,11 +203,12 @@ describe('what each operation completes with', () => {
     );
   });
 
-  it('register fails on the sign-in object that current panels answer', async () => {
-    panel.respond = (_req, res) => answer(res, 200, { data: { token: 't', auth_data: 'a' } });
+  it('register completes with the session that current panels answer', async () => {
+    panel.respond = (_req, res) =>
+      answer(res, 200, { data: { token: 't', is_admin: 0, auth_data: 'a b' } });
     await expect(
       new UserService(http).register({ email: 'a@b.c', password: 'x' }),
-    ).rejects.toBeInstanceOf(EnvelopeError);
+    ).resolves.toEqual(new LoginEntity({ token: 't', authData: 'a b' }));
   });
 
   it('reads the records in panel order', async () => {
@@ -239,15 +241,61 @@ describe('what each operation completes with', () => {
       () => new UserService(http).userSubscribe(),
       { ...subscribe, plan: null },
     ],
-    [
-      'a server list with one bad server',
-      () => new ServerService(http).server(),
-      [server, { ...server, port: '1' }],
-    ],
     ['a session without auth data', () => new UserService(http).login({}), { token: 't' }],
   ])('fails with a type error on %s', async (_case, call, data) => {
     panel.respond = (_req, res) => answer(res, 200, { data });
     await expect(call()).rejects.toBeInstanceOf(RecordTypeError);
+  });
+
+  it('leaves a bad server out of the list and keeps the good one', async () => {
+    panel.respond = (_req, res) => answer(res, 200, { data: [{ ...server, port: 'one' }, server] });
+    await expect(new ServerService(http).server()).resolves.toEqual(serverEntityFromList([server]));
+  });
+});
+
+describe('what a sign-up answer says', () => {
+  const register = () =>
+    new UserService(http).register({ email: 'a@b.c', password: 'secret-password' });
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['malformed JSON', (res) => answer(res, 200, '{"data":{"token":"t"')],
+    ['an HTML page', (res) => answer(res, 200, '<html>ok</html>', 'text/html')],
+    ['"data": null', (res) => answer(res, 200, { data: null })],
+    ['a session without auth data', (res) => answer(res, 200, { data: { token: 't' } })],
+    ['a text', (res) => answer(res, 201, { data: 'ok' })],
+  ])('a success answer holding %s cannot be read', async (_case, respond) => {
+    panel.respond = (_req, res) => respond(res);
+    const error = await register().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SignUpAnswerError);
+    expect(String((error as Error).stack)).not.toContain('secret');
+  });
+
+  it.each<[string, (res: ServerResponse) => void, new (...a: never[]) => Error]>([
+    [
+      'the address taken (500)',
+      (res) => answer(res, 500, { message: '邮箱已在系统中存在' }),
+      HttpResponseError,
+    ],
+    [
+      'a validation error (422)',
+      (res) =>
+        answer(res, 422, {
+          message: '密码必须大于8位数',
+          errors: { password: ['密码必须大于8位数'] },
+        }),
+      HttpResponseError,
+    ],
+    [
+      'a session refused (403)',
+      (res) => answer(res, 403, { message: '未登录或登陆已过期' }),
+      HttpResponseError,
+    ],
+    ['a reset connection', (res) => void res.socket?.destroy(), TypeError],
+  ])('a refusal or a lost answer fails as the request does: %s', async (_case, respond, type) => {
+    panel.respond = (_req, res) => respond(res);
+    const error = await register().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect(error).not.toBeInstanceOf(SignUpAnswerError);
   });
 });
 
