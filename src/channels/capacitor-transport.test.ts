@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fake-platform';
 import { CapacitorTransport, type MethodChannelPlugin } from './capacitor-transport';
-import { MethodChannel, PlatformException } from './method-channel';
+import { CALL_TIMEOUT_MS, MethodChannel, PlatformException } from './method-channel';
 import { VPN_MANAGER_CHANNEL, VpnManager } from './vpn-manager';
 import { VpnStatus } from './vpn-status';
 
@@ -72,4 +72,22 @@ describe('CapacitorTransport', () => {
       });
     },
   );
+
+  it('a call the shell never answers fails as "timeout" at the limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { plugin } = fakePlugin(() => new Promise(() => {}));
+      installFakePlatform({ os: 'android', channels: new CapacitorTransport(plugin) });
+      let failure: unknown = null;
+      new VpnManager().toggle().catch((e: unknown) => (failure = e));
+
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
+      expect(failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failure).toBeInstanceOf(PlatformException);
+      expect(failure).toMatchObject({ code: 'timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

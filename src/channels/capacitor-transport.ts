@@ -15,6 +15,10 @@ export const METHOD_CHANNEL_PLUGIN = 'MethodChannels';
  *   Reject with `call.reject(message, code, null, { details })`: `code` is the error's code,
  *   `details` any JSON value. An unknown channel or method rejects with the code
  *   "notImplemented".
+ * - Answer every call within 5 s (`CALL_TIMEOUT_MS`): the app stops waiting then, fails the
+ *   call with the code "timeout" and drops a later reply. "toggle" answers as soon as the start
+ *   or stop is under way (the VPN permission asked for, if need be), not when it has finished:
+ *   the status poll reports the outcome.
  *
  * The VPN service answers on "com.zarn_tunnel.zarn/vpn_manager": "toggle" → boolean,
  * "getStatus" → integer status code on iOS and boolean on Android, "setTunnelConfiguration"
@@ -29,7 +33,10 @@ export interface MethodChannelPlugin {
   }): Promise<{ result?: unknown }>;
 }
 
-/** Method channels on phones, over the shell's `MethodChannels` plugin. */
+/**
+ * Method channels on phones, over the shell's `MethodChannels` plugin. A plugin call cannot be
+ * taken back: when the caller stops waiting, the call's reply, should it still come, is dropped.
+ */
 export class CapacitorTransport implements MethodTransport {
   private readonly plugin: MethodChannelPlugin;
 

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDeviceHost, type LoopbackDeviceHost } from '../../dev/device/loopback';
 import { LEAF_LOG_FILE, TUN_FD } from '../../dev/device/vpn-simulator';
 import type { TcpConnector } from '../platform/tcp';
-import { type BridgeSocketConstructor, DeviceBridgeTransport } from './device-bridge-transport';
+import {
+  type BridgeSocket,
+  type BridgeSocketConstructor,
+  DeviceBridgeTransport,
+} from './device-bridge-transport';
 import { MethodChannel, PlatformException } from './method-channel';
 import { VPN_MANAGER_CHANNEL, VpnManager } from './vpn-manager';
 import { VpnStatus } from './vpn-status';
@@ -52,7 +56,7 @@ afterEach(async () => {
 
 const configuration =
   '[General]\ntun-fd = {{tunFd}}\nlogoutput = {{leafLogFile}}\n\n' +
-  '[Proxy]\nDE-2 = trojan, 203.0.113.20, 443, password = 3f1c2d4e\n\n' +
+  '[Proxy]\nDE-2 = trojan, 203.0.113.20, 443, password = 3f1c2d4e, sni = de2.example.net\n\n' +
   '[Proxy Group]\nUrlTest = url-test, DE-2, check-interval = 600\n\n[Rule]\nFINAL, UrlTest\n\n';
 
 describe('DeviceBridgeTransport with the device host', () => {
@@ -123,6 +127,43 @@ describe('DeviceBridgeTransport with the device host', () => {
     await expect(channel.invokeMethod('getStatus')).resolves.toBe(false);
   });
 
+  it('a call the host holds fails as "timeout" and is forgotten; the host answering again is heard', async () => {
+    const channel = new MethodChannel(VPN_MANAGER_CHANNEL, transport);
+    await channel.invokeMethod('setTunnelConfiguration', configuration);
+    device.host.control.stopAnswering();
+
+    const error = await failure(channel.invokeMethod('toggle', null, { timeoutMs: 50 }));
+    expect(error.code).toBe('timeout');
+    expect(transport.pendingCalls).toBe(0);
+    expect(device.host.inspect.heldCalls).toBe(1);
+
+    device.host.control.answerAgain();
+    await expect(channel.invokeMethod('getStatus')).resolves.toBe(false);
+    // the held toggle was dropped by the host, never run
+    expect(device.host.inspect.state).toBe('stopped');
+    expect(device.host.inspect.heldCalls).toBe(0);
+  });
+
+  it('a late reply to a call given up is dropped, and later calls get their own replies', async () => {
+    const ping = new MethodChannel('socket', transport);
+    const given = failure(
+      ping.invokeMethod(
+        'connect',
+        { host: '127.0.0.1', port: 9, timeoutMs: 1_000 },
+        { timeoutMs: 50 },
+      ),
+    );
+    expect((await given).code).toBe('timeout');
+    expect(transport.pendingCalls).toBe(0);
+
+    const next = ping.invokeMethod('connect', { host: '127.0.0.1', port: 9, timeoutMs: 1_000 });
+    await vi.waitFor(() => expect(device.host.inspect.pendingCalls).toBe(2));
+    tcp.release(111); // answers the call given up
+    tcp.release(222);
+    await expect(next).resolves.toEqual({ elapsedMicros: 222 });
+    expect(transport.pendingCalls).toBe(0);
+  });
+
   it.each([
     ['another origin', 'http://evil.example'],
     ['no origin', null],
@@ -153,6 +194,48 @@ describe('DeviceBridgeTransport with the device host', () => {
       const call = failure(bridge.invoke(VPN_MANAGER_CHANNEL, 'getStatus', null));
       await vi.advanceTimersByTimeAsync(100);
       expect((await call).code).toBe('unavailable');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a call given up while the socket still opens is never sent', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: string[] = [];
+      const opening: { socket?: BridgeSocket } = {};
+      const Slow = class {
+        readyState = 0;
+        onopen: ((event: unknown) => void) | null = null;
+        onclose = null;
+        onerror = null;
+        onmessage = null;
+        constructor() {
+          opening.socket = this as unknown as BridgeSocket;
+        }
+        send(frame: string) {
+          sent.push(frame);
+        }
+        close() {}
+      } as unknown as BridgeSocketConstructor;
+      const bridge = new DeviceBridgeTransport({
+        url: 'ws://127.0.0.1:9/device',
+        WebSocket: Slow,
+        connectTimeoutMs: 1_000,
+      });
+      const toggle = failure(
+        new MethodChannel(VPN_MANAGER_CHANNEL, bridge).invokeMethod('toggle', null, {
+          timeoutMs: 100,
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(100);
+      expect((await toggle).code).toBe('timeout');
+
+      Object.assign(opening.socket!, { readyState: 1 });
+      opening.socket!.onopen?.({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toEqual([]);
+      expect(bridge.pendingCalls).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -1,4 +1,4 @@
-import { PlatformException, UNAVAILABLE } from './platform-exception';
+import { PlatformException, TIMEOUT, UNAVAILABLE } from './platform-exception';
 import type { MethodTransport } from './transport';
 
 /** The part of the browser's WebSocket the bridge uses. */
@@ -36,7 +36,8 @@ interface Pending {
 /**
  * The native side of browser builds: the device host, over one WebSocket of JSON text frames.
  * The socket opens on the first call; a call made while it cannot be opened, or still pending
- * when it closes, fails with "unavailable", and the next call opens a new one.
+ * when it closes, fails with "unavailable", and the next call opens a new one. A call whose
+ * caller stops waiting (its signal aborts) is forgotten, and a late reply to it is dropped.
  */
 export class DeviceBridgeTransport implements MethodTransport {
   private readonly options: DeviceBridgeOptions;
@@ -49,19 +50,47 @@ export class DeviceBridgeTransport implements MethodTransport {
     this.options = options;
   }
 
-  async invoke(channel: string, method: string, argument: unknown): Promise<unknown> {
+  async invoke(
+    channel: string,
+    method: string,
+    argument: unknown,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
     const socket = await this.open();
+    // the caller gave up while the socket opened: the call is not sent at all
+    if (signal?.aborted) throw abandoned(signal);
     const id = this.nextId++;
     const frame = JSON.stringify({ id, channel, method, arguments: argument ?? null });
     return new Promise<unknown>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const forget = () => {
+        this.pending.delete(id);
+        reject(abandoned(signal));
+      };
+      const settled = () => signal?.removeEventListener('abort', forget);
+      this.pending.set(id, {
+        resolve: (value) => {
+          settled();
+          resolve(value);
+        },
+        reject: (error) => {
+          settled();
+          reject(error);
+        },
+      });
+      signal?.addEventListener('abort', forget, { once: true });
       try {
         socket.send(frame);
       } catch (error) {
         this.pending.delete(id);
+        settled();
         reject(unavailable(error instanceof Error ? error.message : 'send failed'));
       }
     });
+  }
+
+  /** Calls sent and not yet answered, failed or given up. */
+  get pendingCalls(): number {
+    return this.pending.size;
   }
 
   /** Closes the socket; pending calls fail as unavailable, a later call opens a new one. */
@@ -155,6 +184,14 @@ function defaultUrl(): string {
   const url = new URL(DEVICE_BRIDGE_PATH, globalThis.location.href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.href;
+}
+
+/** What a call given up by its caller fails with: the caller's reason when it is an exception. */
+function abandoned(signal: AbortSignal | undefined): PlatformException {
+  const reason: unknown = signal?.reason;
+  return reason instanceof PlatformException
+    ? reason
+    : new PlatformException({ code: TIMEOUT, message: 'the caller stopped waiting' });
 }
 
 function unavailable(message: string): PlatformException {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryTransport } from '../channels/memory-transport';
+import { CALL_TIMEOUT_MS } from '../channels/method-channel';
 import { PlatformException } from '../channels/platform-exception';
 import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
@@ -210,18 +211,100 @@ describe('AppModel.togglePowerButton', () => {
     expect([transport.calls.length, app.vpnStatus, counter.notified]).toEqual([0, status, 0]);
   });
 
-  it('a failed toggle keeps the transient state without a notification until a poll', async () => {
-    const { app, transport, counter } = setUp();
-    transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => {
-      throw new PlatformException({ code: 'vpn', message: 'no permission' });
-    });
-    transport.handle(VPN_MANAGER_CHANNEL, 'getStatus', () => false);
+  it.each([
+    ['unavailable', VpnStatus.disconnected, ['VPN hizmetine ulaşılamıyor']],
+    ['timeout', VpnStatus.connected, ['VPN hizmetine ulaşılamıyor']],
+    // an error the service sent is an answer: it is not reported
+    ['vpn', VpnStatus.disconnected, []],
+  ])(
+    'a toggle failing as %s from %s puts that state back, without a notification, so that the next press sends "toggle"',
+    async (code, from, toasts) => {
+      const { app, transport, counter, toggles } = setUp();
+      let fail = true;
+      transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => {
+        if (fail) throw new PlatformException({ code, message: 'no' });
+        return true;
+      });
+      transport.handle(VPN_MANAGER_CHANNEL, 'getStatus', () => from === VpnStatus.connected);
+      app.vpnStatus = from;
+      app.isOn = from === VpnStatus.connected;
 
-    await expect(app.togglePowerButton()).rejects.toMatchObject({ code: 'vpn' });
-    expect([app.vpnStatus, counter.notified]).toEqual([VpnStatus.connecting, 0]);
+      await expect(app.togglePowerButton()).rejects.toMatchObject({ code });
+      expect([app.vpnStatus, app.isOn, counter.notified]).toEqual([
+        from,
+        from === VpnStatus.connected,
+        0,
+      ]);
+      expect(platform().toast.shown).toEqual(toasts);
 
+      fail = false;
+      await app.getStatus();
+      await app.togglePowerButton();
+      expect(toggles()).toBe(2);
+    },
+  );
+
+  it('a poll that answers while a failing toggle waits keeps what it reported', async () => {
+    const { app, transport } = setUp();
+    const reply = deferred<boolean>();
+    transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => reply.promise);
+    transport.handle(VPN_MANAGER_CHANNEL, 'getStatus', () => true);
+
+    const pressed = app.togglePowerButton();
     await app.getStatus();
-    expect([app.vpnStatus, counter.notified]).toEqual([VpnStatus.disconnected, 1]);
+    reply.reject(new PlatformException({ code: 'timeout', message: 'no answer' }));
+    await expect(pressed).rejects.toMatchObject({ code: 'timeout' });
+    expect([app.vpnStatus, app.isOn]).toEqual([VpnStatus.connected, true]);
+  });
+
+  it.each([['unavailable'], ['timeout']])(
+    'after a poll failing as %s a press only says the service cannot be reached, until a poll answers',
+    async (code) => {
+      const { app, transport, counter, toggles } = setUp();
+      let up = false;
+      transport.handle(VPN_MANAGER_CHANNEL, 'getStatus', () => {
+        if (!up) throw new PlatformException({ code, message: 'no' });
+        return false;
+      });
+      transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => true);
+
+      await expect(app.getStatus()).rejects.toMatchObject({ code });
+      await app.togglePowerButton();
+      await app.togglePowerButton();
+      expect(platform().toast.shown).toEqual([
+        'VPN hizmetine ulaşılamıyor',
+        'VPN hizmetine ulaşılamıyor',
+      ]);
+      expect([toggles(), app.vpnStatus, counter.notified]).toEqual([0, VpnStatus.disconnected, 0]);
+
+      up = true;
+      await app.getStatus();
+      await app.togglePowerButton();
+      expect([toggles(), app.vpnStatus]).toEqual([1, VpnStatus.connecting]);
+    },
+  );
+
+  it('a toggle the service never answers is given up at the call limit and says so', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app, transport, toggles } = setUp();
+      transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => new Promise(() => {}));
+      const pressed = app.togglePowerButton().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
+      // a second press meanwhile is asked to wait
+      await app.togglePowerButton();
+      expect([toggles(), app.vpnStatus]).toEqual([1, VpnStatus.connecting]);
+
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(pressed).resolves.toMatchObject({ code: 'timeout' });
+      expect(app.vpnStatus).toBe(VpnStatus.disconnected);
+      expect(platform().toast.shown).toEqual([
+        'Bağlanıyor, lütfen bekleyin...',
+        'VPN hizmetine ulaşılamıyor',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a poll that lands while "toggle" waits overwrites the transient state', async () => {
@@ -270,6 +353,28 @@ describe('AppModel.getStatus', () => {
     await app.getStatus();
     expect(counter.notified).toBe(2);
   });
+
+  it.each([
+    ['unavailable', true],
+    ['timeout', true],
+    ['timeout', false],
+  ])(
+    'a poll failing as %s keeps the reported look (isOn %s) without a notification',
+    async (code, on) => {
+      const { app, transport, counter } = setUp();
+      transport.handle(VPN_MANAGER_CHANNEL, 'getStatus', () => {
+        throw new PlatformException({ code, message: 'no' });
+      });
+      app.isOn = on;
+      app.vpnStatus = on ? VpnStatus.connected : VpnStatus.disconnected;
+      await expect(app.getStatus()).rejects.toMatchObject({ code });
+      expect([app.isOn, app.vpnStatus, counter.notified]).toEqual([
+        on,
+        on ? VpnStatus.connected : VpnStatus.disconnected,
+        0,
+      ]);
+    },
+  );
 
   it('a failed poll changes nothing', async () => {
     const { app, transport, counter } = setUp('ios');

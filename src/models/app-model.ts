@@ -1,4 +1,5 @@
 import { Config, General, Proxy, ProxyGroup, Rule } from '../adapters/leaf_ffi/config';
+import { isUnreachable } from '../channels/platform-exception';
 import { VpnManager } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
 import { platform } from '../platform';
@@ -28,6 +29,8 @@ export const RUNNABLE_PROTOCOLS: ReadonlySet<string> = new Set([
   'reject',
 ]);
 
+/** Shown for a press while the VPN service cannot be reached. */
+const VPN_SERVICE_UNREACHABLE = 'VPN hizmetine ulaşılamıyor';
 const URL_TEST_GROUP = 'UrlTest';
 const URL_TEST_CHECK_INTERVAL = 600;
 
@@ -120,10 +123,22 @@ export class AppModel extends BaseModel {
   }
 
   /**
+   * False once a call to the VPN service found no one to answer it (the transport could not
+   * reach it, or it did not answer in time); true again with its next answer.
+   */
+  vpnServiceReachable = true;
+
+  /**
    * Marks the tunnel connecting or disconnecting and sends "toggle"; notifies after the
-   * reply. `isOn` changes only when a later status poll reports the new state.
+   * reply. `isOn` changes only when a later status poll reports the new state. While the VPN
+   * service cannot be reached a press only says so; a failed toggle puts back the state the
+   * press started from, so that the next press sends "toggle" again.
    */
   async togglePowerButton(): Promise<void> {
+    if (!this.vpnServiceReachable) {
+      platform().toast.show(VPN_SERVICE_UNREACHABLE);
+      return;
+    }
     if (this.vpnStatus === VpnStatus.connecting) {
       platform().toast.show('Bağlanıyor, lütfen bekleyin...');
       return;
@@ -132,15 +147,36 @@ export class AppModel extends BaseModel {
       platform().toast.show('Bağlantı kesiliyor, lütfen bekleyin...');
       return;
     }
-    if (this.vpnStatus === VpnStatus.connected) this.vpnStatus = VpnStatus.disconnecting;
-    else if (this.vpnStatus === VpnStatus.disconnected) this.vpnStatus = VpnStatus.connecting;
-    await this.vpnManager.toggle();
+    const reported = this.vpnStatus;
+    if (reported === VpnStatus.connected) this.vpnStatus = VpnStatus.disconnecting;
+    else if (reported === VpnStatus.disconnected) this.vpnStatus = VpnStatus.connecting;
+    const marked = this.vpnStatus;
+    try {
+      await this.vpnManager.toggle();
+    } catch (error) {
+      // a poll that answered meanwhile knows better than the state before the press
+      if (this.vpnStatus === marked) this.vpnStatus = reported;
+      this.noteAnswer(error);
+      if (!this.vpnServiceReachable) platform().toast.show(VPN_SERVICE_UNREACHABLE);
+      throw error;
+    }
+    this.noteAnswer();
     this.notifyListeners();
   }
 
-  /** Records the tunnel state; every connected or disconnected answer notifies. */
+  /**
+   * Records the tunnel state; every connected or disconnected answer notifies. A failed poll
+   * changes neither the state nor the look: they stay as the service last reported them.
+   */
   async getStatus(): Promise<void> {
-    const status = await this.vpnManager.getStatus();
+    let status: VpnStatus;
+    try {
+      status = await this.vpnManager.getStatus();
+    } catch (error) {
+      this.noteAnswer(error);
+      throw error;
+    }
+    this.noteAnswer();
     this.vpnStatus = status;
     if (status === VpnStatus.connected) {
       this.isOn = true;
@@ -149,6 +185,11 @@ export class AppModel extends BaseModel {
       this.isOn = false;
       this.notifyListeners();
     }
+  }
+
+  /** A call ended: with an answer (a reply or an error the service sent), or with none. */
+  private noteAnswer(error?: unknown): void {
+    this.vpnServiceReachable = error === undefined || !isUnreachable(error);
   }
 
   async getTunnelConfiguration(): Promise<void> {

@@ -6,6 +6,8 @@ import { plan, makeScreen, renderScreen, settle, subscription } from '../compone
 import { server } from '../models/testing/fixtures';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { STATUS_POLL_MS } from './home-page';
+import { CALL_TIMEOUT_MS } from '../channels/method-channel';
+import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
 
 // the other tabs are pages of their own; here each only shows that it is kept alive
 vi.mock('./plan-page', () => ({ PlanPage: () => <Counter name="Paketler sayfası" /> }));
@@ -96,6 +98,41 @@ describe('HomePage status poll', () => {
     const after = s.polls();
     await tick(3);
     expect(s.polls()).toBe(after);
+  });
+});
+
+describe('HomePage status poll against a slow or silent service', () => {
+  it('skips the ticks while a poll waits for its answer, and asks again once it has come', async () => {
+    const m = makeScreen();
+    stubLoads(m);
+    const answers: ((up: boolean) => void)[] = [];
+    m.transport.handle(
+      VPN_MANAGER_CHANNEL,
+      'getStatus',
+      () => new Promise((ok) => answers.push(ok)),
+    );
+    const s = renderScreen(null, m);
+
+    await tick(3);
+    expect(s.polls()).toBe(1);
+    await act(async () => answers[0]?.(true));
+    expect(m.appModel.isOn).toBe(true);
+    await tick();
+    expect(s.polls()).toBe(2);
+  });
+
+  it('gives up a poll never answered at the call limit; the next tick asks again, the look kept', async () => {
+    const m = makeScreen();
+    stubLoads(m);
+    m.appModel.isOn = true;
+    m.transport.handle(VPN_MANAGER_CHANNEL, 'getStatus', () => new Promise(() => {}));
+    const s = renderScreen(null, m);
+
+    await tick(CALL_TIMEOUT_MS / STATUS_POLL_MS);
+    expect(s.polls()).toBe(1);
+    await tick(2);
+    expect(s.polls()).toBe(2);
+    expect(document.querySelector('.home-page')?.getAttribute('data-look')).toBe('light');
   });
 });
 

@@ -120,8 +120,18 @@ export function HomePage() {
   }, [appModel, userModel, userSubscribeModel, serverModel, planModel]);
 
   useEffect(() => {
+    // a tick while the last poll waits for its answer is skipped: a slow or silent VPN
+    // service gets one question at a time, not one more each second
+    let polling = false;
     const timer = setInterval(() => {
-      appModel.getStatus().catch(() => undefined);
+      if (polling) return;
+      polling = true;
+      appModel
+        .getStatus()
+        .catch(() => undefined)
+        .finally(() => {
+          polling = false;
+        });
     }, STATUS_POLL_MS);
     return () => clearInterval(timer);
   }, [appModel]);

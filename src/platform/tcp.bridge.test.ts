@@ -1,6 +1,6 @@
 import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
 import WebSocket from 'ws';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDeviceHost, type LoopbackDeviceHost } from '../../dev/device/loopback';
 import {
   type BridgeSocketConstructor,
@@ -10,7 +10,8 @@ import { MemoryTransport } from '../channels/memory-transport';
 import { PlatformException } from '../channels/platform-exception';
 import { installFakePlatform } from '../test/fake-platform';
 import { TcpConnectError } from './tcp';
-import { BridgeTcpConnector, SOCKET_CHANNEL } from './tcp.bridge';
+import { BridgeTcpConnector, SOCKET_CALL_MARGIN_MS, SOCKET_CHANNEL } from './tcp.bridge';
+import { PING_TIMEOUT_MS } from '../models/server-model';
 import { NodeTcpConnector } from './tcp.node';
 
 async function reasonOf(attempt: Promise<number>): Promise<string> {
@@ -56,13 +57,9 @@ describe('BridgeTcpConnector through the device host', () => {
     const { port } = listener.address() as AddressInfo;
     const micros = await new BridgeTcpConnector(transport).connect('127.0.0.1', port, 2_000);
     expect(micros).toBeGreaterThan(0);
-    expect(device.host.inspect.calls).toEqual([
-      {
-        channel: SOCKET_CHANNEL,
-        method: 'connect',
-        argument: { host: '127.0.0.1', port, timeoutMs: 2_000 },
-      },
-    ]);
+    expect(
+      device.host.inspect.calls.map(({ channel, method, argument }) => [channel, method, argument]),
+    ).toEqual([[SOCKET_CHANNEL, 'connect', { host: '127.0.0.1', port, timeoutMs: 2_000 }]]);
   });
 
   it('fails as refused on a closed port', async () => {
@@ -112,6 +109,28 @@ describe('BridgeTcpConnector replies', () => {
       expect(await reasonOf(new BridgeTcpConnector(transport).connect('h', 1, 10))).toBe('failed');
     },
   );
+
+  it('waits for the host beyond the connect timeout by the margin, then gives up as timeout', async () => {
+    vi.useFakeTimers();
+    try {
+      const transport = new MemoryTransport().handle(
+        SOCKET_CHANNEL,
+        'connect',
+        () => new Promise(() => {}),
+      );
+      let failure: unknown = null;
+      new BridgeTcpConnector(transport)
+        .connect('h', 1, PING_TIMEOUT_MS)
+        .catch((e: unknown) => (failure = e));
+      await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS + SOCKET_CALL_MARGIN_MS - 1);
+      expect(failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failure).toBeInstanceOf(TcpConnectError);
+      expect((failure as TcpConnectError).reason).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("uses the platform's channels when given none", async () => {
     const transport = new MemoryTransport().handle(SOCKET_CHANNEL, 'connect', () => ({

@@ -3,6 +3,11 @@ import type { MethodTransport } from '../channels/transport';
 import { TcpConnectError, type TcpConnector, type TcpFailure } from './tcp';
 
 export const SOCKET_CHANNEL = 'socket';
+/**
+ * Time the host gets beyond the connect's own timeout to answer: its "timeout" reply comes
+ * first, and the call is given up only when the host itself does not answer.
+ */
+export const SOCKET_CALL_MARGIN_MS = 2_000;
 
 const REASONS: ReadonlySet<string> = new Set<TcpFailure>([
   'timeout',
@@ -27,7 +32,11 @@ export class BridgeTcpConnector implements TcpConnector {
   async connect(host: string, port: number, timeoutMs: number): Promise<number> {
     let reply: unknown;
     try {
-      reply = await this.channel.invokeMethod('connect', { host, port, timeoutMs });
+      reply = await this.channel.invokeMethod(
+        'connect',
+        { host, port, timeoutMs },
+        { timeoutMs: timeoutMs + SOCKET_CALL_MARGIN_MS },
+      );
     } catch (error) {
       throw toTcpError(error);
     }
