@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createChatPage } from './chat';
 import { createDeviceHost } from './device';
 import type { Mount, MountContext } from './mount';
-import { createPanel } from './panel';
+import { createPanel, panelShapeFromEnv, type PanelOptions } from './panel';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -28,6 +28,8 @@ export interface ServeOptions {
   distDir?: string;
   /** Vite in middleware mode with hot reload, in place of dist/. */
   dev?: boolean;
+  /** Which panel release and PHP the demo panel plays (tests can switch later by its control). */
+  panel?: Pick<PanelOptions, 'release' | 'php' | 'theme'>;
 }
 
 export interface RunningServer {
@@ -38,49 +40,85 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Serves a file of dist/, or the app's index.html for any other path (its router decides). */
-function distServer(distDir: string) {
-  // the bundle is small and never changes while the server runs: keep each file in memory
+/** Every file below `dir`, as absolute paths; none when it is missing. */
+async function filesBelow(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+async function readIfFile(file: string): Promise<Buffer | null> {
+  try {
+    return (await stat(file)).isFile() ? await readFile(file) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface DistServer {
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** How many files are held in memory. */
+  cachedFiles(): number;
+}
+
+/**
+ * Serves a file of dist/, or the app's index.html for any other path (its router decides).
+ * The files dist/ held at start are kept in memory once read; any other path is looked up
+ * on disk each time and never kept, so no request can grow the memory of a long-running
+ * server.
+ */
+export async function createDistServer(distDir: string): Promise<DistServer> {
+  const listed = new Set(await filesBelow(distDir));
   const cache = new Map<string, Promise<Buffer | null>>();
   const read = (file: string) => {
+    if (!listed.has(file)) return readIfFile(file);
     let hit = cache.get(file);
     if (hit === undefined) {
-      hit = stat(file)
-        .then((info) => (info.isFile() ? readFile(file) : null))
-        .catch(() => null);
+      hit = readIfFile(file);
       cache.set(file, hit);
     }
     return hit;
   };
-  return async (req: IncomingMessage, res: ServerResponse) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(distDir, path));
-    let target = join(distDir, 'index.html');
-    let body = file.startsWith(distDir + sep) ? await read(file) : null;
-    if (body === null) body = await read(target);
-    else target = file;
-    if (body === null) {
-      res.writeHead(404, { 'content-type': 'text/plain' });
-      res.end('dist/ is missing: run "npm run build" first.');
-      return;
-    }
-    const isIndex = target.endsWith(`${sep}index.html`);
-    res.writeHead(200, {
-      'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
-      'content-length': body.length,
-      'cache-control': isIndex ? 'no-cache' : 'public, max-age=31536000, immutable',
-      'x-content-type-options': 'nosniff',
-    });
-    res.end(body);
+  const plain = (res: ServerResponse, status: number, text: string) => {
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(text);
+  };
+  return {
+    cachedFiles: () => cache.size,
+    async handle(req, res) {
+      let path: string;
+      try {
+        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        plain(res, 400, 'Bad request: the path holds a malformed percent escape.');
+        return;
+      }
+      const file = normalize(join(distDir, path));
+      let target = join(distDir, 'index.html');
+      let body = file.startsWith(distDir + sep) ? await read(file) : null;
+      if (body === null) body = await read(target);
+      else target = file;
+      if (body === null) {
+        plain(res, 404, 'dist/ is missing: run "npm run build" first.');
+        return;
+      }
+      const isIndex = target.endsWith(`${sep}index.html`);
+      res.writeHead(200, {
+        'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+        'content-length': body.length,
+        'cache-control': isIndex ? 'no-cache' : 'public, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+      });
+      res.end(body);
+    },
   };
 }
 
 export async function startServer(options: ServeOptions = {}): Promise<RunningServer> {
   const distDir = resolve(options.distDir ?? join(ROOT, 'dist'));
-  const serveDist = distServer(distDir);
+  const dist = await createDistServer(distDir);
   let origin = '';
   const ctx: MountContext = { origin: () => origin };
-  const panel = await createPanel(ctx);
+  const panel = await createPanel(ctx, options.panel);
   const device = await createDeviceHost(ctx);
   const chat = await createChatPage(ctx);
   const mounts: Mount[] = [panel, device, chat];
@@ -92,7 +130,7 @@ export async function startServer(options: ServeOptions = {}): Promise<RunningSe
         if (await mount.handle(req, res)) return;
       }
       if (vite) vite.middlewares(req, res);
-      else await serveDist(req, res);
+      else await dist.handle(req, res);
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end('internal error');
@@ -133,8 +171,19 @@ export async function startServer(options: ServeOptions = {}): Promise<RunningSe
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const port = Number(process.env.PORT ?? 8080);
-  const running = await startServer({ port, dev: process.argv.includes('--dev') });
+  const port = Number(process.env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+    console.error(`PORT is "${process.env.PORT}"; it must be a port number (0 for any free one).`);
+    process.exit(2);
+  }
+  let panel: PanelOptions;
+  try {
+    panel = panelShapeFromEnv(process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+  const running = await startServer({ port, dev: process.argv.includes('--dev'), panel });
   console.log(`Rezurezuroz is running at ${running.origin}/`);
   const accounts = running.panel.describe();
   if (accounts) console.log(accounts);

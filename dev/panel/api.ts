@@ -8,6 +8,7 @@ import {
   type PlanRow,
   type ServerSeed,
 } from './seed';
+import { dataAsPhp7, serverAsReleased, type PanelShape } from './releases';
 import type { PanelState, Session } from './state';
 
 export const TOKEN_PARAM = '897315954261977247703';
@@ -34,6 +35,8 @@ export interface ApiContext {
   origin(): string;
   registerAnswer: () => 'object' | 'boolean';
   serverCount: () => number | null;
+  /** Which release and PHP the answers are shaped for. */
+  shape: () => PanelShape;
   /** Ports of the loopback listeners, in order, and the closed port. */
   ports: { listeners: readonly number[]; closed: number };
 }
@@ -181,7 +184,7 @@ function serverData(ctx: ApiContext, s: ServerSeed): Record<string, unknown> {
   });
   if (check.isOnline !== 'absent') row.is_online = check.isOnline;
   row.cache_key = `${s.type}-${s.id}-${nowS}`;
-  return row;
+  return serverAsReleased(row, ctx.shape().release);
 }
 
 type Handler = (ctx: ApiContext, req: ApiRequest, session: Session | undefined) => ApiAnswer;
@@ -290,7 +293,12 @@ export function answerApi(ctx: ApiContext, req: ApiRequest): ApiAnswer {
   if (endpoint.method !== req.method) {
     return fail(405, `The ${req.method} method is not supported for this route.`);
   }
-  return endpoint.handle(ctx, req, session);
+  const answer = endpoint.handle(ctx, req, session);
+  if (ctx.shape().php === 7 && answer.status === 200) {
+    const { data } = answer.body as { data: unknown };
+    return { status: 200, body: { data: dataAsPhp7(data) } };
+  }
+  return answer;
 }
 
 const BODY_LIMIT = 64 * 1024;

@@ -2,12 +2,26 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import type { Mount, MountContext } from '../mount';
 import { answerApi, readBody, type ApiContext } from './api';
-import { avatarSvg, PAGE_CSS, PAGE_HTML, PAGE_SCRIPT } from './pages';
+import { avatarSvg, PAGE_CSS, pageHtml, PAGE_SCRIPT } from './pages';
+import {
+  describeShape,
+  type PageTheme,
+  type PanelPhp,
+  type PanelRelease,
+  type PanelShape,
+} from './releases';
 import { DEMO_ACCOUNTS, LISTENER_COUNT, type DemoAccount } from './seed';
 import { PanelState } from './state';
 
 export { DEMO_ACCOUNTS, type DemoAccount } from './seed';
 export { QUICK_LOGIN_TTL_MS } from './state';
+export {
+  panelShapeFromEnv,
+  type PageTheme,
+  type PanelPhp,
+  type PanelRelease,
+  type PanelShape,
+} from './releases';
 
 const API_PREFIX = '/api/v1';
 const PAGES_PREFIX = '/panel/';
@@ -33,12 +47,18 @@ export interface PanelControl {
   delayMs: number;
   /** When set, the server list holds this many servers, the seeded ones repeated (benchmarks). */
   serverCount: number | null;
+  /** The release whose shapes the API answers in: "2021" sends VMess as "v2ray", text ports, no "is_online". */
+  release: PanelRelease;
+  /** 7: every integer column as numeric text, as PHP 7 panels send it. */
+  php: PanelPhp;
+  /** "inline": the web pages set the header's and the container's styles in style attributes. */
+  theme: PageTheme;
   /** Every session open now is refused with 403 from now on; new sign-ins work. */
   revokeSessions(): void;
   /** The API calls received, oldest first. */
   readonly requests: readonly PanelRequest[];
   clearRequests(): void;
-  /** Back to the defaults above, with no requests recorded (accounts and sessions stay). */
+  /** Back to the defaults above (release, PHP and theme as the panel was started), with no requests recorded (accounts and sessions stay). */
   reset(): void;
 }
 
@@ -49,7 +69,7 @@ export interface Panel extends Mount {
   readonly control: PanelControl;
 }
 
-export interface PanelOptions {
+export interface PanelOptions extends Partial<PanelShape> {
   /** The panel's clock in ms since the epoch; tests move it to expire a quick-login address. */
   now?: () => number;
 }
@@ -98,18 +118,25 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
     origin: () => ctx.origin(),
     registerAnswer: () => control.registerAnswer,
     serverCount: () => control.serverCount,
+    shape: () => control,
     ports: {
       listeners: listeners.map((l) => (l.address() as AddressInfo).port),
       closed: await closedPort(),
     },
   };
   const requests: PanelRequest[] = [];
+  const started: PanelShape = {
+    release: options.release ?? 'current',
+    php: options.php ?? 8,
+    theme: options.theme ?? 'stylesheet',
+  };
 
   const control: PanelControl = {
     registerAnswer: 'object',
     down: false,
     delayMs: 0,
     serverCount: null,
+    ...started,
     revokeSessions: () => state.revokeSessions(),
     requests,
     clearRequests: () => {
@@ -120,6 +147,7 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
       control.down = false;
       control.delayMs = 0;
       control.serverCount = null;
+      Object.assign(control, started);
       requests.length = 0;
     },
   };
@@ -156,7 +184,7 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
       res.writeHead(301, { location: `${PAGES_PREFIX}${url.search}` });
       res.end();
     } else if (path === PAGES_PREFIX || path === `${PAGES_PREFIX}index.html`) {
-      send(res, 200, 'text/html; charset=utf-8', PAGE_HTML);
+      send(res, 200, 'text/html; charset=utf-8', pageHtml(control.theme));
     } else if (path === `${PAGES_PREFIX}app.js`) {
       send(res, 200, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
     } else if (path === `${PAGES_PREFIX}panel.css`) {
@@ -198,6 +226,7 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
         (a) => `  ${a.email.padEnd(width)}  ${a.password.padEnd(pw)}  ${a.shows}`,
       );
       return [
+        describeShape(started),
         'Demo panel accounts (e-mail, password, what it shows):',
         ...lines,
         'Sign-up makes more accounts (password of 8 or more characters) until the server stops.',

@@ -87,3 +87,32 @@ describe('the page a quick-login address opens', () => {
     expect(sessionStorage.length).toBe(0);
   });
 });
+
+describe('the pages of a panel', () => {
+  afterAll(() => running.panel.control.reset());
+
+  it('on PHP 7 find the plan of "/plan/<id>" and count the traffic from numeric text', async () => {
+    running.panel.control.php = 7;
+    await expect(open(await quickLoginUrl('/plan/3'))).resolves.toBe('ready');
+    expect(text('page-heading')).toBe('Premium');
+    await expect(open(await quickLoginUrl('traffic'))).resolves.toBe('ready');
+    expect(text('page-body')).toContain('Quota: 200.00 GB');
+    running.panel.control.reset();
+  });
+
+  it.each([
+    ['stylesheet', null, null],
+    ['inline', 'display: flex; height: 56px', 'display: block; padding-top: 56px'],
+  ] as const)(
+    'with the %s theme style the header as served',
+    async (theme, headerStyle, mainStyle) => {
+      running.panel.control.theme = theme;
+      const html = await (await fetch(`${running.origin}/panel/`)).text();
+      const page = new DOMParser().parseFromString(html, 'text/html');
+      const header = page.getElementById('page-header')!.getAttribute('style');
+      expect(header === null ? null : header.split('; ').slice(0, 2).join('; ')).toBe(headerStyle);
+      expect(page.getElementById('main-container')!.getAttribute('style')).toBe(mainStyle);
+      running.panel.control.reset();
+    },
+  );
+});

@@ -1,3 +1,5 @@
+import type { PageTheme } from './releases';
+
 /**
  * The panel's own web pages under /panel/, reached through a quick-login address
  * "/panel/#/login?verify=<code>&redirect=<path>". The page redeems the code once, keeps the
@@ -6,7 +8,23 @@
  * padding; the app's web view hides the one and removes the other.
  */
 
-export const PAGE_HTML = `<!doctype html>
+/** The header's height in the theme that styles it inline. */
+export const INLINE_HEADER_HEIGHT_PX = 56;
+
+/** Style attributes of the inline theme: they outrank any stylesheet rule without !important. */
+const INLINE_STYLES = {
+  header: `display: flex; height: ${INLINE_HEADER_HEIGHT_PX}px; background: #064e3b`,
+  main: `display: block; padding-top: ${INLINE_HEADER_HEIGHT_PX}px`,
+};
+
+/**
+ * The page. Some panel themes set the header's and the container's styles in style
+ * attributes rather than the stylesheet; "inline" plays one of them.
+ */
+export function pageHtml(theme: PageTheme): string {
+  const style = (which: keyof typeof INLINE_STYLES) =>
+    theme === 'inline' ? ` style="${INLINE_STYLES[which]}"` : '';
+  return `<!doctype html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
@@ -16,18 +34,21 @@ export const PAGE_HTML = `<!doctype html>
     <script src="/panel/app.js" defer></script>
   </head>
   <body data-state="loading">
-    <header id="page-header">
+    <header id="page-header"${style('header')}>
       <span class="brand">Demo Panel</span>
       <h1 id="page-title">Signing in…</h1>
       <span id="page-user"></span>
     </header>
-    <main id="main-container">
+    <main id="main-container"${style('main')}>
       <h2 id="page-heading">Signing in…</h2>
       <section id="page-body"></section>
     </main>
   </body>
 </html>
 `;
+}
+
+export const PAGE_HTML = pageHtml('stylesheet');
 
 /** The header's height, which is also the top padding of "main-container". */
 export const HEADER_HEIGHT_PX = 48;
@@ -79,8 +100,9 @@ export const PAGE_SCRIPT = `(() => {
     return node;
   }
 
-  const money = (cents) => (cents / 100).toFixed(2) + ' ₺';
-  function bytes(n) {
+  const money = (cents) => (Number(cents) / 100).toFixed(2) + ' ₺';
+  function bytes(value) {
+    let n = Number(value);
     const units = ['B', 'KB', 'MB', 'GB', 'TB', 'PB'];
     let i = 0;
     while (Math.abs(n) >= 1024 && i < units.length - 1) { n /= 1024; i++; }
@@ -128,7 +150,8 @@ export const PAGE_SCRIPT = `(() => {
 
   async function planPage(id) {
     const plans = await api('/guest/plan/fetch');
-    const plan = plans.find((p) => p.id === Number(id));
+    // PHP 7 panels send ids as numeric text
+    const plan = plans.find((p) => Number(p.id) === Number(id));
     if (!plan) return show('Plan not found', [el('p', 'No plan ' + id + ' is on sale.')], 'ready');
     const prices = PRICES.filter(([key]) => plan[key] !== null && plan[key] !== undefined).map(
       ([key, label]) => el('li', label + ': ' + money(plan[key])),

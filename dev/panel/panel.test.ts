@@ -7,6 +7,7 @@ import { UserService } from '../../src/service/user-service';
 import { HttpResponseError, HttpUtil } from '../../src/utils/http-util';
 import { SharedPreferencesUtil, StoreKey } from '../../src/utils/shared-preferences-util';
 import { DEMO_ACCOUNTS, QUICK_LOGIN_TTL_MS } from '.';
+import { SERVERS } from './seed';
 import { startPanel, type RunningPanel } from './testing';
 
 let clock = Date.UTC(2026, 0, 15, 12);
@@ -69,7 +70,7 @@ describe('signing in', () => {
 
   it.each([
     ['expired@demo.test', { planId: 1 }, 'Başlangıç', 0],
-    ['lifetime@demo.test', { planId: 4, expiredAt: null }, 'Ömür Boyu', 7],
+    ['lifetime@demo.test', { planId: 4, expiredAt: null }, 'Ömür Boyu', SERVERS.length],
   ])('serves %s as the app expects', async (email, userFields, planName, serverCount) => {
     await signIn(email);
     const users = new UserService(http);
@@ -269,7 +270,42 @@ describe('servers', () => {
     expect(fresh.length).toBeGreaterThan(0);
     expect(stale.length).toBeGreaterThan(0);
     expect(new Set(servers.map((s) => s.isOnline))).toEqual(new Set([0, 1, null]));
-    expect(servers.filter((s) => s.cipher !== null).map((s) => s.type)).toEqual(['shadowsocks']);
+    const ciphers = servers.filter((s) => s.cipher !== null);
+    expect(new Set(ciphers.map((s) => s.type))).toEqual(new Set(['shadowsocks']));
+    expect(ciphers.map((s) => s.cipher)).toEqual([
+      'chacha20-ietf-poly1305',
+      'aes-128-gcm',
+      '2022-blake3-aes-128-gcm',
+      'aes-192-gcm',
+    ]);
+  });
+
+  it('carry the transport settings of VMess, trojan and shadowsocks as panels send them', async () => {
+    const session = await signIn('active@demo.test');
+    const query = `?${new URLSearchParams({ '897315954261977247703': session.token, auth_data: session.authData })}`;
+    const rows = (await call('GET', '/user/server/fetch', undefined, query)).body.data as Record<
+      string,
+      unknown
+    >[];
+    const byName = (part: string) => rows.find((r) => String(r.name).includes(part))!;
+    expect(byName('Frankfurt')).toMatchObject({
+      type: 'vmess',
+      tls: 1,
+      network: 'ws',
+      networkSettings: { path: '/ws', headers: { Host: 'fra.demo.test' } },
+      tlsSettings: { serverName: 'fra.demo.test' },
+    });
+    expect(byName('Paris')).toMatchObject({ type: 'vmess', tls: 0 });
+    expect(byName('New York')).toMatchObject({
+      type: 'trojan',
+      host: '127.0.0.1',
+      server_name: 'ny.demo.test',
+    });
+    expect(byName('Varşova')).toMatchObject({
+      type: 'shadowsocks',
+      obfs: 'http',
+      obfs_settings: { host: 'cdn.demo.test', path: '/' },
+    });
   });
 
   it('point at loopback ports that accept a connection, and one that does not', async () => {
@@ -305,5 +341,98 @@ describe('control', () => {
   it('describes every seeded account with its password', () => {
     const text = running.panel.describe();
     for (const a of DEMO_ACCOUNTS) expect(text).toMatch(new RegExp(`${a.email}\\s+${a.password}`));
+  });
+});
+
+describe('older releases and PHP 7', () => {
+  type Row = Record<string, unknown>;
+
+  /** Signs in and reads the raw records of every endpoint the app calls. */
+  async function rawRecords() {
+    const login = await call('POST', '/passport/auth/login', {
+      email: 'active@demo.test',
+      password: 'active123',
+    });
+    const session = login.body.data as Row;
+    const query = `?${new URLSearchParams({ '897315954261977247703': String(session.token), auth_data: String(session.auth_data) })}`;
+    const data = async (path: string) => (await call('GET', path, undefined, query)).body.data;
+    return {
+      login: session,
+      user: (await data('/user/info')) as Row,
+      subscribe: (await data('/user/getSubscribe')) as Row,
+      plans: (await data('/guest/plan/fetch')) as Row[],
+      servers: (await data('/user/server/fetch')) as Row[],
+    };
+  }
+
+  const numbers = (row: Row) => Object.keys(row).filter((k) => typeof row[k] === 'number');
+
+  it.each([
+    ['the 2021 release', { release: '2021' as const }],
+    ['PHP 7', { php: 7 as const }],
+    ['the 2021 release on PHP 7', { release: '2021' as const, php: 7 as const }],
+  ])('answers as %s with records the app reads whole', async (_case, shape) => {
+    Object.assign(running.panel.control, shape);
+    await signIn('active@demo.test');
+    const users = new UserService(http);
+    expect(await users.info()).toMatchObject({ email: 'active@demo.test', planId: 2 });
+    const subscribe = await users.userSubscribe();
+    expect([subscribe.plan.id, subscribe.plan.name, subscribe.transferEnable]).toEqual([
+      2,
+      'Standart',
+      200 * 1024 ** 3,
+    ]);
+    expect((await new PlanService(http).plan()).map((p) => p.id)).toEqual([1, 2, 3, 4]);
+    const servers = await new ServerService(http).server();
+    expect(servers.map((s) => s.name)).toEqual(SERVERS.map((s) => s.name));
+    expect(servers.map((s) => s.id)).toEqual(SERVERS.map((s) => s.id));
+  });
+
+  it('sends VMess as "v2ray", VMess and trojan ports as text and no "is_online" as the 2021 release', async () => {
+    running.panel.control.release = '2021';
+    const { servers } = await rawRecords();
+    expect(new Set(servers.map((s) => s.type))).toEqual(
+      new Set(['shadowsocks', 'v2ray', 'trojan', 'hysteria', 'vless']),
+    );
+    for (const s of servers) {
+      expect(s).not.toHaveProperty('is_online');
+      const asText = s.type === 'v2ray' || s.type === 'trojan';
+      expect([s.name, typeof s.port]).toEqual([s.name, asText ? 'string' : 'number']);
+      if (asText) expect(s.port).toMatch(/^\d+$/);
+    }
+  });
+
+  it('sends every integer column as numeric text on PHP 7, JSON columns as they are', async () => {
+    running.panel.control.php = 7;
+    const { login, user, subscribe, plans, servers } = await rawRecords();
+    for (const row of [login, user, subscribe, subscribe.plan as Row, ...plans, ...servers])
+      expect(numbers(row)).toEqual([]);
+    expect(login.is_admin).toBe('0');
+    expect([user.plan_id, user.transfer_enable, user.banned]).toEqual(['2', '214748364800', '0']);
+    expect([subscribe.u, (subscribe.plan as Row).id, subscribe.reset_day]).toEqual([
+      String(Math.round(3.2 * 1024 ** 3)),
+      '2',
+      '12',
+    ]);
+    expect(plans.map((p) => [p.id, p.month_price, p.half_year_price])).toEqual([
+      ['1', '1500', null],
+      ['2', '3000', '16000'],
+      ['3', '6000', null],
+      ['4', null, null],
+    ]);
+    const frankfurt = servers.find((s) => String(s.name).includes('Frankfurt'))!;
+    expect([frankfurt.id, frankfurt.tls, typeof frankfurt.port]).toEqual(['2', '1', 'string']);
+    expect(frankfurt.tlsSettings).toEqual({ serverName: 'fra.demo.test', allowInsecure: 0 });
+    expect(servers.map((s) => s.is_online ?? null)).toContain('1');
+  });
+
+  it('goes back to the shape it was started with on reset', async () => {
+    const started = await startPanel({ release: '2021', php: 7, theme: 'inline' });
+    const { control } = started.panel;
+    Object.assign(control, { release: 'current', php: 8, theme: 'stylesheet' });
+    control.reset();
+    expect([control.release, control.php, control.theme]).toEqual(['2021', 7, 'inline']);
+    expect(started.panel.describe()).toMatch(/^Demo panel: the 2021 release on PHP 7, /);
+    await started.close();
   });
 });

@@ -311,7 +311,12 @@ export const SERVERS: readonly ServerSeed[] = [
     listener: 1,
     parentId: null,
     checkIn: { at: 'fresh', as: 'text', isOnline: 'absent' },
-    extra: { tls: 1, network: 'ws', networkSettings: { path: '/ws' } },
+    extra: {
+      tls: 1,
+      network: 'ws',
+      networkSettings: { path: '/ws', headers: { Host: 'fra.demo.test' } },
+      tlsSettings: { serverName: 'fra.demo.test', allowInsecure: 0 },
+    },
   },
   {
     id: 3,
@@ -366,9 +371,60 @@ export const SERVERS: readonly ServerSeed[] = [
     listener: 'closed',
     parentId: null,
     checkIn: { at: 'stale', as: 'text', isOnline: 0 },
-    extra: { server_name: 'london.demo.test', allow_insecure: 0 },
+    extra: { server_name: 'london.demo.test', allow_insecure: 1 },
+  },
+  {
+    // VMess without TLS: this text format always wraps VMess in TLS, so the tunnel leaves it out
+    id: 8,
+    type: 'vmess',
+    name: '🇫🇷 Paris',
+    rate: '1',
+    tags: ['Yeni'],
+    listener: 6,
+    parentId: null,
+    checkIn: { at: 'fresh', as: 'number', isOnline: 1 },
+    extra: { tls: 0, network: 'tcp', networkSettings: [] },
+  },
+  {
+    id: 9,
+    type: 'shadowsocks',
+    name: '🇵🇱 Varşova #4',
+    rate: '0.5',
+    tags: ['Gizli Trafik'],
+    listener: 7,
+    parentId: null,
+    cipher: 'aes-128-gcm',
+    checkIn: { at: 'fresh', as: 'text', isOnline: 'absent' },
+    extra: { obfs: 'http', obfs_settings: { host: 'cdn.demo.test', path: '/' } },
+  },
+  {
+    // a cipher the engine lacks: left out of the tunnel
+    id: 10,
+    type: 'shadowsocks',
+    name: '🇰🇷 Seul',
+    rate: '1.5',
+    tags: ['2022'],
+    listener: 8,
+    parentId: null,
+    cipher: '2022-blake3-aes-128-gcm',
+    checkIn: { at: 'fresh', as: 'number', isOnline: 0 },
+  },
+  {
+    // a cipher the engine lacks: left out of the tunnel
+    id: 11,
+    type: 'shadowsocks',
+    name: '🇨🇦 Toronto',
+    rate: '1',
+    tags: [],
+    listener: 9,
+    parentId: null,
+    cipher: 'aes-192-gcm',
+    checkIn: { at: 'stale', as: 'text', isOnline: 'absent' },
   },
 ];
+
+/** Servers the tunnel engine cannot run as the panel describes them: the app leaves them out. */
+export const UNRUNNABLE_SERVER_IDS: readonly number[] = [3, 5, 8, 10, 11];
 
 /** How many loopback listeners the servers need. */
 export const LISTENER_COUNT = Math.max(
