@@ -17,9 +17,20 @@ function absent(value: JsonValue | undefined): value is null | undefined {
   return value === undefined || value === null;
 }
 
-/** A 64-bit integer as far as a number holds it exactly; 1.0 and 1e3 are not integers. */
-function isInteger(value: JsonValue | undefined): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
+/** An optional minus sign and decimal digits: how panels on PHP 7 send every integer column. */
+const DIGITS = /^-?\d+$/;
+
+/**
+ * The integer a value stands for, or undefined: a number without fraction or exponent (1.0
+ * and 1e3 decode to `JsonDouble` and are not integers), or a text of decimal digits, as far
+ * as a 64-bit integer fits a number exactly.
+ */
+function integerOf(value: JsonValue | undefined): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string' || !DIGITS.test(value)) return undefined;
+  const n = Number(value);
+  // "-0" reads as 0, as the number -0 would be written back
+  return Number.isSafeInteger(n) ? n + 0 : undefined;
 }
 
 export function requireMap(value: unknown): JsonMap {
@@ -28,16 +39,17 @@ export function requireMap(value: unknown): JsonMap {
 }
 
 export function requiredInt(map: JsonMap, key: string): number {
-  const value = lookup(map, key);
-  if (!isInteger(value)) throw new RecordTypeError(key, 'an integer');
-  return value;
+  const n = integerOf(lookup(map, key));
+  if (n === undefined) throw new RecordTypeError(key, 'an integer');
+  return n;
 }
 
 export function optionalInt(map: JsonMap, key: string): number | null {
   const value = lookup(map, key);
   if (absent(value)) return null;
-  if (!isInteger(value)) throw new RecordTypeError(key, 'an integer or null');
-  return value;
+  const n = integerOf(value);
+  if (n === undefined) throw new RecordTypeError(key, 'an integer or null');
+  return n;
 }
 
 export function requiredText(map: JsonMap, key: string): string {
@@ -62,10 +74,11 @@ export function anyValue(map: JsonMap, key: string): JsonValue {
 export function optionalDate(map: JsonMap, key: string): Date | null {
   const value = lookup(map, key);
   if (absent(value)) return null;
-  if (!isInteger(value) || Math.abs(value * 1000) > MAX_DATE_MS) {
+  const seconds = integerOf(value);
+  if (seconds === undefined || Math.abs(seconds * 1000) > MAX_DATE_MS) {
     throw new RecordTypeError(key, 'whole seconds within ±8,640,000,000,000 or null');
   }
-  return new Date(value * 1000);
+  return new Date(seconds * 1000);
 }
 
 export function writeDate(date: Date | null): number | null {
@@ -83,18 +96,6 @@ export function textList(map: JsonMap, key: string): readonly string[] {
   return Object.freeze([...(value as string[])]);
 }
 
-/** An integer, or a text of decimal digits read as one (panels send both). */
-export function optionalIntOrDigits(map: JsonMap, key: string): number | null {
-  const value = lookup(map, key);
-  if (absent(value)) return null;
-  if (isInteger(value)) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value)) {
-    const n = Number(value);
-    if (Number.isSafeInteger(n)) return n;
-  }
-  throw new RecordTypeError(key, 'an integer, a text of decimal digits, or null');
-}
-
 /** A nested JSON object converted by `fromMap`; its failure names the path inside. */
 export function nested<T>(map: JsonMap, key: string, fromMap: (map: JsonMap) => T): T {
   const value = lookup(map, key);
@@ -106,14 +107,19 @@ export function nested<T>(map: JsonMap, key: string, fromMap: (map: JsonMap) => 
   }
 }
 
-/** A JSON array whose every element is an object converted by `fromMap`. */
+/**
+ * The records of a JSON array, in array order. An element that is not an object, or whose
+ * conversion fails on a value, is left out: one bad record must not cost the others.
+ */
 export function recordList<T>(list: unknown, fromMap: (map: JsonMap) => T): T[] {
   if (!Array.isArray(list)) throw new RecordTypeError('', 'a JSON array');
-  return list.map((item: unknown, index) => {
+  const records: T[] = [];
+  for (const item of list as unknown[]) {
     try {
-      return fromMap(requireMap(item));
+      records.push(fromMap(requireMap(item)));
     } catch (error) {
-      throw error instanceof RecordTypeError ? error.within(index) : error;
+      if (!(error instanceof RecordTypeError)) throw error;
     }
-  });
+  }
+  return records;
 }

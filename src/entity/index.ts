@@ -8,5 +8,16 @@ export {
   type PlanPrices,
 } from './plan-entity';
 export { Plan, type PlanFields } from './plan';
-export { ServerEntity, serverEntityFromList, type ServerFields } from './server-entity';
+export {
+  ServerEntity,
+  serverEntityFromList,
+  serverEntityFromStoredList,
+  type ServerFields,
+} from './server-entity';
+export {
+  TRANSPORT_KEYS,
+  type ServerTransport,
+  type TransportJson,
+  type TransportKey,
+} from './server-transport';
 export { UserSubscribeEntity, type UserSubscribeFields } from './user-subscribe-entity';

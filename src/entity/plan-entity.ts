@@ -143,7 +143,10 @@ export class PlanEntity implements PlanEntityFields {
   }
 }
 
-/** The plans of a JSON array, in array order; fails as a whole when any element fails. */
+/**
+ * The plans of a JSON array, in array order; an element that does not convert is left out.
+ * Fails only when the value is not an array.
+ */
 export function planEntityFromList(list: unknown): PlanEntity[] {
   return recordList(list, PlanEntity.fromMap);
 }

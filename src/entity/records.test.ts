@@ -10,6 +10,8 @@ import {
   RecordTypeError,
   ServerEntity,
   serverEntityFromList,
+  serverEntityFromStoredList,
+  TRANSPORT_KEYS,
   UserEntity,
   UserSubscribeEntity,
   type JsonMap,
@@ -75,6 +77,14 @@ const serverMap: JsonMap = {
   type: 'shadowsocks',
   last_check_at: 1_700_000_000,
   is_online: 1,
+  tls: null,
+  network: null,
+  networkSettings: null,
+  tlsSettings: null,
+  server_name: null,
+  allow_insecure: null,
+  obfs: 'http',
+  obfs_settings: { host: 'cdn.example.com', path: '/obfs' },
 };
 
 const subscribeMap: JsonMap = {
@@ -123,18 +133,16 @@ describe('the kind checks', () => {
     ['UserEntity', 'banned', double('0.0')],
     ['UserEntity', 'balance', double('1e3')],
     ['UserEntity', 'transfer_enable', 2 ** 53],
-    ['UserEntity', 'transfer_enable', '100'],
-    ['UserEntity', 'plan_id', '1'],
     ['UserEntity', 'uuid', ABSENT],
     ['UserEntity', 'last_login_at', double('1700000000.5')],
     ['UserEntity', 'last_login_at', double('1700000000.0')],
     ['UserEntity', 'last_login_at', 8_640_000_000_001],
     ['UserEntity', 'created_at', -8_640_000_000_001],
-    ['UserEntity', 'expired_at', '1700000000'],
+    ['UserEntity', 'expired_at', '1700000000.0'],
     ['PlanEntity', 'content', 5],
     ['PlanEntity', 'month_price', double('49.99')],
     ['PlanEntity', 'updated_at', true],
-    ['Plan', 'sort', '3'],
+    ['Plan', 'sort', '3.0'],
     ['Plan', 'created_at', double('1.0')],
     ['Plan', 'reset_traffic_method', []],
     ['ServerEntity', 'tags', [1, 2]],
@@ -144,7 +152,7 @@ describe('the kind checks', () => {
     ['ServerEntity', 'created_at', null],
     ['ServerEntity', 'last_check_at', ''],
     ['ServerEntity', 'last_check_at', '17e8'],
-    ['ServerEntity', 'last_check_at', '-5'],
+    ['ServerEntity', 'last_check_at', '5 '],
     ['ServerEntity', 'last_check_at', double('1.7e9')],
     ['ServerEntity', 'is_online', false],
     ['UserSubscribeEntity', 'plan', null],
@@ -160,6 +168,8 @@ describe('the kind checks', () => {
   it.each<[string, string, JsonValue | typeof ABSENT, string, unknown]>([
     ['UserEntity', 'plan_id', null, 'planId', null],
     ['UserEntity', 'plan_id', ABSENT, 'planId', null],
+    ['UserSubscribeEntity', 'plan_id', null, 'planId', null],
+    ['UserSubscribeEntity', 'plan_id', ABSENT, 'planId', null],
     ['UserEntity', 'commission_rate', 'abc', 'commissionRate', 'abc'],
     ['UserEntity', 'telegram_id', ABSENT, 'telegramId', null],
     ['UserEntity', 'discount', double('0.5'), 'discount', new JsonDouble(0.5, '0.5')],
@@ -167,12 +177,15 @@ describe('the kind checks', () => {
     ['UserEntity', 'last_login_at', -1, 'lastLoginAt', new Date(-1000)],
     ['UserEntity', 'last_login_at', 8_640_000_000_000, 'lastLoginAt', new Date(8.64e15)],
     ['PlanEntity', 'sort', '3', 'sort', '3'],
+    ['Plan', 'sort', '3', 'sort', 3],
     ['PlanEntity', 'content', ABSENT, 'content', null],
     ['Plan', 'created_at', 1_690_000_000, 'createdAt', 1_690_000_000],
     ['ServerEntity', 'tags', null, 'tags', []],
     ['ServerEntity', 'group_id', ABSENT, 'groupId', []],
     ['ServerEntity', 'cipher', null, 'cipher', null],
     ['ServerEntity', 'last_check_at', '1700000123', 'lastCheckAt', 1_700_000_123],
+    ['ServerEntity', 'last_check_at', '-5', 'lastCheckAt', -5],
+    ['ServerEntity', 'id', '9007199254740991', 'id', Number.MAX_SAFE_INTEGER],
     ['ServerEntity', 'last_check_at', ABSENT, 'lastCheckAt', null],
     ['ServerEntity', 'is_online', null, 'isOnline', null],
     ['UserSubscribeEntity', 'expired_at', null, 'expiredAt', null],
@@ -199,13 +212,10 @@ describe('the kind checks', () => {
     expect(message).not.toContain(secret);
   });
 
-  it('names the path of a value inside the nested plan and inside a list', () => {
+  it('names the path of a value inside the nested plan', () => {
     expect(() =>
-      UserSubscribeEntity.fromMap({ ...subscribeMap, plan: { ...planMap, sort: '3' } }),
+      UserSubscribeEntity.fromMap({ ...subscribeMap, plan: { ...planMap, sort: 'third' } }),
     ).toThrow('"plan.sort"');
-    expect(() => serverEntityFromList([serverMap, { ...serverMap, tags: ['a', 2] }])).toThrow(
-      '"[1].tags[1]"',
-    );
   });
 
   it('reads only own keys, not ones inherited by the object', () => {
@@ -217,6 +227,217 @@ describe('the kind checks', () => {
     for (const [fromMap] of Object.values(records)) {
       expect(() => fromMap(value as unknown as JsonMap)).toThrow(RecordTypeError);
     }
+  });
+});
+
+/** Every integer key of every record; date-times travel as integers too. */
+const INTEGER_KEYS: [string, string][] = [
+  ...[
+    'transfer_enable',
+    'last_login_at',
+    'created_at',
+    'banned',
+    'remind_expire',
+    'remind_traffic',
+    'expired_at',
+    'balance',
+    'commission_balance',
+    'plan_id',
+  ].map((key): [string, string] => ['UserEntity', key]),
+  ...[
+    'id',
+    'group_id',
+    'transfer_enable',
+    'show',
+    'renew',
+    'month_price',
+    'reset_price',
+    'created_at',
+    'updated_at',
+  ].map((key): [string, string] => ['PlanEntity', key]),
+  ...['id', 'show', 'sort', 'renew', 'onetime_price', 'reset_traffic_method', 'created_at'].map(
+    (key): [string, string] => ['Plan', key],
+  ),
+  ...[
+    'id',
+    'parent_id',
+    'port',
+    'server_port',
+    'show',
+    'sort',
+    'created_at',
+    'updated_at',
+    'last_check_at',
+    'is_online',
+  ].map((key): [string, string] => ['ServerEntity', key]),
+  ...['plan_id', 'expired_at', 'u', 'd', 'transfer_enable', 'reset_day'].map(
+    (key): [string, string] => ['UserSubscribeEntity', key],
+  ),
+];
+
+describe('integers as panels send them', () => {
+  // panels on PHP 7 send every integer column as numeric text
+  it.each(
+    INTEGER_KEYS.flatMap(([record, key]) =>
+      (
+        [
+          ['7', 7],
+          ['-3', -3],
+          ['107374182400', 107_374_182_400],
+          ['0', 0],
+          ['-0', 0],
+          ['007', 7],
+        ] as const
+      ).map(([text, n]) => [record, key, text, n] as const),
+    ),
+  )('%s reads "%s" = %j as %d and writes the number', (record, key, text, n) => {
+    const map = (convert(record, key, text) as { toMap(): JsonMap }).toMap();
+    expect(map[key]).toBe(n);
+  });
+
+  it.each(
+    INTEGER_KEYS.flatMap(([record, key]) =>
+      [
+        '1.0',
+        '1e3',
+        ' 7',
+        '7 ',
+        '+7',
+        '',
+        '-',
+        '0x10',
+        '1_000',
+        '7\n',
+        '\u0667',
+        '9007199254740992',
+        '-9007199254740993',
+      ].map((text) => [record, key, text] as const),
+    ),
+  )('%s refuses "%s" = %j', (record, key, text) => {
+    expect(() => convert(record, key, text)).toThrow(`"${key}"`);
+  });
+
+  it.each([
+    ['a double with a fraction', '7.0'],
+    ['a double with an exponent', '7e0'],
+    ['true', 'true'],
+    ['a list', '[7]'],
+  ])('still refuses %s where an integer belongs', (_case, json) => {
+    for (const [record, key] of INTEGER_KEYS) {
+      expect(() => convert(record, key, decodeJson(json))).toThrow(RecordTypeError);
+    }
+  });
+
+  it('reads a date-time of numeric text as the instant and writes the seconds back', () => {
+    const user = UserEntity.fromMap({ ...userMap, last_login_at: '1700000000' });
+    expect(user.lastLoginAt?.getTime()).toBe(1_700_000_000_000);
+    expect(user.toJson()).toContain('"last_login_at":1700000000,');
+  });
+
+  it('reads a whole PHP 7 subscription and reads its stored form back the same', () => {
+    const textual = (map: JsonMap): JsonMap =>
+      Object.fromEntries(
+        Object.entries(map).map(([k, v]) => [k, typeof v === 'number' ? String(v) : v]),
+      );
+    const record = UserSubscribeEntity.fromMap({
+      ...textual(subscribeMap),
+      plan: textual(planMap),
+    });
+    expect(record).toEqual(UserSubscribeEntity.fromMap(subscribeMap));
+    expect(UserSubscribeEntity.fromMap(decodeJson(record.toJson()) as JsonMap)).toEqual(record);
+  });
+});
+
+describe('server transport keys', () => {
+  const read = (fields: JsonMap) => ServerEntity.fromMap({ ...serverMap, ...fields }).transport;
+
+  it.each<[string, JsonValue, boolean | null]>([
+    ['1', 1, true],
+    ['0', 0, false],
+    ['"1"', '1', true],
+    ['"0"', '0', false],
+    ['true', true, true],
+    ['false', false, false],
+    ['null', null, null],
+  ])('read the flag %s', (_case, value, flag) => {
+    expect(read({ tls: value, allow_insecure: value })).toMatchObject({
+      tls: flag,
+      allowInsecure: flag,
+    });
+    expect(read({ tlsSettings: { allowInsecure: value } }).tlsAllowInsecure).toBe(flag);
+  });
+
+  it('read the nested settings of each protocol', () => {
+    expect(
+      read({
+        tls: 1,
+        network: 'ws',
+        networkSettings: { path: '/ray', headers: { Host: 'cdn.example.com' } },
+        tlsSettings: { serverName: 'sni.example.com', allowInsecure: 0 },
+        server_name: 'trojan.example.com',
+        allow_insecure: '1',
+        obfs: 'http',
+        obfs_settings: { host: 'obfs.example.com', path: '/o' },
+      }),
+    ).toEqual({
+      tls: true,
+      network: 'ws',
+      path: '/ray',
+      hostHeader: 'cdn.example.com',
+      tlsServerName: 'sni.example.com',
+      tlsAllowInsecure: false,
+      serverName: 'trojan.example.com',
+      allowInsecure: true,
+      obfs: 'http',
+      obfsHost: 'obfs.example.com',
+      obfsPath: '/o',
+      unreadable: [],
+    });
+  });
+
+  it.each<[string, JsonMap]>([
+    ['absent keys', Object.fromEntries(TRANSPORT_KEYS.map((k) => [k, null]))],
+    ['empty texts', { network: '', server_name: '', obfs: '' }],
+    // PHP writes an empty settings object as an empty list
+    ['empty lists', { networkSettings: [], tlsSettings: [], obfs_settings: [] }],
+    ['empty objects', { networkSettings: { headers: [] }, tlsSettings: {}, obfs_settings: {} }],
+  ])('read %s as none', (_case, fields) => {
+    const none = Object.fromEntries(TRANSPORT_KEYS.map((k) => [k, null]));
+    const { unreadable, ...values } = read({ ...none, ...fields });
+    expect(unreadable).toEqual([]);
+    expect(Object.values(values).every((v) => v === null)).toBe(true);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['a flag of 2', { tls: 2 }],
+    ['a flag of 1.0', { tls: decodeJson('1.0') }],
+    ['a flag of "yes"', { allow_insecure: 'yes' }],
+    ['a flag of "true"', { tls: 'true' }],
+    ['a number for a network', { network: 5 }],
+    ['settings as text', { networkSettings: '{"path":"/ws"}' }],
+    ['a list of settings', { tlsSettings: [{ serverName: 'x' }] }],
+    ['a number for a path', { networkSettings: { path: 7 } }],
+    ['headers as text', { networkSettings: { headers: 'Host: x' } }],
+    ['a list for a host', { obfs_settings: { host: ['x'] } }],
+  ])('keep a server with %s, marking that key unreadable', (_case, fields) => {
+    const server = ServerEntity.fromMap({ ...serverMap, ...fields });
+    expect(server.transport.unreadable).toEqual(Object.keys(fields));
+    const restored = ServerEntity.fromMap(decodeJson(server.toJson()) as JsonMap);
+    expect(restored).toEqual(server);
+    expect(restored.toMap()).toMatchObject(fields);
+  });
+
+  it('keep the keys as they came, in the stored form, without sharing them', () => {
+    const networkSettings = { path: '/ray', headers: { Host: 'h.example' }, extra: [1] };
+    const server = ServerEntity.fromMap({ ...serverMap, tls: '1', networkSettings });
+    networkSettings.path = '/changed';
+    expect(server.toMap()).toMatchObject({
+      tls: '1',
+      networkSettings: { path: '/ray', headers: { Host: 'h.example' }, extra: [1] },
+    });
+    (server.toMap().networkSettings as JsonMap).path = '/changed';
+    expect(server.transport.path).toBe('/ray');
+    expect(server.toMap().networkSettings).toMatchObject({ path: '/ray' });
   });
 });
 
@@ -281,19 +502,42 @@ describe('the list conversions', () => {
     expect(plans.map((p) => p.id)).toEqual(list.map((m) => m.id));
   });
 
-  it.each([
-    null,
-    {},
-    'x',
-    [planMap, 'x'],
-    [planMap, null],
-    [planMap, [planMap]],
-    [{ ...planMap, id: '3' }],
-  ])('fail as a whole on %j', (list) => {
+  it.each([null, {}, 'x', planMap])('fail as a whole on %j, which is not a list', (list) => {
     expect(() => planEntityFromList(list)).toThrow(RecordTypeError);
     expect(() => serverEntityFromList(list)).toThrow(RecordTypeError);
   });
+
+  const a = { id: 1, name: 'A' };
+  const b = { id: 2, name: 'B' };
+  it.each<[string, JsonValue[], number[]]>([
+    ['a text', [a, 'x', b], [1, 2]],
+    ['null', [null, a, b], [1, 2]],
+    ['a nested list', [a, b, [a]], [1, 2]],
+    ['a fractional id', [a, { ...b, id: decodeJson('2.0') }, b], [1, 2]],
+    ['an id that is no integer', [{ ...a, id: 'one' }, b], [2]],
+    ['a name of null', [a, { id: 3, name: null }, b], [1, 2]],
+    ['only bad records', ['x', { id: 'x', name: 'X' }], []],
+  ])('leave out %s and keep the others in order', (_case, items, ids) => {
+    const plans = items.map((item) => (isRecord(item) ? { ...planMap, ...item } : item));
+    const servers = items.map((item) => (isRecord(item) ? { ...serverMap, ...item } : item));
+    expect(planEntityFromList(plans).map((p) => p.id)).toEqual(ids);
+    expect(serverEntityFromList(servers).map((s) => s.id)).toEqual(ids);
+  });
+
+  it('restore the stored server list, leaving out an element that does not read back', () => {
+    const first = ServerEntity.fromMap({ ...serverMap, id: 1 });
+    const second = ServerEntity.fromMap({ ...serverMap, id: 2, port: '8443' });
+    const stored = decodeJson(
+      JSON.stringify([first.toJson(), '{"id":', { ...serverMap, id: 'x' }, 7, second.toJson()]),
+    ) as JsonValue[];
+    expect(serverEntityFromStoredList(stored)).toEqual([first, second]);
+    expect(serverEntityFromStoredList([serverMap])).toEqual([ServerEntity.fromMap(serverMap)]);
+  });
 });
+
+function isRecord(value: JsonValue): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 // ---- generated records ----
 
@@ -385,11 +629,17 @@ const generated = {
       type: text,
       lastCheckAt: optInt,
       isOnline: optInt,
+      transportJson: fc.record(
+        Object.fromEntries(TRANSPORT_KEYS.map((key) => [key, anyJson])) as Record<
+          (typeof TRANSPORT_KEYS)[number],
+          fc.Arbitrary<JsonValue>
+        >,
+      ),
     })
     .map((f) => new ServerEntity(f)),
   UserSubscribeEntity: fc
     .record({
-      planId: int,
+      planId: optInt,
       token: text,
       expiredAt: optInt,
       u: int,

@@ -1,6 +1,5 @@
 import {
   optionalInt,
-  optionalIntOrDigits,
   optionalText,
   recordList,
   requireMap,
@@ -8,7 +7,14 @@ import {
   requiredText,
   textList,
 } from './fields';
-import { encodeJson, type JsonMap } from './json';
+import { decodeJson, encodeJson, type JsonMap, type JsonValue } from './json';
+import {
+  readTransport,
+  readTransportJson,
+  writeTransportJson,
+  type ServerTransport,
+  type TransportJson,
+} from './server-transport';
 
 export interface ServerFields {
   id: number;
@@ -38,6 +44,8 @@ export interface ServerFields {
   lastCheckAt: number | null;
   /** 1 when the panel counts the server as online, 0 when not; none from older panels. */
   isOnline: number | null;
+  /** The transport keys ("tls", "network", "obfs", ...) as the panel sent them. */
+  transportJson: TransportJson;
 }
 
 /** One server of the server list. */
@@ -59,6 +67,9 @@ export class ServerEntity implements ServerFields {
   readonly type: string;
   readonly lastCheckAt: number | null;
   readonly isOnline: number | null;
+  readonly transportJson: TransportJson;
+  /** What the transport keys say, derived from `transportJson`. */
+  readonly transport: ServerTransport;
 
   /**
    * The last ping's handshake time in microseconds; none until measured. Owned by the
@@ -84,6 +95,8 @@ export class ServerEntity implements ServerFields {
     this.type = f.type;
     this.lastCheckAt = f.lastCheckAt;
     this.isOnline = f.isOnline;
+    this.transportJson = f.transportJson;
+    this.transport = readTransport(f.transportJson);
   }
 
   static fromMap(map: JsonMap): ServerEntity {
@@ -104,8 +117,9 @@ export class ServerEntity implements ServerFields {
       createdAt: requiredInt(m, 'created_at'),
       updatedAt: requiredInt(m, 'updated_at'),
       type: requiredText(m, 'type'),
-      lastCheckAt: optionalIntOrDigits(m, 'last_check_at'),
+      lastCheckAt: optionalInt(m, 'last_check_at'),
       isOnline: optionalInt(m, 'is_online'),
+      transportJson: readTransportJson(m),
     });
   }
 
@@ -128,6 +142,7 @@ export class ServerEntity implements ServerFields {
       type: this.type,
       last_check_at: this.lastCheckAt,
       is_online: this.isOnline,
+      ...writeTransportJson(this.transportJson),
     };
   }
 
@@ -136,7 +151,29 @@ export class ServerEntity implements ServerFields {
   }
 }
 
-/** The servers of a JSON array, in array order; fails as a whole when any element fails. */
+/**
+ * The servers of a JSON array, in array order; an element that does not convert is left
+ * out. Fails only when the value is not an array.
+ */
 export function serverEntityFromList(list: unknown): ServerEntity[] {
   return recordList(list, ServerEntity.fromMap);
+}
+
+/**
+ * The stored server list: each element the JSON text of a server's map form (or the map
+ * itself). An element that does not read back is left out; the others keep their order.
+ */
+export function serverEntityFromStoredList(items: readonly JsonValue[]): ServerEntity[] {
+  return recordList(
+    items.map((item) => (typeof item === 'string' ? decodeOrNull(item) : item)),
+    ServerEntity.fromMap,
+  );
+}
+
+function decodeOrNull(text: string): JsonValue {
+  try {
+    return decodeJson(text);
+  } catch {
+    return null;
+  }
 }

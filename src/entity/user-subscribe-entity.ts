@@ -3,7 +3,8 @@ import { encodeJson, type JsonMap } from './json';
 import { Plan } from './plan';
 
 export interface UserSubscribeFields {
-  planId: number;
+  /** None for a user who has not bought a plan yet. */
+  planId: number | null;
   /** The subscription token (not the session token). */
   token: string;
   /** Expiry in whole seconds since the epoch; none for a one-off plan that never expires. */
@@ -22,7 +23,7 @@ export interface UserSubscribeFields {
 
 /** The user's subscription with its plan. */
 export class UserSubscribeEntity implements UserSubscribeFields {
-  readonly planId: number;
+  readonly planId: number | null;
   readonly token: string;
   readonly expiredAt: number | null;
   readonly u: number;
@@ -49,7 +50,7 @@ export class UserSubscribeEntity implements UserSubscribeFields {
   static fromMap(map: JsonMap): UserSubscribeEntity {
     const m = requireMap(map);
     return new UserSubscribeEntity({
-      planId: requiredInt(m, 'plan_id'),
+      planId: optionalInt(m, 'plan_id'),
       token: requiredText(m, 'token'),
       expiredAt: optionalInt(m, 'expired_at'),
       u: requiredInt(m, 'u'),

@@ -13,7 +13,7 @@ import { ServerModel } from './server-model';
 import { server, user } from './testing/fixtures';
 import { UserModel } from './user-model';
 
-const UUID = 'user-uuid-1';
+const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -83,7 +83,7 @@ describe('AppModel.setConfigProxies', () => {
     const { userModel, serverModel } = models([
       server({ name: 'TR-1', type: 'ss', host: '198.51.100.7', port: 443, cipher: 'aes-256-gcm' }),
       server({ name: 'DE-2', type: 'trojan', host: '203.0.113.20', port: 443, server_port: 8443 }),
-      server({ name: 'NL-3', type: 'vmess', host: 'nl.example.com', port: 10086 }),
+      server({ name: 'NL-3', type: 'vmess', host: 'nl.example.com', port: 10086, tls: 1 }),
     ]);
 
     await app.setConfigProxies(userModel, serverModel);
@@ -93,7 +93,7 @@ describe('AppModel.setConfigProxies', () => {
         '[Proxy]\n' +
         `TR-1 = ss, 198.51.100.7, 443, encrypt-method = aes-256-gcm, password = ${UUID}\n` +
         `DE-2 = trojan, 203.0.113.20, 443, password = ${UUID}\n` +
-        `NL-3 = vmess, nl.example.com, 10086, password = ${UUID}\n` +
+        `NL-3 = vmess, nl.example.com, 10086, password = ${UUID}, username = ${UUID}\n` +
         '\n' +
         '[Proxy Group]\n' +
         'UrlTest = url-test, TR-1, DE-2, NL-3, check-interval = 600\n' +
@@ -117,22 +117,31 @@ describe('AppModel.setConfigProxies', () => {
     expect(texts[2]).toBe(GENERAL + '[Rule]\nFINAL, UrlTest\n\n');
   });
 
-  it('leaves out servers whose protocol the tunnel engine cannot run', async () => {
+  it('leaves out servers the tunnel engine cannot run as the panel describes them', async () => {
     const { app, sent } = setUp();
-    const { userModel, serverModel } = models([
+    const list = [
       server({ name: 'A', type: 'hysteria' }),
       server({ name: 'B', type: 'shadowsocks', cipher: 'chacha20-ietf-poly1305' }),
-      server({ name: 'C', type: 'v2ray' }),
+      server({ name: 'C', type: 'v2ray', tls: 0 }),
       server({ name: 'D', type: 'vless' }),
-    ]);
+      server({ name: 'E', type: 'v2ray', tls: 1, network: 'ws' }),
+      server({ name: 'F', type: 'shadowsocks', cipher: 'aes-192-gcm' }),
+      server({ name: 'G', type: 'trojan', host: '127.0.0.1,127.0.0.2' }),
+      server({ name: 'H', type: 'trojan', networkSettings: 'unreadable' }),
+    ];
+    const { userModel, serverModel } = models(list);
 
     await app.setConfigProxies(userModel, serverModel);
 
     const text = sent()[0] as string;
-    expect(text).not.toMatch(/^[AC] = /m);
+    expect(text).not.toMatch(/^[ACFGH] = /m);
     expect(text).toMatch(/^B = shadowsocks, /m);
     expect(text).toMatch(/^D = vless, /m);
-    expect(text).toContain('UrlTest = url-test, B, D, check-interval = 600\n');
+    expect(text).toMatch(/^E = vmess, .*, ws = true$/m);
+    expect(text).toContain('UrlTest = url-test, B, D, E, check-interval = 600\n');
+    // the list itself keeps every server as it came
+    expect(serverModel.serverEntityList).toBe(list);
+    expect(list.map((s) => s.type)).toContain('v2ray');
   });
 
   it('only unrunnable servers: no proxy section, no group, the rule keeps its target', async () => {

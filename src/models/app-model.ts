@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { PageController } from '../platform/page-controller';
 import { settings } from '../settings';
 import { BaseModel } from './base-model';
+import { proxyFields, RUNNABLE_PROTOCOLS } from './proxy-entries';
 import { safeProxyNames } from './proxy-names';
 import type { ServerModel } from './server-model';
 import type { UserModel } from './user-model';
@@ -16,18 +17,7 @@ export interface ThemeData {
   readonly visualDensity: 'adaptivePlatformDensity';
 }
 
-/** Protocol words the tunnel engine runs; it drops any other entry, and with it the group. */
-export const RUNNABLE_PROTOCOLS: ReadonlySet<string> = new Set([
-  'ss',
-  'shadowsocks',
-  'trojan',
-  'vmess',
-  'vless',
-  'socks',
-  'direct',
-  'drop',
-  'reject',
-]);
+export { RUNNABLE_PROTOCOLS } from './proxy-entries';
 
 /** Shown for a press while the VPN service cannot be reached. */
 const VPN_SERVICE_UNREACHABLE = 'VPN hizmetine ulaşılamıyor';
@@ -78,31 +68,26 @@ export class AppModel extends BaseModel {
   async setConfigRule(): Promise<void> {}
 
   /**
-   * Makes one proxy entry per server the engine can run, all in one url-test group that
-   * receives the final rule, and sends the configuration text without awaiting the reply.
+   * Makes one proxy entry per server the engine can run as the panel describes it, all in
+   * one url-test group that receives the final rule, and sends the configuration text
+   * without awaiting the reply. Other servers stay in the list but not in the text.
    */
   async setConfigProxies(userModel: UserModel, serverModel: ServerModel): Promise<void> {
-    const servers = serverModel.serverEntityList.filter((s) => RUNNABLE_PROTOCOLS.has(s.type));
+    const runnable = serverModel.serverEntityList.filter((s) => RUNNABLE_PROTOCOLS.has(s.type));
     const uuid = userModel.userEntity?.uuid;
-    if (servers.length > 0 && uuid === undefined) {
+    if (runnable.length > 0 && uuid === undefined) {
       throw new Error('The proxy entries need the signed-in user record, and there is none.');
     }
+    const entries = runnable.flatMap((server) => {
+      const fields = proxyFields(server, uuid!);
+      return fields === null ? [] : [{ server, fields }];
+    });
     // a name is how the group refers to its members: it must be safe and unique
     const names = safeProxyNames(
-      servers.map((s) => s.name),
+      entries.map((e) => e.server.name),
       [URL_TEST_GROUP],
     );
-    const proxies = servers.map(
-      (server, i) =>
-        new Proxy({
-          name: names[i],
-          protocol: server.type,
-          address: server.host,
-          port: server.port,
-          encryptMethod: server.cipher,
-          password: uuid,
-        }),
-    );
+    const proxies = entries.map((e, i) => new Proxy({ ...e.fields, name: names[i] }));
     const groups: ProxyGroup[] = [];
     if (names.length > 0) {
       groups.push(

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordTypeError } from '../entity/json';
 import { MemoryStore } from '../platform/store';
 import { installFakePlatform } from '../test/fake-platform';
 import { HttpBodyTooLargeError, HttpUtil } from '../utils/http-util';
@@ -44,33 +43,41 @@ const calls = {
 };
 
 describe('hostile panel answers', () => {
-  it.each([
+  it.each<[string, string, 'left out'?]>([
     ['cut-off JSON', '{"data":[{"id":1,"na'],
     ['a bare string', '"data"'],
     ['data of the wrong kind', '{"data":7}'],
     ['numbers where texts belong', '{"data":{"token":5,"auth_data":6,"email":7}}'],
-    ['an integer beyond the safe range', '{"data":[{"id":9007199254740993}]}'],
+    ['an integer beyond the safe range', '{"data":[{"id":9007199254740993}]}', 'left out'],
     ['doubles where integers belong', '{"data":{"plan_id":1.0,"u":1e3}}'],
     ['prototype keys', '{"__proto__":{"data":[]},"constructor":{"data":[]}}'],
     ['deep nesting', `{"data":${'['.repeat(50_000)}1.5${']'.repeat(50_000)}}`],
-  ])('%s fails every endpoint cleanly, with no secret in the error', async (_name, body) => {
-    sendRaw(body);
-    for (const call of Object.values(calls)) {
-      const error = await call().then(
-        () => null,
-        (e: unknown) => e,
-      );
-      expect(error).toBeInstanceOf(Error);
-      const text = `${String((error as Error).message)} ${String((error as Error).stack)}`;
-      expect(text).not.toContain(TOKEN);
-      expect(text).not.toContain(encodeURIComponent(AUTH));
-    }
-    // the session the client read is untouched
-    expect(Object.fromEntries(store.data)).toEqual({
-      [StoreKey.token]: TOKEN,
-      [StoreKey.authData]: AUTH,
-    });
-  });
+  ])(
+    '%s fails every endpoint cleanly, with no secret in the error',
+    async (_name, body, inList) => {
+      sendRaw(body);
+      for (const [name, call] of Object.entries(calls)) {
+        const error = await call().then(
+          (result) => result,
+          (e: unknown) => e,
+        );
+        // a list answer leaves the bad record out instead
+        if (inList === 'left out' && (name === 'plans' || name === 'servers')) {
+          expect(error).toEqual([]);
+          continue;
+        }
+        expect(error).toBeInstanceOf(Error);
+        const text = `${String((error as Error).message)} ${String((error as Error).stack)}`;
+        expect(text).not.toContain(TOKEN);
+        expect(text).not.toContain(encodeURIComponent(AUTH));
+      }
+      // the session the client read is untouched
+      expect(Object.fromEntries(store.data)).toEqual({
+        [StoreKey.token]: TOKEN,
+        [StoreKey.authData]: AUTH,
+      });
+    },
+  );
 
   it('refuses a huge answer instead of reading it all', async () => {
     sendRaw(`{"data":[${'{"id":1},'.repeat(20_000)}{"id":2}]}`);
@@ -87,38 +94,63 @@ describe('hostile panel answers', () => {
     expect(record!.host).toBe('127.0.0.1');
   });
 
-  it('fails a record with one bad field as a whole, naming the key', async () => {
+  it('leaves out a record with one bad field and keeps the others in order', async () => {
+    const good = (id: number) => ({
+      id,
+      name: `S${id}`,
+      rate: '1',
+      host: 'h',
+      port: 1,
+      server_port: 1,
+      show: 1,
+      created_at: 0,
+      updated_at: 0,
+      type: 'vmess',
+    });
+    server.respond = (_req, res) =>
+      answer(res, 200, {
+        data: [
+          good(1),
+          { ...good(2), port: '1.0' },
+          'not a server',
+          { ...good(3), tags: [1] },
+          null,
+          good(4),
+        ],
+      });
+    expect((await calls.servers()).map((s) => s.id)).toEqual([1, 4]);
+
+    server.respond = (_req, res) =>
+      answer(res, 200, { data: [{ id: 1, name: 'bad' }, { id: '2' }] });
+    await expect(calls.plans()).resolves.toEqual([]);
+  });
+
+  it('reads the records of a panel on PHP 7, which sends every integer as text', async () => {
     server.respond = (_req, res) =>
       answer(res, 200, {
         data: [
           {
-            id: 1,
-            name: 'ok',
+            id: '7',
+            group_id: ['1'],
+            parent_id: null,
+            name: 'TR',
             rate: '1',
-            host: 'h',
-            port: 1,
-            server_port: 1,
-            show: 1,
-            created_at: 0,
-            updated_at: 0,
-            type: 'vmess',
-          },
-          {
-            id: 2,
-            name: 'bad',
-            rate: '1',
-            host: 'h',
-            port: '1',
-            server_port: 1,
-            show: 1,
-            created_at: 0,
-            updated_at: 0,
-            type: 'vmess',
+            host: 'tr.example.com',
+            port: '443',
+            server_port: '8443',
+            show: '1',
+            sort: '-3',
+            created_at: '1690000000',
+            updated_at: '1690000000',
+            type: 'v2ray',
+            tls: '1',
+            network: 'ws',
           },
         ],
       });
-    const error = await calls.servers().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(RecordTypeError);
-    expect(String((error as Error).message)).toMatch(/port/);
+    const [record] = await calls.servers();
+    expect(record).toMatchObject({ id: 7, port: 443, serverPort: 8443, show: 1, sort: -3 });
+    expect(record!.toMap()).toMatchObject({ id: 7, port: 443, type: 'v2ray', tls: '1' });
+    expect(record!.transport).toMatchObject({ tls: true, network: 'ws' });
   });
 });

@@ -141,6 +141,35 @@ describe('Proxy line', () => {
     );
   });
 
+  it('appends the settings after the password in a fixed order, flags only when true', () => {
+    const settings = {
+      obfsPath: '/o',
+      obfsHost: 'o.example',
+      obfs: 'http',
+      tlsInsecure: true,
+      sni: 's.example',
+      wsHost: 'w.example',
+      wsPath: '/w',
+      ws: true,
+      username: 'u',
+    };
+    expect(new Proxy({ name: 'P', protocol: 'vmess', ...full, ...settings }).toString()).toBe(
+      'P = vmess, h.example, 8388, password = pw, username = u, ws = true, ws-path = /w, ' +
+        'ws-host = w.example, sni = s.example, tls-insecure = true, obfs = http, ' +
+        'obfs-host = o.example, obfs-path = /o',
+    );
+    expect(
+      new Proxy({
+        name: 'P',
+        protocol: 'trojan',
+        ...full,
+        ws: false,
+        tlsInsecure: false,
+      }).toString(),
+    ).toBe('P = trojan, h.example, 8388, password = pw');
+    expect(new Proxy({ name: 'P', protocol: 'direct', ...settings }).toString()).toBe('P = direct');
+  });
+
   it('writes absent values as null and separators in values unchanged', () => {
     expect(new Proxy({ name: 'a, b = c', protocol: 'trojan', port: -1 }).toString()).toBe(
       'a, b = c = trojan, null, -1, password = null',

@@ -65,7 +65,29 @@ export interface ProxyOptions {
   port?: Integer;
   encryptMethod?: Text;
   password?: Text;
+  username?: Text;
+  ws?: boolean | null;
+  wsPath?: Text;
+  wsHost?: Text;
+  sni?: Text;
+  tlsInsecure?: boolean | null;
+  obfs?: Text;
+  obfsHost?: Text;
+  obfsPath?: Text;
 }
+
+/** The optional settings after the password, in the order they are written. */
+const SETTINGS = [
+  ['username', 'username'],
+  ['ws', 'ws'],
+  ['wsPath', 'ws-path'],
+  ['wsHost', 'ws-host'],
+  ['sni', 'sni'],
+  ['tlsInsecure', 'tls-insecure'],
+  ['obfs', 'obfs'],
+  ['obfsHost', 'obfs-host'],
+  ['obfsPath', 'obfs-path'],
+] as const;
 
 /** One upstream server, a line of the "[Proxy]" section. */
 export class Proxy {
@@ -75,6 +97,20 @@ export class Proxy {
   port: Integer;
   encryptMethod: Text;
   password: Text;
+  /** The user id where the protocol takes it from "username" (VMess). */
+  username: Text;
+  /** WebSocket transport; written only when true. */
+  ws: boolean | null;
+  wsPath: Text;
+  wsHost: Text;
+  /** The TLS server name. */
+  sni: Text;
+  /** TLS without certificate checks; written only when true. */
+  tlsInsecure: boolean | null;
+  /** Shadowsocks obfuscation: "http" or "tls". */
+  obfs: Text;
+  obfsHost: Text;
+  obfsPath: Text;
 
   constructor(options: ProxyOptions = {}) {
     this.name = options.name ?? null;
@@ -83,14 +119,29 @@ export class Proxy {
     this.port = options.port ?? null;
     this.encryptMethod = options.encryptMethod ?? null;
     this.password = options.password ?? null;
+    this.username = options.username ?? null;
+    this.ws = options.ws ?? null;
+    this.wsPath = options.wsPath ?? null;
+    this.wsHost = options.wsHost ?? null;
+    this.sni = options.sni ?? null;
+    this.tlsInsecure = options.tlsInsecure ?? null;
+    this.obfs = options.obfs ?? null;
+    this.obfsHost = options.obfsHost ?? null;
+    this.obfsPath = options.obfsPath ?? null;
   }
 
+  /** Settings after the password appear only when present (flags only when true). */
   toString(): string {
     let line = `${show(this.name)} = ${show(this.protocol)}`;
     if (this.protocol !== null && BARE_PROTOCOLS.has(this.protocol)) return line;
     line += `, ${show(this.address)}, ${show(this.port)}`;
     if (this.encryptMethod !== null) line += `, encrypt-method = ${this.encryptMethod}`;
-    return `${line}, password = ${show(this.password)}`;
+    line += `, password = ${show(this.password)}`;
+    for (const [field, key] of SETTINGS) {
+      const value = this[field];
+      if (value !== null && value !== false) line += `, ${key} = ${String(value)}`;
+    }
+    return line;
   }
 }
 

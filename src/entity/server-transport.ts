@@ -1,0 +1,167 @@
+import { isJsonMap, JsonDouble, type JsonMap, type JsonValue } from './json';
+
+/** The transport keys of a server record, in the order `toMap` writes them. */
+export const TRANSPORT_KEYS = [
+  'tls',
+  'network',
+  'networkSettings',
+  'tlsSettings',
+  'server_name',
+  'allow_insecure',
+  'obfs',
+  'obfs_settings',
+] as const;
+
+export type TransportKey = (typeof TRANSPORT_KEYS)[number];
+
+/**
+ * Each transport key's value as the panel sent it, null when absent. Kept as it came, so the
+ * stored list reads back to the same record whatever shape a panel chose.
+ */
+export type TransportJson = Readonly<Record<TransportKey, JsonValue>>;
+
+/** What a server's transport keys say; each none when absent or unreadable. */
+export interface ServerTransport {
+  /**
+   * The keys whose value has a shape this reader does not know. A protocol that needs one
+   * of them cannot be configured for the server; the record itself stays whole.
+   */
+  readonly unreadable: readonly TransportKey[];
+  /** VMess "tls". */
+  readonly tls: boolean | null;
+  /** "network": "tcp", "ws", "grpc", ... */
+  readonly network: string | null;
+  /** "networkSettings" "path". */
+  readonly path: string | null;
+  /** "networkSettings" "headers" "Host". */
+  readonly hostHeader: string | null;
+  /** VMess "tlsSettings" "serverName". */
+  readonly tlsServerName: string | null;
+  /** VMess "tlsSettings" "allowInsecure". */
+  readonly tlsAllowInsecure: boolean | null;
+  /** Trojan "server_name". */
+  readonly serverName: string | null;
+  /** Trojan "allow_insecure". */
+  readonly allowInsecure: boolean | null;
+  /** Shadowsocks "obfs". */
+  readonly obfs: string | null;
+  /** Shadowsocks "obfs_settings" "host". */
+  readonly obfsHost: string | null;
+  /** Shadowsocks "obfs_settings" "path". */
+  readonly obfsPath: string | null;
+}
+
+/** The transport keys of a JSON object, each a copy of its value, null when absent. */
+export function readTransportJson(map: JsonMap): TransportJson {
+  const json = {} as Record<TransportKey, JsonValue>;
+  for (const key of TRANSPORT_KEYS) json[key] = copyJson(own(map, key) ?? null);
+  return json;
+}
+
+export function writeTransportJson(json: TransportJson): JsonMap {
+  const map: JsonMap = {};
+  for (const key of TRANSPORT_KEYS) map[key] = copyJson(json[key]);
+  return map;
+}
+
+const UNREADABLE = Symbol('unreadable');
+
+/** The settings the transport keys hold; a key of an unknown shape is listed as unreadable. */
+export function readTransport(json: TransportJson): ServerTransport {
+  const unreadable: TransportKey[] = [];
+  /** Reads the value(s) of one key; an unknown shape gives none and marks the key. */
+  function read<T>(key: TransportKey, reader: (value: JsonValue) => T, none: T): T {
+    try {
+      return reader(json[key]);
+    } catch (error) {
+      if (error !== UNREADABLE) throw error;
+      unreadable.push(key);
+      return none;
+    }
+  }
+  const ws = read(
+    'networkSettings',
+    (value) => {
+      const settings = object(value);
+      return {
+        path: text(own(settings, 'path')),
+        hostHeader: text(own(object(own(settings, 'headers')), 'Host')),
+      };
+    },
+    { path: null, hostHeader: null },
+  );
+  const tlsSettings = read(
+    'tlsSettings',
+    (value) => {
+      const settings = object(value);
+      return {
+        tlsServerName: text(own(settings, 'serverName')),
+        tlsAllowInsecure: flag(own(settings, 'allowInsecure')),
+      };
+    },
+    { tlsServerName: null, tlsAllowInsecure: null },
+  );
+  const obfsSettings = read(
+    'obfs_settings',
+    (value) => {
+      const settings = object(value);
+      return { obfsHost: text(own(settings, 'host')), obfsPath: text(own(settings, 'path')) };
+    },
+    { obfsHost: null, obfsPath: null },
+  );
+  return {
+    tls: read('tls', flag, null),
+    network: read('network', text, null),
+    ...ws,
+    ...tlsSettings,
+    serverName: read('server_name', text, null),
+    allowInsecure: read('allow_insecure', flag, null),
+    obfs: read('obfs', text, null),
+    ...obfsSettings,
+    unreadable: Object.freeze(TRANSPORT_KEYS.filter((key) => unreadable.includes(key))),
+  };
+}
+
+function own(map: JsonMap | null, key: string): JsonValue | undefined {
+  return map !== null && Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** Panels send flags as 0/1, "0"/"1" or true/false. */
+function flag(value: JsonValue | undefined): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (value === true || value === 1 || value === '1') return true;
+  if (value === false || value === 0 || value === '0') return false;
+  throw UNREADABLE;
+}
+
+/** An empty text says no more than an absent one: the engine ignores an empty value too. */
+function text(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'string') return value;
+  throw UNREADABLE;
+}
+
+/** PHP writes an empty settings object as an empty array. */
+function object(value: JsonValue | undefined): JsonMap | null {
+  if (value === undefined || value === null) return null;
+  if (Array.isArray(value) && value.length === 0) return null;
+  if (isJsonMap(value)) return value;
+  throw UNREADABLE;
+}
+
+/** A deep copy, so that a record's kept values cannot change behind its back. */
+function copyJson(value: JsonValue): JsonValue {
+  if (value === null || typeof value !== 'object' || value instanceof JsonDouble) return value;
+  if (Array.isArray(value)) return value.map((item) => copyJson(item ?? null));
+  const map: JsonMap = {};
+  for (const key of Object.keys(value)) {
+    // as the JSON reader does: "__proto__" is an own key, not the prototype
+    Object.defineProperty(map, key, {
+      value: copyJson(value[key] ?? null),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return map;
+}
