@@ -29,8 +29,12 @@ export async function startApp(container: HTMLElement, options: ZarnAppOptions =
   const planModel = new PlanModel();
 
   await userModel.refreshData();
-  // the client has removed the session by then: the refresh reads the model signed out
-  HttpUtil.shared.onSessionUnusable = () => void userModel.refreshData();
+  // the client has removed the session and its user's keys by then: the refresh reads the
+  // model signed out, and the subscription held for that user goes with it
+  HttpUtil.shared.onSessionUnusable = () => {
+    userSubscribeModel.forget();
+    void userModel.refreshData();
+  };
 
   const app = new ZarnApp();
   const root = createRoot(container);

@@ -45,6 +45,13 @@ export class UserSubscribeModel extends BaseModel {
     return true;
   }
 
+  /** Drops the record held in memory, for a session that has ended; notifies. */
+  forget(): void {
+    this.userSubscribeEntity = null;
+    this._recordSession = null;
+    this.notifyListeners();
+  }
+
   /** Sets the record and starts storing it; no notification. */
   setUserSubscribeEntity(record: UserSubscribeEntity): void {
     this.userSubscribeEntity = record;

@@ -161,8 +161,9 @@ function withLimit<T>(
  * Offline, or with the panel down, the probes fail and the evidence is dropped, so a user
  * who is merely offline is never signed out. Requests that fail together in one network
  * drop count once, since the second failure must come from a request sent after the panel
- * was seen answering. A network that goes away exactly between two answered probes, twice,
- * is the price; it costs a sign-in, not data.
+ * was seen answering. Our own time limits never count: slowness is the network's. Only a
+ * network that drops for each of two session requests and is back for each probe, twice
+ * over, could still sign a user out, which costs a sign-in and nothing stored elsewhere.
  */
 class TransportBlame {
   /** Numbers requests as they are sent, to tell which were sent after a probe's answer. */

@@ -100,17 +100,18 @@ describe('signing up', () => {
     expect(problems).toEqual([]);
   });
 
-  it('says the account was made and stores the session where the panel answers with a session', async () => {
+  it('ends on the home page, signed in by the session of the answer, where the panel answers with one', async () => {
     control().registerAnswer = 'object';
     const { page, login, problems } = await openLogin();
     const email = newAddress();
     await login.signUp(email, 'uzun-sifre-1');
-    expect(await login.error()).toBe('Kayıt başarılı oldu, lütfen giriş yapınız');
-    await login.screenshot('signup-done');
+    await new HomePage(page).shown();
+    await login.root.waitFor({ state: 'detached' });
+    expect(apiPaths().slice(0, 2)).toEqual(['/api/v1/passport/auth/register', '/api/v1/user/info']);
+    expect(apiPaths()).not.toContain('/api/v1/passport/auth/login');
     const [token, , user] = await storedSession(page);
     expect(token).toBeTruthy();
     expect(JSON.parse(user!)).toMatchObject({ email });
-    expect(await login.root.isVisible()).toBe(true);
     expect(problems).toEqual([]);
   });
 });
