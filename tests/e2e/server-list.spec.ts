@@ -67,7 +67,10 @@ describe('the server sheet', () => {
       .getByTestId('status-dot')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-online')));
     // is_online when sent, otherwise a check-in within 600 s; never "rate"
-    expect(dots).toEqual(['true', 'true', 'false', 'false', 'true', 'true', 'false']);
+    expect(dots).toEqual([
+      ...['true', 'true', 'false', 'false', 'true', 'true', 'false'],
+      ...['true', 'true', 'false', 'false'],
+    ]);
     expect(await list.highlighted()).toEqual([servers[0]!.name]);
     await list.screenshot('server-sheet-dark');
 
@@ -76,10 +79,11 @@ describe('the server sheet', () => {
     await expect
       .poll(() => list.pingResult(closed), { timeout: 8_000 })
       .toEqual({ text: 'Zaman Aşımı', color: RED });
+    // the pings go out one after another, so the servers after the closed one answer later
     for (const s of servers.filter((s) => s.name !== closed)) {
-      const result = await list.pingResult(s.name);
-      expect(result?.text).toMatch(/^\d+ms$/);
-      expect(result?.color).toBe(GREEN);
+      await expect
+        .poll(() => list.pingResult(s.name), { timeout: 8_000 })
+        .toEqual({ text: expect.stringMatching(/^\d+ms$/), color: GREEN });
     }
     expect(connects()).toEqual(servers.map((s) => s.port));
     const starts = await page.evaluate(
