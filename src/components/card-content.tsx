@@ -1,8 +1,6 @@
-import { UserModel } from '../models/user-model';
-import { useModel } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { UserService } from '../service/user-service';
-import { NavigatorUtil } from '../utils/navigator-util';
+import { displayText } from './display-text';
+import { useWebLinkModel } from './web-link-scope';
 
 /**
  * A real number as the shortest text that reads back as the same value, always with a
@@ -20,6 +18,14 @@ export function priceLine(price: number): string {
   return ` ${doubleToString(price)} ₺ Yükselt`;
 }
 
+/** One line that ends in an ellipsis when it is too long for the card. */
+const ONE_LINE = {
+  maxWidth: '100%',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
 /** The text part of a plan card; each part shifts right with the bell value `offset`. */
 export function CardContent(props: {
   id: number;
@@ -29,20 +35,12 @@ export function CardContent(props: {
   offset: number;
   price: number;
 }) {
-  const _userModel = useModel(UserModel);
+  const webLinkModel = useWebLinkModel();
   const context = useBuildContext();
   const g = props.offset;
   const shift = (px: number) => (px === 0 ? undefined : `translateX(${px}px)`);
 
-  const buy = () => {
-    void _userModel
-      .checkHasLogin(context, async () => {
-        const address = await new UserService().getQuickLoginUrl({ redirect: `/plan/${props.id}` });
-        NavigatorUtil.goWebView(context, 'Abone Ol', address);
-      })
-      // a failed request opens nothing and shows nothing
-      .catch(() => undefined);
-  };
+  const buy = () => void webLinkModel.openWebLink(context, 'Abone Ol', `/plan/${props.id}`);
 
   return (
     <div
@@ -62,14 +60,21 @@ export function CardContent(props: {
           fontWeight: 500,
           color: 'rgba(0, 0, 0, 0.87)',
           transform: shift(8 * g),
+          ...ONE_LINE,
         }}
       >
-        {props.name}
+        {displayText(props.name)}
       </div>
       {props.date === null ? null : (
         <div
           data-testid="card-date"
-          style={{ marginTop: 6, fontSize: 14, color: '#9e9e9e', transform: shift(32 * g) }}
+          style={{
+            marginTop: 6,
+            fontSize: 14,
+            color: '#9e9e9e',
+            transform: shift(32 * g),
+            ...ONE_LINE,
+          }}
         >
           {props.date}
         </div>
@@ -114,12 +119,16 @@ export function CardContent(props: {
         <div
           data-testid="card-price"
           style={{
-            fontSize: 20,
+            minWidth: 0,
+            // one step below the title, so that an ordinary price fits on one line beside
+            // the button at 360 px; a longer one wraps rather than being cut
+            fontSize: 16,
+            lineHeight: 1.2,
             fontWeight: 700,
             color: 'rgba(0, 0, 0, 0.87)',
-            whiteSpace: 'pre',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            textAlign: 'right',
             transform: shift(32 * g),
           }}
         >

@@ -99,31 +99,34 @@ describe('MyProfile', () => {
     expect(screen.getByTitle(title).getAttribute('src')).toBe(address(redirect));
   });
 
-  it('opens two quickly tapped links in the order their requests complete', async () => {
-    const pending = new Map<string, (a: PanelAnswer) => void>();
-    const { user, webViews } = openProfile({
+  it('takes no tap while a link’s request is under way, and the next one after it', async () => {
+    const pending: ((a: PanelAnswer) => void)[] = [];
+    const { user, webViews, panel } = openProfile({
       signedIn: true,
-      quickLogin: (req) => {
-        const redirect = (req.body as { redirect: string }).redirect;
-        return new Promise((resolve) => pending.set(redirect, resolve));
-      },
+      quickLogin: () => new Promise((resolve) => pending.push(resolve)),
     });
     await user.click(screen.getByText('💳 Siparişlerim'));
     await user.click(screen.getByText('🎫 Destek Bileti'));
-    await waitFor(() => expect(pending.size).toBe(2));
-    act(() => pending.get('/ticket')!(ok(address('/ticket'))));
-    await waitFor(() => expect(webViews()).toEqual(['Destk Bileti']));
-    act(() => pending.get('/order')!(ok(address('/order'))));
-    await waitFor(() => expect(webViews()).toEqual(['Destk Bileti', 'Siparişler']));
+    await user.click(screen.getByText('💳 Siparişlerim'));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    act(() => pending[0]!(ok(address('/order'))));
+    await waitFor(() => expect(webViews()).toEqual(['Siparişler']));
+    expect(panel.requests.map((r) => r.body)).toEqual([{ redirect: '/order' }]);
+
+    await user.click(screen.getByText('🎫 Destek Bileti'));
+    await waitFor(() => expect(pending).toHaveLength(2));
+    act(() => pending[1]!(ok(address('/ticket'))));
+    await waitFor(() => expect(webViews()).toEqual(['Siparişler', 'Destk Bileti']));
   });
 
-  it('opens nothing when the quick-login request fails', async () => {
+  it('opens nothing when the quick-login request fails, after checking the session once', async () => {
     const { user, names, panel } = openProfile({
       signedIn: true,
       quickLogin: () => ({ status: 500, body: { message: 'no' } }),
     });
     await user.click(screen.getByText('🙍 Hesap Yönetimi'));
-    await waitFor(() => expect(panel.requests).toHaveLength(1));
+    await waitFor(() => expect(panel.requests).toHaveLength(2));
+    expect(panel.requests.at(-1)!.path).toBe('/api/v1/user/info');
     await act(() => Promise.resolve());
     expect(names()).toEqual(['/']);
   });

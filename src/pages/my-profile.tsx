@@ -2,11 +2,11 @@ import { AccountWidget } from '../components/account-widget';
 import { BottomBlock } from '../components/bottom-block';
 import { FinanceWidget } from '../components/finance-widget';
 import { ProfileWidget } from '../components/profile-widget';
+import { useWebLinkModel } from '../components/web-link-scope';
 import { UserModel } from '../models/user-model';
 import { useModel } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
-import { UserService } from '../service/user-service';
 import { NavigatorUtil } from '../utils/navigator-util';
 
 const rule = <hr style={{ margin: '0 16px', border: 0, borderTop: '1px solid #e0e0e0' }} />;
@@ -15,18 +15,12 @@ const rule = <hr style={{ margin: '0 16px', border: 0, borderTop: '1px solid #e0
 export function MyProfile() {
   const _userModel = useModel(UserModel);
   const context = useBuildContext();
+  const webLinkModel = useWebLinkModel();
   const user = _userModel.userEntity;
 
-  // each tap opens its page when its own request completes
-  const onWebLinkTap = (title: string, redirect: string) => {
-    void _userModel
-      .checkHasLogin(context, async () => {
-        const address = await new UserService().getQuickLoginUrl({ redirect });
-        NavigatorUtil.goWebView(context, title, address);
-      })
-      // a failed request opens nothing and shows nothing
-      .catch(() => undefined);
-  };
+  // taps while a link's request is under way do nothing
+  const onWebLinkTap = (title: string, redirect: string) =>
+    void webLinkModel.openWebLink(context, title, redirect);
 
   const onLogoutTap = () => {
     _userModel.logout();

@@ -235,13 +235,39 @@ describe('PlanPage', () => {
     );
   });
 
-  it('opens nothing when the quick-login request fails', async () => {
+  it('sends one request and opens one page for quick taps on the cards’ buttons', async () => {
+    let answer: (() => void) | null = null;
+    const { user, names, panel } = openPlans(
+      () => ok([planMap({ id: 5 }), planMap({ id: 7, name: 'Yıllık' })]),
+      {
+        signedIn: true,
+        quickLogin: () =>
+          new Promise((resolve) => {
+            answer = () => resolve(ok('http://localhost:3000/panel/#/login?verify=ab12'));
+          }),
+      },
+    );
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const [first, second] = cards().map((c) => within(c).getByRole('button', { name: 'Satın Al' }));
+    await user.click(first!);
+    await user.click(first!);
+    await user.click(second!);
+    await waitFor(() => expect(answer).not.toBeNull());
+    act(() => answer!());
+    await waitFor(() => expect(names()).toHaveLength(2));
+    await act(() => Promise.resolve());
+    expect(panel.requests.slice(1).map((r) => r.body)).toEqual([{ redirect: '/plan/5' }]);
+    expect(names()).toHaveLength(2);
+  });
+
+  it('opens nothing when the quick-login request fails, after checking the session once', async () => {
     const { user, names, panel } = openPlans(() => ok([planMap()]), {
       signedIn: true,
       quickLogin: () => ({ status: 500, body: { message: 'no' } }),
     });
     await user.click(await screen.findByRole('button', { name: 'Satın Al' }));
-    await waitFor(() => expect(panel.requests).toHaveLength(2));
+    await waitFor(() => expect(panel.requests).toHaveLength(3));
+    expect(panel.requests.at(-1)!.path).toBe('/api/v1/user/info');
     await act(() => Promise.resolve());
     expect(names()).toEqual(['/']);
   });

@@ -1,5 +1,6 @@
 import { PageGround, useIsHomeTab } from '../components/page-ground';
 import { SlidingCardsView } from '../components/sliding-cards-view';
+import { WebLinkScope } from '../components/web-link-scope';
 
 /** The plans on sale, centred vertically; the plans tab, the plans sheet and "/plan". */
 export function PlanPage() {
@@ -14,7 +15,10 @@ export function PlanPage() {
         justifyContent: 'center',
       }}
     >
-      <SlidingCardsView />
+      {/* the cards share one purchase request at a time */}
+      <WebLinkScope>
+        <SlidingCardsView />
+      </WebLinkScope>
     </div>
   );
   return useIsHomeTab() ? page : <PageGround>{page}</PageGround>;

@@ -149,7 +149,7 @@ describe('when things go wrong', () => {
     await home.openTab('Hesap Ayarları');
     const profile = new ProfileTab(page);
     await profile.link('💳 Siparişlerim').waitFor();
-    // three quick taps, all sent before the first refusal comes back
+    // three quick taps before the refusal comes back: the screen sends the first one only
     await profile.root.evaluate((root) => {
       for (const label of ['💳 Siparişlerim', '👏 Davet Et Kazan', '🙍 Hesap Yönetimi']) {
         const row = [...root.querySelectorAll<HTMLElement>('[role="button"]')].find(
@@ -165,7 +165,7 @@ describe('when things go wrong', () => {
           harness.server.panel.control.requests.filter((r) => r.path.endsWith('getQuickLoginUrl'))
             .length,
       )
-      .toBe(3);
+      .toBe(1);
     await page.waitForTimeout(500);
     expect(await page.locator('[data-route="/login"]').count()).toBe(1);
     expect(await page.locator('[data-route^="/web-view"]').count()).toBe(0);

@@ -80,17 +80,18 @@ describe('the profile tab, signed in', () => {
     expect(problems).toEqual([]);
   });
 
-  it('opens two quickly tapped links as two pages, one over the other', async () => {
+  it('opens one page for two quickly tapped links: the second tap lands while the first is under way', async () => {
     const { page, profile, problems } = await openProfile(true);
     // both taps land while the first request is still under way
     harness.server.panel.control.delayMs = 1_500;
     await profile.link('💳 Siparişlerim').click();
     await profile.link('🎫 Destek Bileti').click();
-    await expect.poll(() => quickLogins().length, { timeout: 5_000 }).toBe(2);
     const pages = page.locator('[data-route^="/web-view"]');
-    await expect.poll(() => pages.count(), { timeout: 8_000 }).toBe(2);
-    const titles = await pages.locator('h1').allInnerTexts();
-    expect([...titles].sort()).toEqual(['Destk Bileti', 'Siparişler']);
+    await expect.poll(() => pages.count(), { timeout: 8_000 }).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await pages.count()).toBe(1);
+    expect(await pages.locator('h1').allInnerTexts()).toEqual(['Siparişler']);
+    expect(quickLogins()).toEqual([{ redirect: '/order' }]);
     expect(problems).toEqual([]);
   });
 

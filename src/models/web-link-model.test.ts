@@ -1,0 +1,197 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorState, type BuildContext } from '../platform/navigator/navigator-state';
+import { Router } from '../platform/navigator/router';
+import { MemoryStore } from '../platform/store';
+import { Application } from '../router/application';
+import { Routers } from '../router/routers';
+import { UserService } from '../service/user-service';
+import {
+  answer,
+  startLoopbackServer,
+  type LoopbackServer,
+  type ReceivedRequest,
+} from '../service/testing/loopback-server';
+import { installFakePlatform } from '../test/fake-platform';
+import { HttpUtil } from '../utils/http-util';
+import { StoreKey } from '../utils/shared-preferences-util';
+import { closedPort } from './testing/ping';
+import { userMap } from './testing/fixtures';
+import { UserModel } from './user-model';
+import { WebLinkModel } from './web-link-model';
+
+const QUICK_LOGIN = '/api/v1/passport/auth/getQuickLoginUrl';
+const USER_INFO = '/api/v1/user/info';
+const REFUSED = { message: '未登录或登陆已过期' };
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+
+let navigator: NavigatorState;
+afterEach(() => {
+  Application.navigatorKey.attach(null);
+  Application.router = null;
+  navigator.dispose();
+});
+
+type Answer = (req: ReceivedRequest, res: ServerResponse) => void;
+
+/** The panel at the loopback server: quick-login and the user record answer as given. */
+function panel(quickLogin: Answer, userInfo: Answer = (_q, res) => ok(res, userMap())) {
+  server.received.length = 0;
+  server.respond = (req, res) => {
+    const path = req.url.split('?', 1)[0];
+    if (path === QUICK_LOGIN) quickLogin(req, res);
+    else if (path === USER_INFO) userInfo(req, res);
+    else answer(res, 404, { message: 'not found' });
+  };
+}
+const ok = (res: ServerResponse, data: unknown) => answer(res, 200, { data });
+const address = (redirect: string) =>
+  `http://127.0.0.1:9/panel/#/login?verify=${'ab'.repeat(16)}&redirect=${redirect}`;
+const giveAddress: Answer = (req, res) =>
+  ok(res, address((JSON.parse(req.body) as { redirect: string }).redirect));
+
+/** The app's navigator at "/", the session stored, and a flow on the loopback panel. */
+function setup(options: { signedIn?: boolean; baseUrl?: string } = {}) {
+  const signedIn = options.signedIn ?? true;
+  installFakePlatform({
+    store: new MemoryStore(
+      signedIn ? { [StoreKey.token]: 'tok-1', [StoreKey.authData]: 'Bearer abc' } : {},
+    ),
+  });
+  const router = new Router();
+  for (const path of [Routers.root, Routers.login, Routers.webView]) {
+    router.define(path, { handlerFunc: () => null });
+  }
+  Application.router = router;
+  navigator = new NavigatorState(router.generator, router.unknownRoute);
+  navigator.start(Routers.root);
+  Application.navigatorKey.attach(navigator);
+  const context: BuildContext = { navigator, route: navigator.topRoute! };
+
+  const userModel = new UserModel();
+  userModel.isLogin = signedIn;
+  const service = new UserService(new HttpUtil({ baseUrl: options.baseUrl ?? server.origin }));
+  const model = new WebLinkModel(userModel, service);
+  const routes = () => navigator.stack.map((r) => r.settings.name?.split('?', 1)[0]);
+  const paths = () => server.received.map((r) => r.url.split('?', 1)[0]);
+  const open = (title = 'Siparişler', redirect = '/order') =>
+    model.openWebLink(context, title, redirect);
+  return { model, userModel, open, routes, paths };
+}
+
+describe('WebLinkModel.openWebLink', () => {
+  beforeEach(() => panel(giveAddress));
+
+  it('asks for the redirect and opens the address in the web view titled as given', async () => {
+    const { open, paths } = setup();
+    await open('Destk Bileti', '/ticket');
+    expect(paths()).toEqual([QUICK_LOGIN]);
+    expect(JSON.parse(server.received[0]!.body)).toEqual({ redirect: '/ticket' });
+    const top = navigator.topRoute!.settings.name!;
+    expect(top.startsWith(`${Routers.webView}?`)).toBe(true);
+    expect(decodeURIComponent(top)).toContain(JSON.stringify(address('/ticket')));
+    expect(decodeURIComponent(top)).toContain('"Destk Bileti"');
+  });
+
+  it('sends a signed-out user to the login page without asking the panel', async () => {
+    const { open, routes } = setup({ signedIn: false });
+    await open();
+    // the login page replaces the page; the old one leaves after its transition
+    expect(routes().at(-1)).toBe(Routers.login);
+    expect(routes()).not.toContain(Routers.webView);
+    expect(server.received).toEqual([]);
+  });
+
+  it('does nothing on taps while its request is under way, and takes the next one after', async () => {
+    const held: (() => void)[] = [];
+    panel((req, res) => held.push(() => giveAddress(req, res)));
+    const { model, open, routes } = setup();
+    const pendingSeen: boolean[] = [];
+    model.addListener(() => pendingSeen.push(model.isPending));
+
+    const first = open('Siparişler', '/order');
+    const second = open('Destk Bileti', '/ticket');
+    await second;
+    expect(model.isPending).toBe(true);
+    await expect.poll(() => held.length).toBe(1);
+    held[0]!();
+    await first;
+    expect(server.received.map((r) => r.body)).toEqual(['{"redirect":"/order"}']);
+    expect(routes()).toEqual([Routers.root, Routers.webView]);
+    expect([model.isPending, pendingSeen]).toEqual([false, [true, false]]);
+
+    panel(giveAddress);
+    await open('Profilim', '/profile');
+    expect(routes()).toEqual([Routers.root, Routers.webView, Routers.webView]);
+  });
+});
+
+describe('a failed quick-login request', () => {
+  const refuse =
+    (status: number, body: unknown = { message: '服务器错误' }): Answer =>
+    (_req, res) =>
+      answer(res, status, body);
+
+  it.each<[string, Answer, Answer, string[], (string | undefined)[]]>([
+    [
+      'an older panel refusing a revoked session with 500: checked once, the login page',
+      refuse(500),
+      refuse(403, REFUSED),
+      [QUICK_LOGIN, USER_INFO],
+      [Routers.root, Routers.login],
+    ],
+    [
+      'a 500 of a live session: checked once, the page stays',
+      refuse(500),
+      (_req, res) => ok(res, userMap()),
+      [QUICK_LOGIN, USER_INFO],
+      [Routers.root],
+    ],
+    [
+      'a validation error of a live session: checked once, the page stays',
+      refuse(422, { message: 'bad', errors: { redirect: ['bad'] } }),
+      (_req, res) => ok(res, userMap()),
+      [QUICK_LOGIN, USER_INFO],
+      [Routers.root],
+    ],
+    [
+      'a 403 of a current panel: not checked again, the login page',
+      refuse(403, REFUSED),
+      refuse(403, REFUSED),
+      [QUICK_LOGIN],
+      [Routers.root, Routers.login],
+    ],
+  ])('%s', async (_name, quickLogin, userInfo, asked, shown) => {
+    panel(quickLogin, userInfo);
+    const { model, open, routes, paths } = setup();
+    await expect(open()).resolves.toBeUndefined();
+    expect(paths()).toEqual(asked);
+    expect(routes()).toEqual(shown);
+    expect(model.isPending).toBe(false);
+  });
+
+  it('is not checked when the user signed out while it was under way', async () => {
+    let userModel: UserModel | null = null;
+    panel((_req, res) => {
+      userModel!.isLogin = false;
+      answer(res, 500, { message: '服务器错误' });
+    });
+    const flow = setup();
+    userModel = flow.userModel;
+    await flow.open();
+    expect(flow.paths()).toEqual([QUICK_LOGIN]);
+    expect(flow.routes()).toEqual([Routers.root]);
+  });
+
+  it('is not checked when the panel cannot be reached', async () => {
+    const { open, routes, model } = setup({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
+    await expect(open()).resolves.toBeUndefined();
+    expect(routes()).toEqual([Routers.root]);
+    expect(model.isPending).toBe(false);
+  });
+});
