@@ -131,7 +131,13 @@ describe('start-up with a damaged store and the panel down', () => {
       // nothing stored intact is lost; a session whose user record is broken is removed with
       // everything of its user, so that none of it shows to the next one
       await act(() => new Promise((ok) => setTimeout(ok, 20)));
-      const expected = key === StoreKey.userInfo ? {} : { ...stored, [key]: bad };
+      // a stored position that is not a number gives way to the stored server's own
+      const expected =
+        key === StoreKey.userInfo
+          ? {}
+          : key === StoreKey.selectServerIndex
+            ? stored
+            : { ...stored, [key]: bad };
       expect(Object.fromEntries(store.data)).toEqual(expected);
     },
   );

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeTcpConnector } from '../platform/tcp.node';
 import type { TcpConnector } from '../platform/tcp';
 import { installFakePlatform } from '../test/fake-platform';
-import { StoreKey } from '../utils/shared-preferences-util';
+import { ServerEntity } from '../entity/server-entity';
+import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { LoginModel } from './login-model';
 import { PING_FAILED_MICROS, ServerModel } from './server-model';
 import { startDemoPanel } from './testing/demo';
@@ -142,6 +143,31 @@ describe('ServerModel.pingAll', () => {
     expect(starts.map((s) => s.host)).toEqual(['x']);
   });
 
+  it('runs one sweep at a time: a call while one runs starts nothing and ends with it', async () => {
+    vi.useFakeTimers();
+    const starts = startsAt();
+    const { model } = counted();
+    model.serverEntityList = [server({ host: 'a' }), server({ host: 'b' })];
+
+    const first = model.pingAll();
+    await vi.advanceTimersByTimeAsync(150);
+    const second = model.pingAll();
+    expect(second).toBe(first);
+    await vi.advanceTimersByTimeAsync(600);
+    await Promise.all([first, second]);
+    expect(starts).toEqual([
+      { host: 'a', at: 300 },
+      { host: 'b', at: 600 },
+    ]);
+
+    // once it has ended, the next call sweeps again
+    const again = model.pingAll();
+    expect(again).not.toBe(first);
+    await vi.advanceTimersByTimeAsync(600);
+    await again;
+    expect(starts.map((s) => s.host)).toEqual(['a', 'b', 'a', 'b']);
+  });
+
   it('completes at once on an empty list', async () => {
     vi.useFakeTimers();
     startsAt();
@@ -163,7 +189,7 @@ describe('ServerModel selection', () => {
     ]);
   });
 
-  it('a selection survives a restart, even when the list no longer holds it', async () => {
+  it('a selection survives a restart, even when the stored list no longer holds it', async () => {
     const fake = installFakePlatform();
     const picked = server({ id: 42, name: 'Gone', cipher: 'aes-128-gcm' });
     const { model, counter } = counted();
@@ -181,16 +207,41 @@ describe('ServerModel selection', () => {
     expect(restarted.counter.notified).toBe(1);
   });
 
+  it.each<[string, number | null, string | undefined, number]>([
+    ['the record’s position in the list', 2, '2', 2],
+    ['0 when the list does not hold the record', 7, '0', 0],
+    ['nothing when no record is stored', null, undefined, 0],
+  ])(
+    'a position that is not a decimal integer is removed; the record takes %s',
+    async (_, storedId, kept, index) => {
+      const fake = installFakePlatform();
+      if (storedId !== null) {
+        fake.store.data.set(StoreKey.selectServer, JSON.stringify(serverMap({ id: storedId })));
+      }
+      fake.store.data.set(StoreKey.selectServerIndex, 'two');
+      const { model } = counted();
+      model.serverEntityList = [1, 5, 2].map((id) => server({ id }));
+      const restored = await model.getSelectServer();
+      await storeSettled();
+      expect(restored?.id ?? null).toBe(storedId);
+      expect(model.selectServerIndex).toBe(index);
+      expect(fake.store.data.get(StoreKey.selectServerIndex)).toBe(kept);
+    },
+  );
+
   it.each([
-    ['with a stored record', true],
-    ['without a stored record', false],
-  ])('a position that is not a decimal integer fails the restore %s', async (_, withRecord) => {
+    ['not JSON', '{"id": 1,'],
+    ['not an object', '[1, 2]'],
+    ['not a server', '{"id": 1}'],
+  ])('a stored record that is %s fails the restore and changes nothing', async (_, text) => {
     const fake = installFakePlatform();
-    if (withRecord) fake.store.data.set(StoreKey.selectServer, JSON.stringify(serverMap()));
-    fake.store.data.set(StoreKey.selectServerIndex, 'two');
+    fake.store.data.set(StoreKey.selectServer, text);
+    fake.store.data.set(StoreKey.selectServerIndex, '1');
     const { model, counter } = counted();
     await expect(model.getSelectServer()).rejects.toThrow(TypeError);
+    await storeSettled();
     expect([model.selectServerEntity, counter.notified]).toEqual([null, 0]);
+    expect([...fake.store.data.values()]).toEqual([text, '1']);
   });
 });
 
@@ -246,5 +297,76 @@ describe('ServerModel.getServerList against the demo panel', () => {
     const shown = watched(model);
     await expect(model.getServerList()).rejects.toThrow();
     expect([shown, model.serverEntityList]).toEqual([[], []]);
+  });
+});
+
+describe('a selection the fetched list no longer holds', () => {
+  async function signedInModel() {
+    const demo = await startDemoPanel();
+    const { email, password } = demo.account('active');
+    await new LoginModel(new UserModel(), demo.userService).login(email, password);
+    return { demo, model: new ServerModel(demo.serverService) };
+  }
+
+  /** Stores a selection as an earlier run left it. */
+  async function storedSelection(entity: ServerEntity, index: number): Promise<void> {
+    const earlier = new ServerModel();
+    earlier.setSelectServerEntity(entity);
+    earlier.setSelectServerIndex(index);
+    await storeSettled();
+  }
+
+  const storedKeys = async () => {
+    await storeSettled();
+    const prefs = SharedPreferencesUtil.getInstance();
+    return [
+      await prefs.getString(StoreKey.selectServer),
+      await prefs.getString(StoreKey.selectServerIndex),
+    ];
+  };
+
+  it('is cleared at start-up, after the fetch, with its stored keys', async () => {
+    const { model } = await signedInModel();
+    await storedSelection(server({ id: 9_999, name: 'Gone' }), 3);
+    await model.getServerList();
+    const { counter } = counted(model);
+    await expect(model.getSelectServer()).resolves.toBeNull();
+    expect([model.selectServerEntity, model.selectServerIndex]).toEqual([null, 0]);
+    expect(counter.notified).toBe(1);
+    expect(await storedKeys()).toEqual([null, null]);
+  });
+
+  it('is cleared by a later fetch, as when the plan ends', async () => {
+    const { demo, model } = await signedInModel();
+    await model.getServerList();
+    model.setSelectServerEntity(model.serverEntityList[1]!);
+    model.setSelectServerIndex(1);
+    demo.panel.control.serverCount = 0;
+    const { counter } = counted(model);
+    await model.getServerList();
+    expect([model.serverEntityList, model.selectServerEntity]).toEqual([[], null]);
+    expect(counter.notified).toBe(1);
+    expect(await storedKeys()).toEqual([null, null]);
+  });
+
+  it('is kept while it is listed, compared by id', async () => {
+    const { model } = await signedInModel();
+    await model.getServerList();
+    const listed = model.serverEntityList[2]!;
+    await storedSelection(ServerEntity.fromMap({ ...listed.toMap(), name: 'Renamed' }), 2);
+    await model.getServerList();
+    expect((await model.getSelectServer())?.id).toBe(listed.id);
+    await model.getServerList();
+    expect([model.selectServerEntity?.name, model.selectServerIndex]).toEqual(['Renamed', 2]);
+    expect((await storedKeys())[1]).toBe('2');
+  });
+
+  it('is kept when the fetch fails: the stored list is no answer of the panel', async () => {
+    const { demo, model } = await signedInModel();
+    await storedSelection(server({ id: 9_999, name: 'Gone' }), 0);
+    demo.panel.control.down = true;
+    await expect(model.getServerList()).rejects.toThrow();
+    expect((await model.getSelectServer())?.name).toBe('Gone');
+    expect((await storedKeys())[1]).toBe('0');
   });
 });

@@ -19,13 +19,19 @@ export class ServerModel extends BaseModel {
   /** The position in `serverEntityList` at which the selection was made. */
   selectServerIndex = 0;
 
+  /** The list is the panel's answer of this run, not the stored copy. */
+  private _fetched = false;
+  /** The `pingAll` sweep under way, if any. */
+  private _sweep: Promise<void> | null = null;
+
   constructor(readonly serverService: ServerService = new ServerService()) {
     super();
   }
 
   /**
    * Fetches the list. While the fetch is pending an empty list is filled from the stored
-   * copy (with a notification); a failed fetch fails the call and keeps what is shown.
+   * copy (with a notification); a failed fetch fails the call and keeps what is shown. A
+   * selected server that the fetched list no longer holds is unselected.
    */
   async getServerList(): Promise<boolean> {
     if (this.serverEntityList.length === 0) {
@@ -40,6 +46,10 @@ export class ServerModel extends BaseModel {
     // a list fetched for a session that has ended meanwhile is not stored for the next one
     if ((await sessionToken()) !== session) return true;
     this.setServerEntityList(list);
+    this._fetched = true;
+    if (this.selectServerEntity !== null && !this._isListed(this.selectServerEntity)) {
+      this._clearSelection();
+    }
     this.notifyListeners();
     return true;
   }
@@ -52,14 +62,36 @@ export class ServerModel extends BaseModel {
       .catch(() => false);
   }
 
-  /** Restores the stored selection; completes with none when nothing is stored. */
+  /**
+   * Restores the stored selection; completes with none when nothing is stored. A selection
+   * that the list fetched in this run no longer holds (its plan ended, the server was
+   * removed) is cleared instead. A stored position that is not a decimal integer is removed;
+   * a restored record then takes its position in the list, or 0. A stored record that
+   * cannot be read fails the call and changes nothing.
+   */
   async getSelectServer(): Promise<ServerEntity | null> {
     const prefs = SharedPreferencesUtil.getInstance();
     const map = await prefs.getMap(StoreKey.selectServer);
+    const entity = Object.keys(map).length === 0 ? null : ServerEntity.fromMap(map);
     const indexText = (await prefs.getString(StoreKey.selectServerIndex)) ?? '0';
-    const index = parseDecimal(indexText);
-    if (Object.keys(map).length === 0) return null;
-    const entity = ServerEntity.fromMap(map);
+    let index = parseDecimal(indexText);
+    if (entity === null) {
+      if (index === null) void prefs.remove(StoreKey.selectServerIndex).catch(() => false);
+      return null;
+    }
+    if (this._fetched && !this._isListed(entity)) {
+      this._clearSelection();
+      this.notifyListeners();
+      return null;
+    }
+    if (index === null) {
+      // the corrupt position gives way to the record's own
+      index = Math.max(
+        0,
+        this.serverEntityList.findIndex((s) => s.id === entity.id),
+      );
+      void prefs.setString(StoreKey.selectServerIndex, String(index)).catch(() => false);
+    }
     this.selectServerEntity = entity;
     this.selectServerIndex = index;
     this.notifyListeners();
@@ -107,13 +139,35 @@ export class ServerModel extends BaseModel {
 
   /**
    * Starts one ping every 300 ms, the first 300 ms after the call; the list's length is read
-   * anew before each step. Completes once the last ping has been started.
+   * anew before each step. Completes once the last ping has been started. Called while a
+   * sweep runs, it starts none of its own and completes with that one.
    */
-  async pingAll(): Promise<void> {
+  pingAll(): Promise<void> {
+    this._sweep ??= this._sweepAll().finally(() => {
+      this._sweep = null;
+    });
+    return this._sweep;
+  }
+
+  private async _sweepAll(): Promise<void> {
     for (let position = 0; position < this.serverEntityList.length; position++) {
       await delay(PING_ALL_SPACING_MS);
       this.ping(position);
     }
+  }
+
+  /** The list holds a server with the same id. */
+  private _isListed(entity: ServerEntity): boolean {
+    return this.serverEntityList.some((s) => s.id === entity.id);
+  }
+
+  /** No server selected, in memory and in the store; the caller notifies. */
+  private _clearSelection(): void {
+    this.selectServerEntity = null;
+    this.selectServerIndex = 0;
+    const prefs = SharedPreferencesUtil.getInstance();
+    void prefs.remove(StoreKey.selectServer).catch(() => false);
+    void prefs.remove(StoreKey.selectServerIndex).catch(() => false);
   }
 }
 
@@ -121,11 +175,11 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function parseDecimal(text: string): number {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) {
-    throw new TypeError('The stored server position is not a decimal integer.');
-  }
-  return Number.parseInt(text, 10);
+/** The integer that `text` writes in decimal; none when it is not one. */
+function parseDecimal(text: string): number | null {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  const value = Number.parseInt(text, 10);
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 /** The stored list, or an empty one when nothing usable is stored. */
