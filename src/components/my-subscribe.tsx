@@ -6,6 +6,7 @@ import { useModelOnce } from '../platform/models';
 import { u } from '../platform/scale';
 import { TransferUtil } from '../utils/transfer-util';
 import { COLOR_TRANSITION, ELEVATION_3, HomeColors } from './colors';
+import { displayText } from './display-text';
 import { SectionHeading } from './section-heading';
 import { isSubscriptionCurrent, useRebuildAtExpiry } from './subscription';
 
@@ -13,6 +14,9 @@ const MESSAGE_CARD_HEIGHT = 200;
 const CURRENT_CARD_HEIGHT = 240;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** One line that ends in an ellipsis rather than run under the buttons beside it. */
+const ONE_LINE = { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** "yyyy-MM-dd HH:mm:ss" in the device's time zone. */
 export function formatDateTime(date: Date): string {
@@ -57,7 +61,8 @@ export const MySubscribe = memo(function MySubscribe(props: {
     <div
       className="my-subscribe-card"
       style={{
-        height: u(height),
+        // at least this high; taller only when traffic figures too long for one line wrap
+        minHeight: u(height),
         borderRadius: u(30),
         background: isOn ? HomeColors.white : HomeColors.cardDark,
         boxShadow: isOn ? ELEVATION_3 : 'none',
@@ -109,10 +114,13 @@ export const MySubscribe = memo(function MySubscribe(props: {
           }}
         >
           <div>
-            <div style={{ fontWeight: 700, fontSize: u(42), lineHeight: 1.25 }}>
-              {entity.plan.name}
+            <div
+              data-testid="subscription-plan-name"
+              style={{ fontWeight: 700, fontSize: u(42), lineHeight: 1.25, ...ONE_LINE }}
+            >
+              {displayText(entity.plan.name)}
             </div>
-            <div style={{ marginTop: u(8), fontSize: u(34), whiteSpace: 'pre' }}>{expiry}</div>
+            <div style={{ marginTop: u(8), fontSize: u(34), ...ONE_LINE }}>{expiry}</div>
           </div>
           <div>
             <div
@@ -135,7 +143,10 @@ export const MySubscribe = memo(function MySubscribe(props: {
                 }}
               />
             </div>
-            <div style={{ marginTop: u(12), fontSize: u(28), whiteSpace: 'nowrap' }}>
+            <div
+              data-testid="subscription-traffic"
+              style={{ marginTop: u(12), fontSize: u(28), overflowWrap: 'anywhere' }}
+            >
               {trafficLine(entity)}
             </div>
           </div>

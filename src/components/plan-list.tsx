@@ -9,6 +9,7 @@ import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { COLOR_TRANSITION, ELEVATION_3, HomeColors } from './colors';
+import { displayText } from './display-text';
 import { SectionHeading } from './section-heading';
 import { isSubscriptionCurrent, useRebuildAtExpiry } from './subscription';
 
@@ -16,6 +17,8 @@ import { isSubscriptionCurrent, useRebuildAtExpiry } from './subscription';
 const FIRST_GAP = 75;
 const GAP = 30;
 const CARD_HEIGHT = 200;
+/** A card is as wide as its content, but never wider than the row shows beside the gap. */
+const CARD_MAX_WIDTH = 930;
 
 /**
  * The plans on sale under "Abonesiniz", as a row of cards that scrolls sideways: the plan
@@ -40,7 +43,7 @@ export const PlanList = memo(function PlanList(props: {
     return planEntityList.map((plan) => (
       <PlanCard
         key={plan.id}
-        name={plan.name}
+        name={displayText(plan.name)}
         current={plan.id === currentPlanId}
         isOn={isOn}
         onTap={openPlans}
@@ -92,10 +95,27 @@ function PlanCard(props: { name: string; current: boolean; isOn: boolean; onTap:
         padding: `0 ${u(50)}`,
       }}
     >
-      <div style={{ fontWeight: 700, fontSize: u(42), color: look.name, whiteSpace: 'nowrap' }}>
+      <div
+        data-testid="plan-card-name"
+        style={{
+          fontWeight: 700,
+          fontSize: u(42),
+          lineHeight: 1.2,
+          color: look.name,
+          // a long name takes two lines at most, and a word too long for one is broken
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {name}
       </div>
-      <div style={{ marginTop: u(14), fontSize: u(34), whiteSpace: 'nowrap' }}>
+      <div
+        data-testid="plan-card-status"
+        style={{ marginTop: u(14), fontSize: u(34), whiteSpace: 'nowrap' }}
+      >
         {current ? (
           <span
             style={{
@@ -120,6 +140,7 @@ function PlanCard(props: { name: string; current: boolean; isOn: boolean; onTap:
   const style = {
     flex: 'none',
     height: u(CARD_HEIGHT),
+    maxWidth: u(CARD_MAX_WIDTH),
     borderRadius: u(24),
     background: look.background,
     boxShadow: look.shadow,

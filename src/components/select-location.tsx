@@ -8,6 +8,7 @@ import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { HomeColors } from './colors';
+import { displayText } from './display-text';
 
 /** Radius, glow and label size are in logical pixels (not scaled). */
 const RADIUS = 20;
@@ -18,7 +19,8 @@ export const SelectLocation = memo(function SelectLocation() {
   const userModel = useModelOnce(UserModel);
   const serverModel = useModel(ServerModel);
   const context = useBuildContext();
-  const name = serverModel.selectServerEntity?.name ?? 'Sunucu Seçin';
+  const selected = serverModel.selectServerEntity;
+  const name = selected === null ? 'Sunucu Seçin' : displayText(selected.name);
 
   return (
     <div

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState, type MouseEvent, type KeyboardEvent } from 'react';
 import { BottomBlock } from '../components/bottom-block';
 import { ELEVATION_3, HomeColors } from '../components/colors';
+import { displayText } from '../components/display-text';
 import { PageGround, useIsHomeTab } from '../components/page-ground';
 import type { ServerEntity } from '../entity/server-entity';
 import { AppModel } from '../models/app-model';
@@ -48,9 +49,9 @@ export function pingLabel(pingTimeMicros: number): { text: string; color: string
   return { text: 'Zaman Aşımı', color: RED };
 }
 
-/** Tags without their spaces, the empty ones dropped. */
+/** Tags as shown: without their spaces and bidirectional controls, the empty ones dropped. */
 export function cleanTags(tags: readonly string[]): string[] {
-  return tags.map((t) => t.replaceAll(' ', '')).filter((t) => t !== '');
+  return tags.map((t) => displayText(t).replaceAll(' ', '')).filter((t) => t !== '');
 }
 
 /**
@@ -228,7 +229,7 @@ const ServersView = memo(function ServersView(props: {
           <ServerRow
             key={i}
             index={i}
-            name={server.name}
+            name={displayText(server.name)}
             tags={server.tags}
             selected={i === props.selectServerIndex}
             online={isServerOnline(server, now)}
