@@ -427,6 +427,18 @@ describe('server transport keys', () => {
     expect(restored.toMap()).toMatchObject(fields);
   });
 
+  it('keep a deeply nested value only as deep as any panel nests, so it can be stored', () => {
+    const deep = (depth: number) => decodeJson(`${'['.repeat(depth)}1${']'.repeat(depth)}`);
+    const [server] = serverEntityFromList([{ ...serverMap, networkSettings: deep(20_000) }]);
+    expect(server!.transport.unreadable).toEqual(['networkSettings']);
+    const kept = decodeJson(server!.toJson()) as JsonMap;
+    expect(JSON.stringify(kept.networkSettings)).toBe(`${'['.repeat(16)}null${']'.repeat(16)}`);
+    expect(ServerEntity.fromMap(kept)).toEqual(server);
+    expect(
+      ServerEntity.fromMap({ ...serverMap, tlsSettings: deep(15) }).toMap().tlsSettings,
+    ).toEqual(deep(15));
+  });
+
   it('keep the keys as they came, in the stored form, without sharing them', () => {
     const networkSettings = { path: '/ray', headers: { Host: 'h.example' }, extra: [1] };
     const server = ServerEntity.fromMap({ ...serverMap, tls: '1', networkSettings });

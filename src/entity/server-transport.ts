@@ -149,15 +149,23 @@ function object(value: JsonValue | undefined): JsonMap | null {
   throw UNREADABLE;
 }
 
+/**
+ * How deep a kept value may nest. The reader looks three levels down; what lies deeper than
+ * this is no panel's data and is kept as null, so a hostile answer cannot exhaust the stack
+ * when the record is copied or stored.
+ */
+const MAX_KEPT_DEPTH = 16;
+
 /** A deep copy, so that a record's kept values cannot change behind its back. */
-function copyJson(value: JsonValue): JsonValue {
+function copyJson(value: JsonValue, depth = 0): JsonValue {
   if (value === null || typeof value !== 'object' || value instanceof JsonDouble) return value;
-  if (Array.isArray(value)) return value.map((item) => copyJson(item ?? null));
+  if (depth >= MAX_KEPT_DEPTH) return null;
+  if (Array.isArray(value)) return value.map((item) => copyJson(item ?? null, depth + 1));
   const map: JsonMap = {};
   for (const key of Object.keys(value)) {
     // as the JSON reader does: "__proto__" is an own key, not the prototype
     Object.defineProperty(map, key, {
-      value: copyJson(value[key] ?? null),
+      value: copyJson(value[key] ?? null, depth + 1),
       enumerable: true,
       writable: true,
       configurable: true,
