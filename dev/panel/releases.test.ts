@@ -30,7 +30,7 @@ describe('panelShapeFromEnv', () => {
 
   it('describes the shape in one line naming the settings', () => {
     expect(describeShape({ release: 'current', php: 8, theme: 'stylesheet' })).toBe(
-      'Demo panel: a current release on PHP 8, page header styled by the stylesheet (set PANEL_RELEASE=2021, PANEL_PHP=7, PANEL_THEME=inline for others).',
+      'Demo panel: a current release on PHP 8, page header styled by the stylesheet (settings: PANEL_RELEASE, PANEL_PHP, PANEL_THEME).',
     );
     expect(describeShape({ release: '2021', php: 7, theme: 'inline' })).toMatch(
       /^Demo panel: the 2021 release on PHP 7, page header styled in style attributes /,

@@ -93,6 +93,6 @@ export function describeShape(shape: PanelShape): string {
   const release =
     shape.release === 'current' ? 'a current release' : `the ${shape.release} release`;
   const theme = shape.theme === 'inline' ? 'in style attributes' : 'by the stylesheet';
-  const others = [`${PANEL_ENV.release}=2021`, `${PANEL_ENV.php}=7`, `${PANEL_ENV.theme}=inline`];
-  return `Demo panel: ${release} on PHP ${shape.php}, page header styled ${theme} (set ${others.join(', ')} for others).`;
+  const settings = Object.values(PANEL_ENV).join(', ');
+  return `Demo panel: ${release} on PHP ${shape.php}, page header styled ${theme} (settings: ${settings}).`;
 }
