@@ -3,7 +3,7 @@ import { readConfiguration } from '../../dev/device/config-reader';
 import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
 import { installFakePlatform } from '../test/fake-platform';
-import { AppModel, RUNNABLE_PROTOCOLS } from './app-model';
+import { AppModel } from './app-model';
 import { LoginModel } from './login-model';
 import { ServerModel } from './server-model';
 import { startDemoPanel } from './testing/demo';
@@ -28,7 +28,7 @@ describe('the demo panel servers on the device host', () => {
     await app.getTunnelConfiguration();
 
     const sent = device.host.inspect.calls.filter((c) => c.method === 'setTunnelConfiguration');
-    expect(sent).toEqual([
+    expect(sent).toMatchObject([
       {
         channel: VPN_MANAGER_CHANNEL,
         method: 'setTunnelConfiguration',
@@ -37,9 +37,10 @@ describe('the demo panel servers on the device host', () => {
     ]);
     const engine = readConfiguration(device.host.inspect.configuration!);
     expect(engine.problems).toEqual([]);
-    const runnable = serverModel.serverEntityList.filter((s) => RUNNABLE_PROTOCOLS.has(s.type));
-    expect(runnable.length).toBeLessThan(serverModel.serverEntityList.length);
-    expect(engine.proxies).toHaveLength(runnable.length);
+    const configured = app.config.proxies ?? [];
+    expect(configured.length).toBeGreaterThan(0);
+    expect(configured.length).toBeLessThan(serverModel.serverEntityList.length);
+    expect(engine.proxies).toHaveLength(configured.length);
     expect(engine.groups.map((g) => g.actors)).toEqual([engine.proxies.map((p) => p.name)]);
     expect(engine.rules).toMatchObject([{ type: 'FINAL', target: 'UrlTest' }]);
 

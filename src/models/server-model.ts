@@ -1,5 +1,4 @@
-import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from '../entity/json';
-import { ServerEntity } from '../entity/server-entity';
+import { ServerEntity, serverEntityFromStoredList } from '../entity/server-entity';
 import { platform } from '../platform';
 import { ServerService } from '../service/server-service';
 import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
@@ -185,16 +184,9 @@ function parseDecimal(text: string): number | null {
 /** The stored list, or an empty one when nothing usable is stored. */
 async function readStoredList(): Promise<ServerEntity[]> {
   try {
-    const items = await SharedPreferencesUtil.getInstance().getList();
-    return items.map((item) => ServerEntity.fromMap(asObject(item)));
+    // one element that does not read back is left out; the others still show
+    return serverEntityFromStoredList(await SharedPreferencesUtil.getInstance().getList());
   } catch {
     return [];
   }
-}
-
-/** A stored element is the JSON text of a server's map form. */
-function asObject(item: JsonValue): JsonMap {
-  const value = typeof item === 'string' ? decodeJson(item) : item;
-  if (!isJsonMap(value)) throw new TypeError('A stored server is not a JSON object.');
-  return value;
 }
