@@ -3,6 +3,7 @@ import { CallLog } from './call-log';
 
 /** An argument whose JSON text is exactly `bytes` long. */
 const argumentOf = (bytes: number) => 'x'.repeat(bytes - 2);
+const kept = (log: CallLog) => log.calls.map((c) => [c.method, 'argument' in c]);
 
 describe('CallLog', () => {
   it('keeps the most recent calls, up to its count', () => {
@@ -14,33 +15,26 @@ describe('CallLog', () => {
 
   it('drops the oldest arguments over its byte budget and keeps the calls themselves', () => {
     const log = new CallLog(10, 100);
-    log.add('vpn', 'setTunnelConfiguration', argumentOf(40));
-    log.add('vpn', 'setTunnelConfiguration', argumentOf(40));
+    log.add('vpn', 'a', argumentOf(40));
+    log.add('vpn', 'b', argumentOf(40));
     log.add('vpn', 'getStatus', null);
-    log.add('vpn', 'setTunnelConfiguration', argumentOf(40));
-    expect(log.calls.map((c) => [c.method, c.bytes, c.dropped])).toEqual([
-      ['setTunnelConfiguration', 40, true],
-      ['setTunnelConfiguration', 40, false],
-      ['getStatus', 4, false],
-      ['setTunnelConfiguration', 40, false],
+    log.add('vpn', 'c', argumentOf(40));
+    expect(kept(log)).toEqual([
+      ['a', false],
+      ['b', true],
+      ['getStatus', true],
+      ['c', true],
     ]);
-    expect(log.calls[0]!.argument).toBeNull();
+    expect(log.calls[0]).toEqual({ channel: 'vpn', method: 'a' });
     expect(log.calls[1]!.argument).toBe(argumentOf(40));
+    expect(log.calls[2]!.argument).toBeNull();
     expect(log.bytes).toBe(84);
   });
 
   it('drops even the newest argument when it alone is over the budget', () => {
     const log = new CallLog(10, 100);
     log.add('vpn', 'setTunnelConfiguration', argumentOf(101));
-    expect(log.calls).toEqual([
-      {
-        channel: 'vpn',
-        method: 'setTunnelConfiguration',
-        argument: null,
-        bytes: 101,
-        dropped: true,
-      },
-    ]);
+    expect(log.calls).toEqual([{ channel: 'vpn', method: 'setTunnelConfiguration' }]);
     expect(log.bytes).toBe(0);
   });
 
@@ -49,9 +43,9 @@ describe('CallLog', () => {
     log.add('vpn', 'a', argumentOf(60));
     log.add('vpn', 'b', argumentOf(60)); // drops a's argument
     log.add('vpn', 'c', argumentOf(30)); // a leaves; its dropped bytes are not taken off again
-    expect(log.calls.map((c) => [c.method, c.dropped])).toEqual([
-      ['b', false],
-      ['c', false],
+    expect(kept(log)).toEqual([
+      ['b', true],
+      ['c', true],
     ]);
     expect(log.bytes).toBe(90);
     log.clear();

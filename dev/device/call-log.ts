@@ -2,12 +2,8 @@
 export interface LoggedCall {
   channel: string;
   method: string;
-  /** The argument as sent; null once dropped to keep the log within its byte budget. */
-  argument: unknown;
-  /** The argument's size as JSON text, in bytes. */
-  bytes: number;
-  /** The argument was dropped from the log (the call itself is still listed). */
-  dropped: boolean;
+  /** The argument as sent; absent once dropped to keep the log within its byte budget. */
+  argument?: unknown;
 }
 
 /**
@@ -17,6 +13,8 @@ export interface LoggedCall {
  */
 export class CallLog {
   private readonly entries: LoggedCall[] = [];
+  /** The bytes each entry's argument keeps, as JSON text; 0 once dropped. */
+  private readonly sizes: number[] = [];
   private keptBytes = 0;
 
   constructor(
@@ -35,28 +33,24 @@ export class CallLog {
 
   add(channel: string, method: string, argument: unknown): void {
     const bytes = Buffer.byteLength(JSON.stringify(argument) ?? 'null');
-    this.entries.push({ channel, method, argument, bytes, dropped: false });
+    this.entries.push({ channel, method, argument });
+    this.sizes.push(bytes);
     this.keptBytes += bytes;
-    while (this.entries.length > this.maxCalls) this.forget(this.entries.shift()!);
-    for (const entry of this.entries) {
-      if (this.keptBytes <= this.maxArgumentBytes) break;
-      this.dropArgument(entry);
+    while (this.entries.length > this.maxCalls) {
+      this.entries.shift();
+      this.keptBytes -= this.sizes.shift()!;
+    }
+    for (let i = 0; i < this.entries.length && this.keptBytes > this.maxArgumentBytes; i++) {
+      if (this.sizes[i] === 0) continue;
+      delete this.entries[i]!.argument;
+      this.keptBytes -= this.sizes[i]!;
+      this.sizes[i] = 0;
     }
   }
 
   clear(): void {
     this.entries.length = 0;
+    this.sizes.length = 0;
     this.keptBytes = 0;
-  }
-
-  private forget(entry: LoggedCall): void {
-    if (!entry.dropped) this.keptBytes -= entry.bytes;
-  }
-
-  private dropArgument(entry: LoggedCall): void {
-    if (entry.dropped) return;
-    this.forget(entry);
-    entry.argument = null;
-    entry.dropped = true;
   }
 }

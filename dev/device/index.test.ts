@@ -162,10 +162,11 @@ describe('device host', () => {
       );
     }
     await expect.poll(() => client.replies.length).toBe(2);
-    expect(device.host.inspect.calls.map((c) => [c.dropped, c.argument === null])).toEqual([
-      [true, true],
-      [false, false],
+    expect(device.host.inspect.calls.map((c) => [c.method, c.argument === configuration])).toEqual([
+      ['setTunnelConfiguration', false],
+      ['setTunnelConfiguration', true],
     ]);
+    expect(device.host.inspect.calls[0]).not.toHaveProperty('argument');
 
     for (let id = 3; id < 3 + MAX_CALLS + 20; id++) {
       client.send(
