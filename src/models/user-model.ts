@@ -1,5 +1,6 @@
 import type { LoginEntity } from '../entity/login-entity';
 import { UserEntity } from '../entity/user-entity';
+import { clearPanelWebSession } from '../pages/web-view-widget';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
@@ -66,6 +67,8 @@ export class UserModel extends BaseModel {
     void SharedPreferencesUtil.getInstance()
       .clear()
       .catch(() => false);
+    // the panel's pages keep a session of their own in the web view
+    void clearPanelWebSession();
     void this.refreshData();
   }
 

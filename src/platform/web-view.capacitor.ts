@@ -19,7 +19,17 @@
  *   (`onPageFinished` / `didFinishNavigation`), main frame only.
  * - `setFrame`: moves and resizes the view (the app calls it whenever its placeholder moves).
  * - `close`: removes the view and everything loaded in it.
+ * - `clearData`: removes what the views keep for the pages under `url`, open views and views
+ *   opened later alike: every web storage of url's origin (localStorage, sessionStorage,
+ *   IndexedDB, Cache Storage, service workers) and every cookie those pages would be sent,
+ *   HttpOnly ones included. Android: `WebStorage.deleteOrigin(origin)`, and each name of
+ *   `CookieManager.getCookie(url)` set expired for every prefix of url's path, host-only and
+ *   for the host's domain, then `flush`; iOS: `WKHTTPCookieStore` deletes the cookies whose
+ *   domain matches url's host, and `WKWebsiteDataStore.default().removeData` the other data
+ *   types of the records of that host. The app's own origin is left as it is. Resolves once
+ *   done. The app calls it on sign-out: the panel's pages keep a session of their own.
  * Navigations inside the view are all allowed; links that open new windows open in the view.
+ * The view's history is its own: the app never walks it back, and closing the view drops it.
  */
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
@@ -56,6 +66,7 @@ export interface ZarnWebViewPlugin {
   setFrame(options: { id: string; frame: NativeRect }): Promise<void>;
   evaluateJavascript(options: { id: string; script: string }): Promise<{ result: string | null }>;
   close(options: { id: string }): Promise<void>;
+  clearData(options: { url: string }): Promise<void>;
   addListener(
     eventName: 'pageFinished',
     listener: (event: { id: string; url: string }) => void,

@@ -1,4 +1,5 @@
-import { useEffect, useId, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { Icon } from './icons';
 import { platform } from './index';
 import type { NativeRect, NativeWebViewSettings } from './web-view.capacitor';
@@ -26,11 +27,22 @@ export type MediaPlaybackPolicy = 'require_user_action_for_all_media_types' | 'a
 
 export interface WebViewProps {
   initialUrl: string;
+  /**
+   * Whether the view may open `initialUrl`. When not, it shows the failed view and loads
+   * nothing. Only absolute http(s) addresses are ever opened.
+   */
+  opens?: (url: string) => boolean;
   javascriptMode?: JavascriptMode;
   /** Called once, when the view exists and before any page has finished loading. */
   onWebViewCreated?: (controller: WebViewController) => void;
   /** Called every time a page has finished loading, with its address when known. */
   onPageFinished?: (url: string) => void;
+  /**
+   * The browser's Back took the view back to the address it first opened (browser builds,
+   * pages of the app's own origin). That address may be a spent one-time sign-in: the view
+   * stops showing its page, and the holder should close.
+   */
+  onBackToFirstAddress?: () => void;
   allowsInlineMediaPlayback?: boolean;
   initialMediaPlaybackPolicy?: MediaPlaybackPolicy;
   debuggingEnabled?: boolean;
@@ -46,9 +58,13 @@ export interface WebViewProps {
 /**
  * Shows a web page. In a browser it is a frame: scripts run in pages of the app's own
  * origin, and a page of another origin is shown as it is. In the phone shells it is the
- * native web view of `web-view.capacitor.ts`.
+ * native web view of `web-view.capacitor.ts`. An address it may not open shows the failed
+ * view.
  */
 export function WebView(props: WebViewProps) {
+  if (!loadable(props.initialUrl) || props.opens?.(props.initialUrl) === false) {
+    return <LoadFailed url={props.initialUrl} style={props.style} />;
+  }
   return platform().nativeWebView === null ? (
     <FrameWebView {...props} />
   ) : (
@@ -71,10 +87,16 @@ const fill: CSSProperties = { display: 'block', width: '100%', height: '100%', b
 function FrameWebView(props: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const created = useRef(props.onWebViewCreated);
-  const ok = loadable(props.initialUrl);
+  const backToFirst = useRef(props.onBackToFirstAddress);
+  const [left, setLeft] = useState(false);
+  const gone = useRef(false);
+  useEffect(() => {
+    backToFirst.current = props.onBackToFirstAddress;
+  });
 
   // before the frame's first load event, which runs as a later task
   useLayoutEffect(() => {
+    const mounted = frame.current;
     created.current?.({
       runJavascript: async (script) => {
         const el = frame.current;
@@ -82,9 +104,20 @@ function FrameWebView(props: WebViewProps) {
         runInFrame(el, script);
       },
     });
+    return () => noteCookies(mounted);
   }, []);
 
-  if (!ok) return <LoadFailed url={props.initialUrl} style={props.style} />;
+  const first = new URL(props.initialUrl).href;
+  const leave = () => {
+    if (gone.current) return;
+    gone.current = true;
+    noteCookies(frame.current);
+    // at once, inside the frame's own event: the frame is gone before its page is told
+    flushSync(() => setLeft(true));
+    backToFirst.current?.();
+  };
+
+  if (left) return <div data-testid="web-view" style={{ ...fill, ...props.style }} />;
   return (
     <iframe
       ref={frame}
@@ -95,9 +128,52 @@ function FrameWebView(props: WebViewProps) {
       sandbox={`${props.javascriptMode === 'disabled' ? '' : 'allow-scripts '}allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads`}
       referrerPolicy="no-referrer"
       style={{ ...fill, ...props.style }}
-      onLoad={() => props.onPageFinished?.(frameUrl(frame.current) ?? props.initialUrl)}
+      onLoad={() => {
+        const win = sameOriginWindow(frame.current);
+        noteCookies(frame.current);
+        // Back went to the first address across documents
+        if (win !== null && win.location.href === first && cameBack(win)) return leave();
+        if (win !== null) watchBackToFirst(win, first, leave);
+        props.onPageFinished?.(frameUrl(frame.current) ?? props.initialUrl);
+      }}
     />
   );
+}
+
+/**
+ * A frame's navigations are entries of the app window's own history, and the browser's Back
+ * walks the frame back through them before it leaves the page. The first of them is the
+ * address the view opened, a one-time sign-in address that fails when opened again. The
+ * frame's "navigate" event comes before the page learns of the move: the view takes the
+ * frame away then, and its page never sees the address again. Without the Navigation API
+ * the page's own listeners come first, and the view can only leave right after them.
+ */
+function watchBackToFirst(win: Window, first: string, leave: () => void): void {
+  const nav: Navigation | undefined = (win as { navigation?: Navigation }).navigation;
+  nav?.addEventListener('navigate', (e) => {
+    if (e.navigationType === 'traverse' && e.destination.url === first) leave();
+  });
+  const check = () => {
+    if (win.location.href === first) leave();
+  };
+  win.addEventListener('popstate', check);
+  win.addEventListener('hashchange', check);
+}
+
+/** The document was loaded by going back or forward in the history. */
+function cameBack(win: Window): boolean {
+  const [entry] = win.performance?.getEntriesByType?.('navigation') ?? [];
+  return (entry as PerformanceNavigationTiming | undefined)?.type === 'back_forward';
+}
+
+function sameOriginWindow(el: HTMLIFrameElement | null): Window | null {
+  try {
+    const win = el?.contentWindow ?? null;
+    // reading the address of a page of another origin throws
+    return win !== null && typeof win.location.href === 'string' ? win : null;
+  } catch {
+    return null;
+  }
 }
 
 function frameUrl(el: HTMLIFrameElement | null): string | null {
@@ -106,6 +182,24 @@ function frameUrl(el: HTMLIFrameElement | null): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Goes back to the app window's history entry below the page on top, over the entries that
+ * a frame web view's pages made there. `history.back()` would walk the frame back through
+ * them instead, down to the one-time sign-in address it first opened; the top window's
+ * `navigation.back()` goes to the window's own previous entry in one step. False where that
+ * cannot be done (no Navigation API in this browser; the native web view, whose history is
+ * its own, so there is nothing to go over): the caller leaves as usual.
+ */
+export function goBackOverFrameHistory(): boolean {
+  if (platform().nativeWebView !== null) return false;
+  // absent from browsers older than the Navigation API
+  const nav: Navigation | undefined = (window as { navigation?: Navigation }).navigation;
+  if (nav === undefined || !nav.canGoBack) return false;
+  const { committed, finished } = nav.back();
+  for (const step of [committed, finished]) void step?.catch(() => undefined);
+  return true;
 }
 
 /**
@@ -210,4 +304,79 @@ function NativeWebView(props: WebViewProps) {
   }, [id]);
 
   return <div ref={host} data-testid="web-view" style={{ ...fill, ...props.style }} />;
+}
+
+/**
+ * Names of the cookies that pages of the app's own origin saw in a frame web view. A script
+ * sees only the cookies of its document's own path, and the app's document is not on the
+ * panel pages' path; the frame's documents are, so the view notes what they see whenever a
+ * page has loaded and when it closes. (A hidden script-less frame on that path would show
+ * them without a visit, but Chromium reports each script it blocks there on the console.)
+ */
+const cookiesSeenInFrames = new Set<string>();
+
+function noteCookies(el: HTMLIFrameElement | null): void {
+  const win = sameOriginWindow(el);
+  if (win === null) return;
+  for (const name of cookieNames(win.document.cookie)) cookiesSeenInFrames.add(name);
+}
+
+/** Where the app's own store keeps its keys in localStorage (`store.web.ts`); it clears them itself. */
+const APP_STORE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Removes what the web views' pages under `pagesAddress` keep: the web storage of its origin
+ * and the cookies those pages are sent. Phones: the native views' data (`clearData`). In a
+ * browser a frame's storage is the browser's own, and only pages of the app's own origin can
+ * reach it: when the pages are of that origin (the panel shares it with the app), the app
+ * clears the session storage, the localStorage keys other than its store's (the store clears
+ * its own) and the cookies that scripts see, on every path of the pages. HttpOnly cookies,
+ * and everything of a panel on another origin, are out of any script's reach and stay.
+ */
+export async function clearWebViewData(pagesAddress: string): Promise<void> {
+  const native = platform().nativeWebView;
+  if (native !== null) {
+    await native.clearData({ url: pagesAddress });
+    return;
+  }
+  const pages = new URL(pagesAddress);
+  if (typeof location === 'undefined' || pages.origin !== location.origin) return;
+  sessionStorage.clear();
+  for (const key of Object.keys(localStorage)) {
+    if (!key.startsWith(APP_STORE_PREFIX)) localStorage.removeItem(key);
+  }
+  expireCookies(pages);
+}
+
+/** Every path a cookie of the pages may be scoped to: each prefix of their path. */
+function cookiePaths(pathname: string): string[] {
+  const paths = ['/'];
+  let at = 0;
+  for (;;) {
+    at = pathname.indexOf('/', at + 1);
+    if (at < 0) break;
+    paths.push(pathname.slice(0, at), pathname.slice(0, at + 1));
+  }
+  if (!pathname.endsWith('/')) paths.push(pathname);
+  return [...new Set(paths)];
+}
+
+function cookieNames(cookies: string): string[] {
+  return cookies
+    .split(';')
+    .map((c) => c.split('=', 1)[0]!.trim())
+    .filter((name) => name !== '');
+}
+
+/** Expires every cookie the app knows of on the pages' path, whatever path it was set for. */
+function expireCookies(pages: URL): void {
+  const names = new Set([...cookieNames(document.cookie), ...cookiesSeenInFrames]);
+  const expired = 'Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT';
+  for (const name of names) {
+    for (const path of cookiePaths(pages.pathname)) {
+      document.cookie = `${name}=; ${expired}; Path=${path}`;
+      document.cookie = `${name}=; ${expired}; Path=${path}; Domain=${pages.hostname}`;
+    }
+  }
+  cookiesSeenInFrames.clear();
 }

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clearWebViewData, WebView } from './web-view';
+
+// the test page's own origin
+const PAGES = 'http://localhost:3000/panel/';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  sessionStorage.clear();
+  document.cookie = 'site_wide=; Max-Age=0; Path=/';
+});
+
+describe('clearWebViewData in a browser', () => {
+  function seed() {
+    localStorage.setItem('CapacitorStorage.897315954261977247703', 'app-token');
+    localStorage.setItem('CapacitorStorage.USER_INFO', '{}');
+    localStorage.setItem('demo-panel-session', '{"token":"t"}');
+    localStorage.setItem('authorization', 'Bearer x');
+    sessionStorage.setItem('demo-panel-session', '{"token":"t"}');
+    document.cookie = 'site_wide=1; Path=/';
+  }
+
+  it('clears the storage and the cookies of pages of the app’s own origin, not the app’s store', async () => {
+    seed();
+    await clearWebViewData(PAGES);
+    expect(Object.keys(localStorage).sort()).toEqual([
+      'CapacitorStorage.897315954261977247703',
+      'CapacitorStorage.USER_INFO',
+    ]);
+    expect(sessionStorage.length).toBe(0);
+    expect(document.cookie).toBe('');
+  });
+
+  it('expires the cookies of the pages’ own path that a web view’s page saw', async () => {
+    const { unmount } = render(<WebView initialUrl={`${PAGES}#/order`} title="panel" />);
+    const page = (screen.getByTitle('panel') as HTMLIFrameElement).contentDocument!;
+    // set on the pages' path, where only the frame's documents see it
+    page.cookie = 'panel_only=1; Path=/panel';
+    expect(page.cookie).toBe('panel_only=1');
+    expect(document.cookie).toBe('');
+    unmount();
+    await clearWebViewData(PAGES);
+    expect(page.cookie).toBe('');
+  });
+
+  it('leaves the storage as it is for pages of another origin, which it cannot reach', async () => {
+    seed();
+    await clearWebViewData('https://panel.example/');
+    expect(localStorage.getItem('demo-panel-session')).not.toBeNull();
+    expect(sessionStorage.getItem('demo-panel-session')).not.toBeNull();
+    expect(document.cookie).toBe('site_wide=1');
+  });
+});
