@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryTransport } from './channels/memory-transport';
+import { MemoryTransport } from './platform/method-transport.memory';
 import { VPN_MANAGER_CHANNEL } from './channels/vpn-manager';
 import { encodeJson, type JsonMap } from './entity/json';
 import { serverMap, userMap } from './models/testing/fixtures';

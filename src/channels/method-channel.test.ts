@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../test/fake-platform';
-import { MemoryTransport } from './memory-transport';
+import { MemoryTransport } from '../platform/method-transport.memory';
 import { CALL_TIMEOUT_MS, MethodChannel, PlatformException } from './method-channel';
-import { isUnreachable, TIMEOUT, UNAVAILABLE } from './platform-exception';
-import type { MethodTransport } from './transport';
+import { isUnreachable, TIMEOUT, UNAVAILABLE } from '../platform/platform-exception';
+import type { MethodTransport } from '../platform/method-transport';
 
 /** A native side that takes every call and answers none; it keeps each call's signal. */
 function silentNativeSide() {
@@ -80,15 +79,6 @@ describe('MethodChannel call limit', () => {
     });
     await expect(new MethodChannel('c', transport).invokeMethod('m')).rejects.toBe(refused);
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it("uses the platform's transport, looked up at each call", async () => {
-    const { transport } = silentNativeSide();
-    const channel = new MethodChannel('c');
-    installFakePlatform({ channels: transport });
-    const call = watch(channel.invokeMethod('m'));
-    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
-    expect(call.error).toMatchObject({ code: TIMEOUT });
   });
 });
 

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../test/fake-platform';
-import { MemoryTransport } from './memory-transport';
-import { MethodChannel, PlatformException } from './method-channel';
+import { MemoryTransport } from '../platform/method-transport.memory';
+import { PlatformException } from './method-channel';
 import { NoElementError, VPN_MANAGER_CHANNEL, VpnManager } from './vpn-manager';
 import { VpnStatus } from './vpn-status';
 
-/** A native side whose every method answers `reply`, on the given platform. */
+/** The VPN manager of the given platform over a native side whose `method` answers `reply`. */
 function nativeSide(os: 'ios' | 'android' | 'web', method: string, reply: () => unknown) {
-  const transport = new MemoryTransport().handle(VPN_MANAGER_CHANNEL, method, reply);
-  installFakePlatform({ os, channels: transport });
-  return transport;
+  return VpnManager.on(new MemoryTransport().handle(VPN_MANAGER_CHANNEL, method, reply), os);
 }
 
 describe('VpnStatus', () => {
@@ -34,13 +31,13 @@ describe('VpnManager.getStatus', () => {
     [4, VpnStatus.reasserting],
     [5, VpnStatus.disconnecting],
   ])('on iOS the code %i gives %s', async (code, status) => {
-    nativeSide('ios', 'getStatus', () => code);
-    await expect(new VpnManager().getStatus()).resolves.toBe(status);
+    const manager = nativeSide('ios', 'getStatus', () => code);
+    await expect(manager.getStatus()).resolves.toBe(status);
   });
 
   it('on iOS fails with "no element" for a code no member has', async () => {
-    nativeSide('ios', 'getStatus', () => 6);
-    const failure = new VpnManager().getStatus();
+    const manager = nativeSide('ios', 'getStatus', () => 6);
+    const failure = manager.getStatus();
     await expect(failure).rejects.toBeInstanceOf(NoElementError);
     await expect(failure).rejects.toThrow('no element');
   });
@@ -48,8 +45,8 @@ describe('VpnManager.getStatus', () => {
   it.each([[true], [null], ['2'], [2.5]])(
     'on iOS fails with a type error for %j',
     async (reply) => {
-      nativeSide('ios', 'getStatus', () => reply);
-      await expect(new VpnManager().getStatus()).rejects.toBeInstanceOf(TypeError);
+      const manager = nativeSide('ios', 'getStatus', () => reply);
+      await expect(manager.getStatus()).rejects.toBeInstanceOf(TypeError);
     },
   );
 
@@ -60,22 +57,13 @@ describe('VpnManager.getStatus', () => {
     ['web', true, VpnStatus.connected],
     ['web', null, VpnStatus.disconnected],
   ] as const)('on %s the reply %j gives %s', async (os, reply, status) => {
-    nativeSide(os, 'getStatus', () => reply);
-    await expect(new VpnManager().getStatus()).resolves.toBe(status);
+    const manager = nativeSide(os, 'getStatus', () => reply);
+    await expect(manager.getStatus()).resolves.toBe(status);
   });
 
   it.each([[2], ['true']])('on android fails with a type error for %j', async (reply) => {
-    nativeSide('android', 'getStatus', () => reply);
-    await expect(new VpnManager().getStatus()).rejects.toBeInstanceOf(TypeError);
-  });
-
-  it('reads the platform at call time', async () => {
-    const transport = new MemoryTransport().handle(VPN_MANAGER_CHANNEL, 'getStatus', () => 1);
-    const manager = new VpnManager(new MethodChannel(VPN_MANAGER_CHANNEL, transport));
-    installFakePlatform({ os: 'android' });
+    const manager = nativeSide('android', 'getStatus', () => reply);
     await expect(manager.getStatus()).rejects.toBeInstanceOf(TypeError);
-    installFakePlatform({ os: 'ios' });
-    await expect(manager.getStatus()).resolves.toBe(VpnStatus.connecting);
   });
 });
 
@@ -95,8 +83,8 @@ describe('VpnManager calls and replies', () => {
     ['getTunnelConfiguration', ''],
     ['getTunnelLog', 'line 1\nline 2'],
   ] as const)('%s passes the reply %j through', async (method, reply) => {
-    nativeSide('android', method, () => reply);
-    await expect(call[method](new VpnManager())).resolves.toBe(reply);
+    const manager = nativeSide('android', method, () => reply);
+    await expect(call[method](manager)).resolves.toBe(reply);
   });
 
   it.each([
@@ -106,8 +94,8 @@ describe('VpnManager calls and replies', () => {
     ['getTunnelConfiguration', 1],
     ['getTunnelLog', ['line']],
   ] as const)('%s fails with a type error for the reply %j', async (method, reply) => {
-    nativeSide('ios', method, () => reply);
-    await expect(call[method](new VpnManager())).rejects.toBeInstanceOf(TypeError);
+    const manager = nativeSide('ios', method, () => reply);
+    await expect(call[method](manager)).rejects.toBeInstanceOf(TypeError);
   });
 
   it('passes an error reply through unchanged', async () => {
@@ -116,10 +104,10 @@ describe('VpnManager calls and replies', () => {
       message: 'VPN permission denied',
       details: { x: 1 },
     });
-    nativeSide('android', 'toggle', () => {
+    const manager = nativeSide('android', 'toggle', () => {
       throw refused;
     });
-    await expect(new VpnManager().toggle()).rejects.toBe(refused);
+    await expect(manager.toggle()).rejects.toBe(refused);
   });
 
   it('sends the configuration as one text argument, placeholders included, and the others none', async () => {
@@ -127,9 +115,8 @@ describe('VpnManager calls and replies', () => {
     for (const method of Object.keys(call))
       transport.handle(VPN_MANAGER_CHANNEL, method, () => 'x');
     transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => true);
-    installFakePlatform({ channels: transport });
     const text = '[General]\ntun-fd = {{tunFd}}\nlogoutput = {{leafLogFile}}\n\n';
-    const manager = new VpnManager();
+    const manager = VpnManager.on(transport, 'web');
 
     await manager.setTunnelConfiguration(text);
     await manager.toggle();

@@ -1,4 +1,5 @@
-import { platform } from '../platform';
+import type { MethodTransport } from '../platform/method-transport';
+import type { PlatformOs } from '../platform/native-shell';
 import { MethodChannel } from './method-channel';
 import { VpnStatus } from './vpn-status';
 
@@ -14,10 +15,15 @@ export class NoElementError extends Error {
 
 /** The app's end of the VPN channel: each operation is one call, its reply type-checked. */
 export class VpnManager {
-  private readonly channel: MethodChannel;
+  /** `os`: which platform's VPN service answers, for the form of its status reply. */
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly os: PlatformOs,
+  ) {}
 
-  constructor(channel: MethodChannel = new MethodChannel(VPN_MANAGER_CHANNEL)) {
-    this.channel = channel;
+  /** The VPN manager on its own channel over `transport`. */
+  static on(transport: MethodTransport, os: PlatformOs): VpnManager {
+    return new VpnManager(new MethodChannel(VPN_MANAGER_CHANNEL, transport), os);
   }
 
   /** Starts the tunnel when it is down, stops it when it is up. */
@@ -31,7 +37,7 @@ export class VpnManager {
    */
   async getStatus(): Promise<VpnStatus> {
     const reply = await this.channel.invokeMethod('getStatus');
-    if (platform().os === 'ios') {
+    if (this.os === 'ios') {
       if (typeof reply !== 'number' || !Number.isInteger(reply)) {
         throw replyTypeError('getStatus', 'an integer status code', reply);
       }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryTransport } from '../channels/memory-transport';
+import { MemoryTransport } from '../platform/method-transport.memory';
 import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
 import { decodeJson, RecordTypeError, type JsonMap, type JsonValue } from '../entity/json';
 import { ServerEntity } from '../entity/server-entity';

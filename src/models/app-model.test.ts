@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryTransport } from '../channels/memory-transport';
+import { MemoryTransport } from '../platform/method-transport.memory';
 import { CALL_TIMEOUT_MS } from '../channels/method-channel';
-import { PlatformException } from '../channels/platform-exception';
+import { PlatformException } from '../platform/platform-exception';
 import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
 import type { ServerEntity } from '../entity/server-entity';

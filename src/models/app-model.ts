@@ -1,5 +1,5 @@
 import { Config, General, Proxy, ProxyGroup, Rule } from '../adapters/leaf_ffi/config';
-import { isUnreachable } from '../channels/platform-exception';
+import { isUnreachable } from '../platform/platform-exception';
 import { VpnManager } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
 import { platform } from '../platform';
@@ -52,7 +52,7 @@ export class AppModel extends BaseModel {
     rules: [new Rule({ type: 'FINAL', target: 'Direct' })],
   });
 
-  constructor(readonly vpnManager: VpnManager = new VpnManager()) {
+  constructor(readonly vpnManager: VpnManager = VpnManager.on(platform().channels, platform().os)) {
     super();
   }
 

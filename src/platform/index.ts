@@ -1,5 +1,6 @@
-import type { MethodTransport } from '../channels/transport';
+import type { MethodTransport } from './method-transport';
 import type { AppLifecycle } from './lifecycle';
+import type { PlatformOs } from './native-shell';
 import type { KeyValueStore } from './store';
 import type { SystemUi } from './system-ui';
 import type { TcpConnector } from './tcp';
@@ -9,7 +10,7 @@ import { Toast } from './toast';
 /** The implementations the app runs on, chosen once at start-up (or by a test). */
 export interface Platform {
   /** "ios", "android" or "web". */
-  os: 'ios' | 'android' | 'web';
+  os: PlatformOs;
   store: KeyValueStore;
   tcp: TcpConnector;
   lifecycle: AppLifecycle;

@@ -1,4 +1,4 @@
-import { CapacitorTransport } from '../channels/capacitor-transport';
+import { CapacitorTransport } from './method-transport.capacitor';
 import { installPlatform, type Platform } from './index';
 import { CapacitorLifecycle } from './lifecycle.capacitor';
 import { PreferencesStore } from './store.capacitor';

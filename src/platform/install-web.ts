@@ -1,4 +1,4 @@
-import { DeviceBridgeTransport } from '../channels/device-bridge-transport';
+import { DeviceBridgeTransport } from './method-transport.bridge';
 import { installPlatform } from './index';
 import { WebLifecycle } from './lifecycle.web';
 import { WebStorageStore } from './store.web';

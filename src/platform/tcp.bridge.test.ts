@@ -2,13 +2,9 @@ import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDeviceHost, type LoopbackDeviceHost } from '../../dev/device/loopback';
-import {
-  type BridgeSocketConstructor,
-  DeviceBridgeTransport,
-} from '../channels/device-bridge-transport';
-import { MemoryTransport } from '../channels/memory-transport';
-import { PlatformException } from '../channels/platform-exception';
-import { installFakePlatform } from '../test/fake-platform';
+import { type BridgeSocketConstructor, DeviceBridgeTransport } from './method-transport.bridge';
+import { MemoryTransport } from './method-transport.memory';
+import { PlatformException } from './platform-exception';
 import { TcpConnectError } from './tcp';
 import { BridgeTcpConnector, SOCKET_CALL_MARGIN_MS, SOCKET_CHANNEL } from './tcp.bridge';
 import { PING_TIMEOUT_MS } from '../models/server-model';
@@ -130,14 +126,5 @@ describe('BridgeTcpConnector replies', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it("uses the platform's channels when given none", async () => {
-    const transport = new MemoryTransport().handle(SOCKET_CHANNEL, 'connect', () => ({
-      elapsedMicros: 840,
-    }));
-    const connector = new BridgeTcpConnector();
-    installFakePlatform({ channels: transport });
-    await expect(connector.connect('h', 1, 10)).resolves.toBe(840);
   });
 });

@@ -1,6 +1,5 @@
-import { MethodChannel } from '../channels/method-channel';
-import type { MethodTransport } from '../channels/transport';
-import { TcpConnectError, type TcpConnector, type TcpFailure } from './tcp';
+import { invokeWithin, type MethodTransport } from './method-transport';
+import { TcpConnectError, toTcpError, type TcpConnector } from './tcp';
 
 export const SOCKET_CHANNEL = 'socket';
 /**
@@ -9,33 +8,23 @@ export const SOCKET_CHANNEL = 'socket';
  */
 export const SOCKET_CALL_MARGIN_MS = 2_000;
 
-const REASONS: ReadonlySet<string> = new Set<TcpFailure>([
-  'timeout',
-  'refused',
-  'unreachable',
-  'lookup',
-  'failed',
-]);
-
 /**
  * TCP connect in browser builds: the device host opens the connection ("socket" channel,
  * method "connect") and measures the handshake.
  */
 export class BridgeTcpConnector implements TcpConnector {
-  private readonly channel: MethodChannel;
-
-  /** Without a transport, the platform's is used, looked up at each call. */
-  constructor(transport?: MethodTransport) {
-    this.channel = new MethodChannel(SOCKET_CHANNEL, transport);
-  }
+  /** `transport`: the device bridge the installer made for every method channel. */
+  constructor(private readonly transport: MethodTransport) {}
 
   async connect(host: string, port: number, timeoutMs: number): Promise<number> {
     let reply: unknown;
     try {
-      reply = await this.channel.invokeMethod(
+      reply = await invokeWithin(
+        this.transport,
+        SOCKET_CHANNEL,
         'connect',
         { host, port, timeoutMs },
-        { timeoutMs: timeoutMs + SOCKET_CALL_MARGIN_MS },
+        timeoutMs + SOCKET_CALL_MARGIN_MS,
       );
     } catch (error) {
       throw toTcpError(error);
@@ -46,21 +35,4 @@ export class BridgeTcpConnector implements TcpConnector {
     }
     return elapsed;
   }
-}
-
-/**
- * A failure whose code names a reason keeps it (a `PlatformException` from the bridge, a
- * plugin's rejection); anything else, the host being down say, is a plain failure.
- */
-export function toTcpError(error: unknown): TcpConnectError {
-  if (error instanceof TcpConnectError) return error;
-  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
-    code?: unknown;
-    message?: unknown;
-  };
-  const text = typeof message === 'string' && message !== '' ? message : undefined;
-  if (typeof code === 'string' && REASONS.has(code)) {
-    return new TcpConnectError(code as TcpFailure, text);
-  }
-  return new TcpConnectError('failed', text);
 }

@@ -1,6 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { toTcpError } from './tcp.bridge';
-import { TcpConnectError, type TcpConnector } from './tcp';
+import { TcpConnectError, toTcpError, type TcpConnector } from './tcp';
 
 /** Name under which the native shells register the plugin. */
 export const TCP_SOCKET_PLUGIN = 'TcpSocket';

@@ -19,3 +19,28 @@ export interface TcpConnector {
    */
   connect(host: string, port: number, timeoutMs: number): Promise<number>;
 }
+
+const REASONS: ReadonlySet<string> = new Set<TcpFailure>([
+  'timeout',
+  'refused',
+  'unreachable',
+  'lookup',
+  'failed',
+]);
+
+/**
+ * A failure whose code names a reason keeps it (a `PlatformException` from the bridge, a
+ * plugin's rejection); anything else, the host being down say, is a plain failure.
+ */
+export function toTcpError(error: unknown): TcpConnectError {
+  if (error instanceof TcpConnectError) return error;
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  const text = typeof message === 'string' && message !== '' ? message : undefined;
+  if (typeof code === 'string' && REASONS.has(code)) {
+    return new TcpConnectError(code as TcpFailure, text);
+  }
+  return new TcpConnectError('failed', text);
+}

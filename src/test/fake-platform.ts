@@ -1,4 +1,4 @@
-import type { MethodTransport } from '../channels/transport';
+import type { MethodTransport } from '../platform/method-transport';
 import { installPlatform, type Platform } from '../platform';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { MemoryStore } from '../platform/store';

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryTransport } from '../../channels/memory-transport';
+import { MemoryTransport } from '../../platform/method-transport.memory';
 import { VPN_MANAGER_CHANNEL } from '../../channels/vpn-manager';
 import type { JsonMap } from '../../entity/json';
 import { PlanEntity } from '../../entity/plan-entity';

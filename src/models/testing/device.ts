@@ -5,7 +5,7 @@ import type { Timers } from '../../../dev/device/vpn-simulator';
 import {
   DeviceBridgeTransport,
   type BridgeSocketConstructor,
-} from '../../channels/device-bridge-transport';
+} from '../../platform/method-transport.bridge';
 
 /** Timers moved by hand: `fire()` runs what is due, whatever its delay. */
 export function manualTimers(): Timers & { fire(): void } {

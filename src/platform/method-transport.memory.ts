@@ -1,5 +1,5 @@
 import { NOT_IMPLEMENTED, PlatformException } from './platform-exception';
-import type { MethodTransport } from './transport';
+import type { MethodTransport } from './method-transport';
 
 export type MethodHandler = (argument: unknown) => unknown;
 

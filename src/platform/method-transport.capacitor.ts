@@ -1,7 +1,6 @@
-// eslint-disable-next-line no-restricted-imports -- this file is the method channels' phone adapter
 import { registerPlugin } from '@capacitor/core';
 import { NOT_IMPLEMENTED, PlatformException, UNAVAILABLE } from './platform-exception';
-import type { MethodTransport } from './transport';
+import type { MethodTransport } from './method-transport';
 
 /** Name under which the native shells register the plugin. */
 export const METHOD_CHANNEL_PLUGIN = 'MethodChannels';

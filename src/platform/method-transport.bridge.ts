@@ -1,5 +1,5 @@
 import { PlatformException, TIMEOUT, UNAVAILABLE } from './platform-exception';
-import type { MethodTransport } from './transport';
+import type { MethodTransport } from './method-transport';
 
 /** The part of the browser's WebSocket the bridge uses. */
 export interface BridgeSocket {

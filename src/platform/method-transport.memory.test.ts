@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryTransport } from './memory-transport';
-import { MethodChannel, PlatformException } from './method-channel';
+import { MemoryTransport } from './method-transport.memory';
+import { MethodChannel, PlatformException } from '../channels/method-channel';
 
 describe('MemoryTransport', () => {
   it('answers from the handler and records a copy of each argument', async () => {

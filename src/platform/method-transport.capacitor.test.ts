@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../test/fake-platform';
-import { CapacitorTransport, type MethodChannelPlugin } from './capacitor-transport';
-import { CALL_TIMEOUT_MS, MethodChannel, PlatformException } from './method-channel';
-import { VPN_MANAGER_CHANNEL, VpnManager } from './vpn-manager';
-import { VpnStatus } from './vpn-status';
+import { CapacitorTransport, type MethodChannelPlugin } from './method-transport.capacitor';
+import { CALL_TIMEOUT_MS, MethodChannel, PlatformException } from '../channels/method-channel';
+import { VPN_MANAGER_CHANNEL, VpnManager } from '../channels/vpn-manager';
+import { VpnStatus } from '../channels/vpn-status';
 
 /** What a plugin call rejects with: Capacitor's exception, a message with a code and data. */
 function rejection(message: string, code?: string, data?: object): Error {
@@ -27,12 +26,15 @@ describe('CapacitorTransport', () => {
     const { plugin, asked } = fakePlugin(async (method) =>
       method === 'getStatus' ? { result: 2 } : {},
     );
-    installFakePlatform({ os: 'ios', channels: new CapacitorTransport(plugin) });
-    const vpn = new VpnManager();
+    const transport = new CapacitorTransport(plugin);
+    const vpn = VpnManager.on(transport, 'ios');
 
     await expect(vpn.getStatus()).resolves.toBe(VpnStatus.connected);
     await expect(
-      new MethodChannel(VPN_MANAGER_CHANNEL).invokeMethod('setTunnelConfiguration', '[Rule]\n'),
+      new MethodChannel(VPN_MANAGER_CHANNEL, transport).invokeMethod(
+        'setTunnelConfiguration',
+        '[Rule]\n',
+      ),
     ).resolves.toBeNull();
     expect(asked).toEqual([
       { channel: VPN_MANAGER_CHANNEL, method: 'getStatus', argument: null },
@@ -77,9 +79,10 @@ describe('CapacitorTransport', () => {
     vi.useFakeTimers();
     try {
       const { plugin } = fakePlugin(() => new Promise(() => {}));
-      installFakePlatform({ os: 'android', channels: new CapacitorTransport(plugin) });
       let failure: unknown = null;
-      new VpnManager().toggle().catch((e: unknown) => (failure = e));
+      VpnManager.on(new CapacitorTransport(plugin), 'android')
+        .toggle()
+        .catch((e: unknown) => (failure = e));
 
       await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
       expect(failure).toBeNull();

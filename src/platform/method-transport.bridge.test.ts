@@ -2,15 +2,15 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDeviceHost, type LoopbackDeviceHost } from '../../dev/device/loopback';
 import { LEAF_LOG_FILE, TUN_FD } from '../../dev/device/vpn-simulator';
-import type { TcpConnector } from '../platform/tcp';
+import type { TcpConnector } from './tcp';
 import {
   type BridgeSocket,
   type BridgeSocketConstructor,
   DeviceBridgeTransport,
-} from './device-bridge-transport';
-import { MethodChannel, PlatformException } from './method-channel';
-import { VPN_MANAGER_CHANNEL, VpnManager } from './vpn-manager';
-import { VpnStatus } from './vpn-status';
+} from './method-transport.bridge';
+import { MethodChannel, PlatformException } from '../channels/method-channel';
+import { VPN_MANAGER_CHANNEL, VpnManager } from '../channels/vpn-manager';
+import { VpnStatus } from '../channels/vpn-status';
 
 /** A WebSocket that presents `origin`, as a page of that origin would. */
 function socketFrom(origin: string | null): BridgeSocketConstructor {
@@ -61,7 +61,7 @@ const configuration =
 
 describe('DeviceBridgeTransport with the device host', () => {
   it('carries every VPN manager method and its reply', async () => {
-    const vpn = new VpnManager(new MethodChannel(VPN_MANAGER_CHANNEL, transport));
+    const vpn = VpnManager.on(transport, 'web');
 
     await expect(vpn.setTunnelConfiguration(configuration)).resolves.toBe('configuration saved');
     expect(device.host.inspect.configuration).toBe(configuration);
