@@ -63,6 +63,8 @@ export async function seedSession(
   const { token, authData, entries } = await sessionEntries(origin, email, password, extra);
   await context.addInitScript((items: Record<string, string>) => {
     // only on the first load of the app's origin: later reloads keep what the app stored
+    // the panel's pages open in frames of the same origin: only the app's own window seeds
+    if (window !== window.top) return;
     if (sessionStorage.getItem('__seeded') !== null) return;
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
