@@ -62,9 +62,9 @@ export async function seedSession(
 ): Promise<{ token: string; authData: string }> {
   const { token, authData, entries } = await sessionEntries(origin, email, password, extra);
   await context.addInitScript((items: Record<string, string>) => {
-    // only on the first load of the app's origin: later reloads keep what the app stored
     // the panel's pages open in frames of the same origin: only the app's own window seeds
     if (window !== window.top) return;
+    // only on the first load of the app's origin: later reloads keep what the app stored
     if (sessionStorage.getItem('__seeded') !== null) return;
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
