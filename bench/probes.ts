@@ -1,0 +1,249 @@
+// What the benchmarks put into a page before it loads, and read back from it.
+//
+// These functions run in the page: they are handed to Playwright as source text, so they use
+// nothing from this module's scope.
+
+/** One call the page sent over the device bridge, with its answer as the page got it. */
+export interface BridgeCall {
+  id: number;
+  channel: string;
+  method: string;
+  port: number | null;
+  /** `performance.now()` when the page sent the frame. */
+  sentAt: number;
+  /** The answer's message event time, null while none has come. */
+  answeredAt: number | null;
+  /** `result.elapsedMicros` of a socket connect's answer. */
+  elapsedMicros: number | null;
+}
+
+/** The counters at the moment the page sent one status request. */
+export interface PollMark {
+  at: number;
+  mutations: number;
+  rowRenders: number;
+}
+
+/** What `installProbes` keeps in the page, as `window.__bench`. */
+export interface PageProbes {
+  /** DOM mutation records since the page started. */
+  mutations: number;
+  /** Commits React reported to the development tools hook. */
+  commits: number;
+  /** Server rows that rendered (or mounted), summed over every commit. */
+  rowRenders: number;
+  /** One mark per "getStatus" frame sent. */
+  polls: PollMark[];
+  /** Every frame sent over the device bridge, oldest first (status polls left out). */
+  calls: BridgeCall[];
+  /** Time stamp of the first pointerup or click since the benchmark cleared it. */
+  tapAt: number | null;
+  /** Time of the last click on an element whose text is exactly "Ping". */
+  pingAllAt: number | null;
+  /** The published models, found in React's tree (null before the first commit). */
+  models(): unknown[] | null;
+}
+
+export type ProbeWindow = Window & { __bench: PageProbes };
+
+/**
+ * The TypeScript runner compiles named inner functions with a `__name` helper of its own,
+ * which a page lacks; this stands in for it. Added before any other script of the page.
+ */
+export const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
+
+/**
+ * Injected before the app loads:
+ *  - counts DOM mutations (a MutationObserver on the whole document);
+ *  - with `renders`, stands in for React's development tools hook: on each commit it walks
+ *    what the commit touched and counts the server rows whose component rendered (below);
+ *  - wraps `WebSocket.prototype.send` to note each frame of the device bridge and the
+ *    answer's arrival (the message event's own time stamp).
+ *
+ * A row is the component fiber directly above a host element with `role="listitem"`. It
+ * rendered in a commit when it was mounted (no alternate) or carries React's PerformedWork
+ * flag (1). Only subtrees the commit reconciled are walked (a fiber whose `child` is not its
+ * alternate's): a bailed-out subtree keeps the flags of its last render, as React DevTools
+ * also knows.
+ */
+export function installProbes(options: { renders: boolean }): void {
+  interface Fiber {
+    tag: number;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    return: Fiber | null;
+    alternate: Fiber | null;
+    memoizedProps: Record<string, unknown> | null;
+  }
+  const HOST = new Set([5, 26, 27]); // HostComponent, HostHoistable, HostSingleton
+  const COMPONENT = new Set([0, 1, 11, 14, 15]); // function, class, forwardRef, memo, simple memo
+  const PERFORMED_WORK = 1;
+
+  const probes: PageProbes = {
+    mutations: 0,
+    commits: 0,
+    rowRenders: 0,
+    polls: [],
+    calls: [],
+    tapAt: null,
+    pingAllAt: null,
+    models: () => null,
+  };
+  (window as unknown as ProbeWindow).__bench = probes;
+
+  new MutationObserver((records) => {
+    probes.mutations += records.length;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+
+  function rowsRendered(root: Fiber): number {
+    const rows = new Set<Fiber>();
+    const stack: Fiber[] = [root];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      if (HOST.has(fiber.tag) && fiber.memoizedProps?.role === 'listitem') {
+        let owner = fiber.return;
+        while (owner !== null && !COMPONENT.has(owner.tag)) owner = owner.return;
+        if (owner !== null && (owner.alternate === null || (owner.flags & PERFORMED_WORK) !== 0))
+          rows.add(owner);
+      }
+      const reconciled = fiber.alternate === null || fiber.child !== fiber.alternate.child;
+      if (!reconciled) continue;
+      for (let c = fiber.child; c !== null; c = c.sibling) stack.push(c);
+    }
+    return rows.size;
+  }
+
+  let currentRoot: Fiber | null = null;
+  const hook = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject() {
+      return 1;
+    },
+    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
+      probes.commits++;
+      currentRoot = root.current;
+      probes.rowRenders += rowsRendered(root.current);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  if (options.renders)
+    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
+
+  // the models are published once near the top: the first props holding an array with a
+  // model that has a server list
+  probes.models = () => {
+    const stack: Fiber[] = currentRoot === null ? [] : [currentRoot];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      for (const value of Object.values(fiber.memoizedProps ?? {})) {
+        if (
+          Array.isArray(value) &&
+          value.some((m) => typeof m === 'object' && m !== null && 'serverEntityList' in m)
+        )
+          return value as unknown[];
+      }
+      for (let c = fiber.child; c !== null; c = c.sibling) stack.push(c);
+    }
+    return null;
+  };
+
+  const send = WebSocket.prototype.send;
+  const watched = new WeakSet<WebSocket>();
+  const pending = new Map<number, BridgeCall>();
+  WebSocket.prototype.send = function (this: WebSocket, data) {
+    if (typeof data === 'string' && data.includes('"channel"')) {
+      if (data.includes('"getStatus"')) {
+        probes.polls.push({
+          at: performance.now(),
+          mutations: probes.mutations,
+          rowRenders: probes.rowRenders,
+        });
+      } else {
+        const frame = JSON.parse(data) as {
+          id: number;
+          channel: string;
+          method: string;
+          arguments: { port?: unknown } | null;
+        };
+        const port = frame.arguments?.port;
+        const call: BridgeCall = {
+          id: frame.id,
+          channel: frame.channel,
+          method: frame.method,
+          port: typeof port === 'number' ? port : null,
+          sentAt: performance.now(),
+          answeredAt: null,
+          elapsedMicros: null,
+        };
+        probes.calls.push(call);
+        pending.set(call.id, call);
+      }
+      if (!watched.has(this)) {
+        watched.add(this);
+        // the answers of status polls are not parsed: nothing waits for them here
+        this.addEventListener('message', (event) => {
+          if (pending.size === 0 || typeof event.data !== 'string') return;
+          const reply = JSON.parse(event.data) as { id?: number; result?: unknown };
+          const call = reply.id === undefined ? undefined : pending.get(reply.id);
+          if (call === undefined) return;
+          pending.delete(call.id);
+          call.answeredAt = event.timeStamp;
+          const elapsed = (reply.result as { elapsedMicros?: unknown } | null)?.elapsedMicros;
+          if (typeof elapsed === 'number') call.elapsedMicros = elapsed;
+        });
+      }
+    }
+    return send.call(this, data);
+  };
+
+  for (const type of ['pointerup', 'click']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        probes.tapAt ??= event.timeStamp;
+        const target = event.target as Element | null;
+        const button = target?.closest('button, [role="button"]');
+        if (type === 'click' && button?.textContent?.trim() === 'Ping')
+          probes.pingAllAt = performance.now();
+      },
+      { capture: true },
+    );
+  }
+}
+
+/** When the page's first screen was drawn: the first contentful paint, and when the element was placed. */
+export interface FirstDraw {
+  /** The browser's first contentful paint, ms after the navigation started. */
+  paint: number;
+  /** When `selector` was first in the document. */
+  placedAt: number;
+}
+
+/**
+ * Injected before a page loads: notes when `selector` is first in the document and the first
+ * contentful paint. A paint before the element was placed is a frame without the first
+ * screen: the promise fails.
+ */
+export function noteFirstDraw(selector: string): void {
+  const w = window as unknown as { __drawnAt?: Promise<FirstDraw> };
+  w.__drawnAt = new Promise((ok, fail) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector) === null) return;
+      observer.disconnect();
+      const placedAt = performance.now();
+      new PerformanceObserver((list, paints) => {
+        const fcp = list.getEntriesByName('first-contentful-paint')[0];
+        if (fcp === undefined) return;
+        paints.disconnect();
+        if (fcp.startTime < placedAt - 1) fail(new Error(`a frame before ${selector} was drawn`));
+        else ok({ paint: fcp.startTime, placedAt });
+      }).observe({ type: 'paint', buffered: true });
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+}

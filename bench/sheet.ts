@@ -1,0 +1,155 @@
+// The server list sheet at 4× CPU: from the tap to the first frame with a row, and a scroll.
+import type { Browser, Page } from 'playwright-core';
+import type { StandIns } from './stand-ins';
+import { closeSheet, openApp, SELECTOR_CARD, SHEET_ROW, throttle } from './app-page';
+import type { ProbeWindow } from './probes';
+import { count, median, ms, type Report } from './report';
+
+const RATE = 4;
+const TAPS = 5;
+const SCROLL_MS = 2_000;
+const GOAL_TAP_MS = 50;
+const LONG_FRAME_MS = 50;
+
+/**
+ * One tap on the server selector card: ms from the finger's lift (the tap's pointerup) to the
+ * animation frame after the sheet's first row is in the document, the frame that draws it.
+ */
+async function tapToFirstFrame(page: Page): Promise<number> {
+  await page.evaluate((row) => {
+    const w = window as unknown as ProbeWindow & { __firstRowFrame?: Promise<number> };
+    w.__bench.tapAt = null;
+    w.__firstRowFrame = new Promise((ok) => {
+      const seen = () => {
+        if (document.querySelector(row) === null) return;
+        observer.disconnect();
+        requestAnimationFrame(() => ok(performance.now()));
+      };
+      const observer = new MutationObserver(seen);
+      observer.observe(document, { subtree: true, childList: true });
+    });
+  }, SHEET_ROW);
+  await page.locator(SELECTOR_CARD).tap();
+  return page.evaluate(async () => {
+    const w = window as unknown as ProbeWindow & { __firstRowFrame: Promise<number> };
+    const frame = await w.__firstRowFrame;
+    if (w.__bench.tapAt === null) throw new Error('the tap reached no element of the page');
+    return frame - w.__bench.tapAt;
+  });
+}
+
+interface Scroll {
+  frames: number;
+  slowFrames: number;
+  longestFrame: number;
+  /** Tasks over 50 ms (the browser reports no shorter ones). */
+  longTasks: number;
+  longestTask: number;
+  reachedEnd: boolean;
+}
+
+/**
+ * Scrolls the sheet's list from its top to its end in `durationMs`, one step per animation
+ * frame, and times the frames (rAF deltas) and the long tasks meanwhile.
+ */
+function scrollThrough(page: Page, durationMs: number): Promise<Scroll> {
+  return page.evaluate(
+    async ({ row, durationMs, longFrameMs }) => {
+      const first = document.querySelector(row);
+      let scroller = first?.parentElement ?? null;
+      while (
+        scroller !== null &&
+        !(
+          scroller.scrollHeight > scroller.clientHeight + 1 &&
+          /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+        )
+      )
+        scroller = scroller.parentElement;
+      if (scroller === null) throw new Error('the sheet has no scrolling list');
+      const list = scroller;
+      const frame = () => new Promise<number>((ok) => requestAnimationFrame(ok));
+      list.scrollTop = 0;
+      await frame();
+      await frame();
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries()) tasks.push(e.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const deltas: number[] = [];
+      const start = await frame();
+      let last = start;
+      for (;;) {
+        const end = list.scrollHeight - list.clientHeight;
+        const progress = Math.min(1, (last - start) / durationMs);
+        list.scrollTop = progress * end;
+        if (progress >= 1) break;
+        const t = await frame();
+        deltas.push(t - last);
+        last = t;
+      }
+      await frame();
+      await new Promise((ok) => setTimeout(ok, 100));
+      for (const e of observer.takeRecords()) tasks.push(e.duration);
+      observer.disconnect();
+      return {
+        frames: deltas.length,
+        slowFrames: deltas.filter((d) => d > longFrameMs).length,
+        longestFrame: Math.max(0, ...deltas),
+        longTasks: tasks.length,
+        longestTask: Math.max(0, ...tasks),
+        reachedEnd: list.scrollTop >= list.scrollHeight - list.clientHeight - 2,
+      };
+    },
+    { row: SHEET_ROW, durationMs, longFrameMs: LONG_FRAME_MS },
+  );
+}
+
+export async function sheet(
+  report: Report,
+  browser: Browser,
+  app: StandIns,
+  counts: readonly number[],
+): Promise<void> {
+  for (const n of counts) {
+    await app.setServerCount(n);
+    const opened = await openApp(browser, app, { renders: false });
+    try {
+      await throttle(opened.cdp, RATE);
+      const taps: number[] = [];
+      for (let i = 0; i < TAPS; i++) {
+        if (i > 0) {
+          await closeSheet(opened.page);
+          await opened.page.waitForTimeout(500);
+        }
+        taps.push(await tapToFirstFrame(opened.page));
+      }
+      const tap = median(taps);
+      report.add(
+        `server list sheet: tap to first frame with a row, ${count(n)} servers, ${RATE}× CPU (median of ${TAPS})`,
+        `${ms(tap, 1)} (${taps.map((t) => t.toFixed(0)).join(', ')})`,
+        '—',
+        tap <= GOAL_TAP_MS,
+        `≤ ${GOAL_TAP_MS} ms`,
+      );
+      await opened.page.waitForTimeout(1_000);
+      const s = await scrollThrough(opened.page, SCROLL_MS);
+      const longest =
+        s.longTasks === 0 ? 'no task over 50 ms' : `longest task ${ms(s.longestTask, 0)}`;
+      const what = `server list sheet: scroll top to end in ${SCROLL_MS / 1000} s, ${count(n)} servers, ${RATE}× CPU`;
+      if (!s.reachedEnd) report.failed(what, 'the list did not reach its end');
+      else
+        report.add(
+          what,
+          `${s.slowFrames} of ${s.frames} frames over ${LONG_FRAME_MS} ms (longest ${ms(s.longestFrame, 0)}); ${longest}`,
+          '—',
+          s.slowFrames === 0,
+          `0 frames over ${LONG_FRAME_MS} ms`,
+        );
+    } finally {
+      await throttle(opened.cdp, 1);
+      await opened.close();
+    }
+  }
+  await app.setServerCount(null);
+}
