@@ -9,9 +9,10 @@ import {
   useNavigatorHistory,
 } from './platform/navigator/navigator-view';
 import { NavigatorState, noHistory } from './platform/navigator/navigator-state';
-import { Router } from './platform/navigator/router';
+import type { Router } from './platform/navigator/router';
 import { ToastHost } from './platform/toast-host';
 import { Application } from './router/application';
+import { RouteNames } from './router/route-names';
 import { Routers } from './router/routers';
 import './platform/frame.css';
 
@@ -33,38 +34,44 @@ export interface ZarnAppOptions {
   languages?: readonly string[];
 }
 
-/** The root application object. Creating it creates and configures the app's router. */
+/** The root application object. Creating it creates the app's one router with its route table. */
 export class ZarnApp {
-  constructor() {
-    const router = new Router();
-    Routers.configureRoutes(router);
-    Application.router = router;
-  }
+  private readonly router: Router = Routers.createRouter();
 
   build(options: ZarnAppOptions = {}): ReactNode {
-    return <ZarnAppView {...options} />;
+    return <ZarnAppView router={this.router} {...options} />;
+  }
+
+  /**
+   * The panel refused the session: pushes the login page over whatever shows, unless it is on
+   * top already (several refused requests at once open one login page).
+   */
+  showLoginPage(): void {
+    const navigator = Application.navigatorKey.currentState;
+    if (navigator !== null && navigator.topRouteName !== RouteNames.login) {
+      void navigator.pushNamed(RouteNames.login);
+    }
   }
 }
 
-function makeNavigator(options: ZarnAppOptions): NavigatorState {
-  const router = Application.router;
-  const nav = new NavigatorState(
-    (settings) => router?.generator(settings) ?? null,
-    (settings) => router?.unknownRoute(settings) ?? null,
-    options.browserBack ? browserHistory() : noHistory,
-  );
-  nav.start(options.initialRoute ?? Routers.root);
+function makeNavigator(router: Router, options: ZarnAppOptions): NavigatorState {
+  const nav = new NavigatorState(router, options.browserBack ? browserHistory() : noHistory);
+  nav.start(options.initialRoute ?? RouteNames.root);
   return nav;
 }
 
-function ZarnAppView(options: ZarnAppOptions) {
+function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
+  const { router, ...options } = props;
   // rebuilt on every notification of the application model; the navigator survives
   const appModel = useModel(AppModel);
-  const [navigator] = useState(() => makeNavigator(options));
+  const [navigator] = useState(() => makeNavigator(router, options));
   const [locale] = useState<Locale>(() => resolveLocale(options.languages ?? []));
   const [bundle, setBundle] = useState<AppLocalizations | null>(null);
 
-  platform().systemUi.lockPortrait();
+  useEffect(() => {
+    // once for the run: the root is mounted once, and a status poll must not ask again
+    platform().systemUi.lockPortrait();
+  }, []);
 
   useEffect(() => {
     Application.navigatorKey.attach(navigator);

@@ -1,8 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { encodeJson } from '../entity/json';
 import { NavigatorState } from '../platform/navigator/navigator-state';
-import { Router } from '../platform/navigator/router';
-import { Application } from '../router/application';
 import { Routers } from '../router/routers';
 import { installFakePlatform } from '../test/fake-platform';
 import { StoreKey } from '../utils/shared-preferences-util';
@@ -88,15 +86,9 @@ describe('UserModel.refreshData', () => {
 describe('UserModel.checkHasLogin', () => {
   /** The app's router and a navigator showing the home page. */
   function onHomePage() {
-    const router = new Router();
-    Routers.configureRoutes(router);
-    Application.router = router;
-    const navigator = new NavigatorState(router.generator, router.unknownRoute);
+    const navigator = new NavigatorState(Routers.createRouter());
     navigator.start(Routers.root);
-    onTestFinished(() => {
-      navigator.dispose();
-      Application.router = null;
-    });
+    onTestFinished(() => navigator.dispose());
     return { navigator, context: { navigator, route: navigator.topRoute! } };
   }
 

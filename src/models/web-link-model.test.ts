@@ -33,7 +33,6 @@ afterAll(() => server.close());
 let navigator: NavigatorState;
 afterEach(() => {
   Application.navigatorKey.attach(null);
-  Application.router = null;
   navigator.dispose();
 });
 
@@ -67,8 +66,7 @@ function setup(options: { signedIn?: boolean; baseUrl?: string } = {}) {
   for (const path of [Routers.root, Routers.login, Routers.webView]) {
     router.define(path, { handlerFunc: () => null });
   }
-  Application.router = router;
-  navigator = new NavigatorState(router.generator, router.unknownRoute);
+  navigator = new NavigatorState(router);
   navigator.start(Routers.root);
   Application.navigatorKey.attach(navigator);
   const context: BuildContext = { navigator, route: navigator.topRoute! };

@@ -8,7 +8,6 @@ import { NavigatorView } from '../platform/navigator/navigator-view';
 import { Router } from '../platform/navigator/router';
 import type { ZarnWebViewPlugin } from '../platform/web-view.capacitor';
 import { Routers } from '../router/routers';
-import { Application } from '../router/application';
 import { webViewHandler } from '../router/route-handlers';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { renderApp } from './testing/app-under-test';
@@ -31,7 +30,6 @@ function openWebView(title: string | null, url: string | null) {
     routes: { '/': () => <p>first page</p>, [Routers.webView]: webViewHandler().handlerFunc },
     initial: '/',
   });
-  expect(Application.router).not.toBeNull();
   act(
     () =>
       void NavigatorUtil.goWebView(
@@ -180,8 +178,7 @@ describe('the back control, with the browser’s history', () => {
     const router = new Router();
     router.define('/', { handlerFunc: () => <p>first page</p> });
     router.define(Routers.webView, webViewHandler());
-    Application.router = router;
-    const nav = new NavigatorState(router.generator, router.unknownRoute, history);
+    const nav = new NavigatorState(router, history);
     nav.start('/');
     render(<NavigatorView navigator={nav} />);
     act(

@@ -1,12 +1,8 @@
 import { GlobalKey } from '../platform/navigator/global-key';
 import type { NavigatorState } from '../platform/navigator/navigator-state';
-import type { Router } from '../platform/navigator/router';
 
-/** Holds the app's one router and the root navigator's global key. */
+/** Holds the root navigator's global key. */
 export class Application {
-  /** Set once by `ZarnApp` when it is created; none before that. */
-  static router: Router | null = null;
-
   private static _navigatorKey: GlobalKey<NavigatorState> | null = null;
 
   /** Created at first use; lets code without a build context reach the root navigator. */

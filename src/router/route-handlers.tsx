@@ -1,4 +1,5 @@
 import type { Handler, RouteParams } from '../platform/navigator/router';
+import { CrispPage } from '../pages/crisp-page';
 import { HomePage } from '../pages/home-page';
 import { LoginPage } from '../pages/login-page';
 import { NotFindPage } from '../pages/not-find-page';
@@ -29,6 +30,7 @@ export const homeHandler = handler(() => <HomePage />);
 export const loginHandler = handler(() => <LoginPage />);
 export const planHandle = handler(() => <PlanPage />);
 export const serverListHandler = handler(() => <ServerListPage />);
+export const crispHandler = handler(() => <CrispPage />);
 export const notFindHandler = handler(() => <NotFindPage />);
 export const webViewHandler = handler((_context, params) => {
   const url = jsonText(params, 'url');

@@ -1,5 +1,7 @@
-import type { Router } from '../platform/navigator/router';
+import { Router } from '../platform/navigator/router';
+import { RouteNames } from './route-names';
 import {
+  crispHandler,
   homeHandler,
   loginHandler,
   notFindHandler,
@@ -8,12 +10,13 @@ import {
   webViewHandler,
 } from './route-handlers';
 
+/** The app's route table. */
 export class Routers {
-  static readonly root = '/';
-  static readonly login = '/login';
-  static readonly plan = '/plan';
-  static readonly serverList = '/server-list';
-  static readonly webView = '/web-view';
+  static readonly root = RouteNames.root;
+  static readonly login = RouteNames.login;
+  static readonly plan = RouteNames.plan;
+  static readonly serverList = RouteNames.serverList;
+  static readonly webView = RouteNames.webView;
 
   static configureRoutes(router: Router): void {
     router.notFoundHandler = notFindHandler();
@@ -22,5 +25,20 @@ export class Routers {
     router.define(Routers.plan, planHandle());
     router.define(Routers.serverList, serverListHandler());
     router.define(Routers.webView, webViewHandler());
+    Routers.configureSheets(router);
+  }
+
+  /** The pages the app opens over the current one, as modal sheets. */
+  static configureSheets(router: Router): void {
+    router.defineSheet(RouteNames.planSheet, planHandle());
+    router.defineSheet(RouteNames.serverListSheet, serverListHandler());
+    router.defineSheet(RouteNames.crispSheet, crispHandler());
+  }
+
+  /** A router with the app's route table. */
+  static createRouter(): Router {
+    const router = new Router();
+    Routers.configureRoutes(router);
+    return router;
   }
 }

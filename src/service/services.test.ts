@@ -302,10 +302,11 @@ describe('what a sign-up answer says', () => {
 describe('refused sessions', () => {
   let navigator: NavigatorState;
   beforeEach(() => {
-    navigator = new NavigatorState(
-      (s) => Route.page(() => null, s),
-      () => null,
-    );
+    navigator = new NavigatorState({
+      generator: (s) => Route.page(() => null, s),
+      unknownRoute: () => null,
+      routeTo: () => null,
+    });
     navigator.start('/');
     Application.navigatorKey.attach(navigator);
   });

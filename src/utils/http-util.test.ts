@@ -26,10 +26,11 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.received.length = 0;
   server.respond = (_req, res) => answer(res, 200, { data: null });
-  navigator = new NavigatorState(
-    (s) => Route.page(() => s.name, s),
-    () => null,
-  );
+  navigator = new NavigatorState({
+    generator: (s) => Route.page(() => s.name, s),
+    unknownRoute: () => null,
+    routeTo: () => null,
+  });
   navigator.start('/');
   Application.navigatorKey.attach(navigator);
 });

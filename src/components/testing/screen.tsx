@@ -5,20 +5,14 @@ import { VPN_MANAGER_CHANNEL } from '../../channels/vpn-manager';
 import type { JsonMap } from '../../entity/json';
 import { PlanEntity } from '../../entity/plan-entity';
 import { UserSubscribeEntity } from '../../entity/user-subscribe-entity';
-import { AppModel } from '../../models/app-model';
-import { PlanModel } from '../../models/plan-model';
-import { ServerModel } from '../../models/server-model';
 import { user } from '../../models/testing/fixtures';
-import { UserModel } from '../../models/user-model';
-import { UserSubscribeModel } from '../../models/user-subscribe-model';
 import { ModelsProvider } from '../../platform/models';
 import { NavigatorView } from '../../platform/navigator/navigator-view';
-import { NavigatorState, Route } from '../../platform/navigator/navigator-state';
+import { NavigatorState } from '../../platform/navigator/navigator-state';
 import { ToastHost } from '../../platform/toast-host';
-import { platform } from '../../platform';
-import { Application } from '../../router/application';
-import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
-import { ZarnApp } from '../../zarn-app';
+import { Routers } from '../../router/routers';
+import type { Platform } from '../../platform';
+import { testApp, type TestApp } from '../../test/test-app';
 
 const DAY_S = 86_400;
 
@@ -63,14 +57,8 @@ export function subscription(fields: JsonMap = {}, planFields: JsonMap = {}): Us
   });
 }
 
-export interface Screen {
-  platform: FakePlatform;
+export interface Screen extends TestApp {
   transport: MemoryTransport;
-  appModel: AppModel;
-  userModel: UserModel;
-  userSubscribeModel: UserSubscribeModel;
-  serverModel: ServerModel;
-  planModel: PlanModel;
   navigator: NavigatorState;
   /** The methods called over the VPN channel, the status polls left out. */
   vpnCalls(): string[];
@@ -84,15 +72,18 @@ export interface ScreenOptions {
   signedIn?: boolean;
   /** The reply of "getStatus": the tunnel is up. */
   tunnelUp?: boolean;
+  /** Ports of the fake platform other than the native side (the panel's `fetch`, say). */
+  platform?: Partial<Platform>;
 }
 
 /**
- * The five shared models on a fake platform with an in-memory native side, signed in or
- * not. Nothing reaches a panel: a test stubs the loads it lets happen.
+ * The app's models on a fake platform with an in-memory native side, signed in or not.
+ * Nothing reaches a panel unless `options.platform` brings a `fetch`: a test stubs the
+ * loads it lets happen.
  */
 export function makeScreen(options: ScreenOptions = {}): Omit<Screen, 'navigator'> {
   const transport = new MemoryTransport();
-  const fake = installFakePlatform({ channels: transport });
+  const app = testApp({ ...options.platform, channels: transport });
   let tunnelUp = options.tunnelUp ?? false;
   transport
     .handle(VPN_MANAGER_CHANNEL, 'getStatus', () => tunnelUp)
@@ -103,19 +94,13 @@ export function makeScreen(options: ScreenOptions = {}): Omit<Screen, 'navigator
     .handle(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration', () => 'ok')
     .handle(VPN_MANAGER_CHANNEL, 'getTunnelLog', () => '')
     .handle(VPN_MANAGER_CHANNEL, 'getTunnelConfiguration', () => '');
-  const userModel = new UserModel();
   if (options.signedIn) {
-    userModel.isLogin = true;
-    userModel.userEntity = user();
+    app.userModel.isLogin = true;
+    app.userModel.userEntity = user();
   }
   return {
-    platform: fake,
+    ...app,
     transport,
-    appModel: new AppModel(),
-    userModel,
-    userSubscribeModel: new UserSubscribeModel(),
-    serverModel: new ServerModel(),
-    planModel: new PlanModel(),
     vpnCalls: () =>
       transport
         .callsTo(VPN_MANAGER_CHANNEL)
@@ -134,25 +119,14 @@ export function renderScreen(
   ui: ReactNode | null,
   models: Omit<Screen, 'navigator'> = makeScreen(),
 ): Screen & ReturnType<typeof render> {
-  new ZarnApp(); // sets the app's router
-  const router = Application.router!;
-  const navigator = new NavigatorState(
-    (s) => (s.name === '/test' ? Route.page(() => ui, s) : router.generator(s)),
-    (s) => router.unknownRoute(s),
-  );
+  const router = Routers.createRouter();
+  router.define('/test', { handlerFunc: () => ui });
+  const navigator = new NavigatorState(router);
   navigator.start(ui === null ? '/' : '/test');
   const result = render(
-    <ModelsProvider
-      models={[
-        models.appModel,
-        models.userModel,
-        models.userSubscribeModel,
-        models.serverModel,
-        models.planModel,
-      ]}
-    >
+    <ModelsProvider models={models.published}>
       <NavigatorView navigator={navigator} />
-      <ToastHost toast={platform().toast} />
+      <ToastHost toast={models.platform.toast} />
     </ModelsProvider>,
   );
   return {

@@ -5,11 +5,11 @@ import { ModelsProvider } from '../../platform/models';
 import { NavigatorState, Route } from '../../platform/navigator/navigator-state';
 import { NavigatorView } from '../../platform/navigator/navigator-view';
 import { Router, type Handler } from '../../platform/navigator/router';
-import { Application } from '../../router/application';
+import { Routers } from '../../router/routers';
 
 /**
- * Renders a navigator that starts at `initial`, with a router of the given pages, the way
- * the app does; `navigator` shows where the user is.
+ * Renders a navigator that starts at `initial`, with a router of the given pages and the
+ * app's sheets, the way the app does; `navigator` shows where the user is.
  */
 export function renderApp(options: {
   models: readonly ChangeNotifier[];
@@ -21,8 +21,8 @@ export function renderApp(options: {
   for (const [path, handlerFunc] of Object.entries(options.routes)) {
     router.define(path, { handlerFunc });
   }
-  Application.router = router;
-  const navigator = new NavigatorState(router.generator, router.unknownRoute);
+  Routers.configureSheets(router);
+  const navigator = new NavigatorState(router);
   navigator.start(options.initial);
   const view = render(
     <ModelsProvider models={options.models}>

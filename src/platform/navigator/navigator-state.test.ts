@@ -1,16 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, Route, TRANSITION_MS, type NavigatorHistory } from './navigator-state';
+import {
+  NavigatorState,
+  Route,
+  SHEET_TRANSITION_MS,
+  STANDARD_TRANSITION_MS,
+  TRANSITION_MS,
+  type NavigatorHistory,
+  type RouteSource,
+  type Transition,
+} from './navigator-state';
 
-function page(name: string) {
-  return Route.page(() => name, { name });
+function page(name: string, transition?: Transition) {
+  return Route.page(() => name, { name }, transition);
 }
 
+const source: RouteSource = {
+  generator: (s) => (s.name === '/' || s.name === '/login' ? page(s.name, 'slide-up') : null),
+  unknownRoute: (s) => page(s.name ?? '', 'standard'),
+  routeTo: (path, transition) => page(path, transition ?? 'slide-right'),
+};
+
 function makeNav(history?: NavigatorHistory) {
-  const nav = new NavigatorState(
-    (s) => (s.name === '/' || s.name === '/login' ? page(s.name) : null),
-    (s) => Route.page(() => 'not found', { name: s.name }, 'standard'),
-    history,
-  );
+  const nav = new NavigatorState(source, history);
   nav.start('/');
   return nav;
 }
@@ -71,6 +82,37 @@ describe('navigator stack', () => {
     expect(nav.topRoute?.transition).toBe('standard');
   });
 
+  it('navigates by path with a push, or with replace in place of the top route', () => {
+    const nav = makeNav();
+    void nav.navigateTo('/web');
+    expect(nav.topRoute?.transition).toBe('slide-right');
+    vi.advanceTimersByTime(TRANSITION_MS);
+    void nav.navigateTo('/login', { replace: true, transition: 'slide-up' });
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(names(nav)).toEqual(['/', '/login']);
+    expect(nav.topRoute?.transition).toBe('slide-up');
+  });
+
+  it.each<[string, () => Route, number]>([
+    ['a slide from the right', () => page('/a', 'slide-right'), TRANSITION_MS],
+    ['a slide from below', () => page('/a', 'slide-up'), TRANSITION_MS],
+    ['the standard transition', () => page('/a', 'standard'), STANDARD_TRANSITION_MS],
+    ['a sheet', () => Route.sheet(() => 'sheet', { name: 'sheet' }), SHEET_TRANSITION_MS],
+  ])('a route with %s settles when its animation ends', (_name, make, ms) => {
+    const nav = makeNav();
+    const route = make();
+    nav.push(route);
+    vi.advanceTimersByTime(ms - 1);
+    expect(route.phase).toBe('entering');
+    vi.advanceTimersByTime(1);
+    expect(route.phase).toBe('idle');
+    nav.pop();
+    vi.advanceTimersByTime(ms - 1);
+    expect(nav.routes).toContain(route);
+    vi.advanceTimersByTime(1);
+    expect(nav.routes).not.toContain(route);
+  });
+
   it('keeps the history in step: one entry per push, Back pops without a second pop', () => {
     const calls: string[] = [];
     let onBack = () => {};
@@ -95,15 +137,10 @@ describe('a new home page over a refused session', () => {
   afterEach(() => vi.useRealTimers());
 
   it('replaces the login page and removes the home page left below it, history included', async () => {
-    const { Application } = await import('../../router/application');
-    const { Router } = await import('./router');
     const { Routers } = await import('../../router/routers');
     const { NavigatorUtil } = await import('../../utils/navigator-util');
-    const router = new Router();
-    Routers.configureRoutes(router);
-    Application.router = router;
     const calls: string[] = [];
-    const nav = new NavigatorState(router.generator, router.unknownRoute, {
+    const nav = new NavigatorState(Routers.createRouter(), {
       pushed: () => calls.push('pushed'),
       popped: () => calls.push('popped'),
       listen: () => () => {},

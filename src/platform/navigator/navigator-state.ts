@@ -4,15 +4,29 @@ import { ChangeNotifier } from '../notifier';
 /** How a route comes in and goes out. */
 export type Transition =
   | 'none'
-  /** from one full width to the right, 250 ms each way */
+  /** from one full width to the right */
   | 'slide-right'
-  /** from one full height below, 250 ms each way */
+  /** from one full height below */
   | 'slide-up'
   /** the platform's standard page transition */
   | 'standard';
 
+/** The page slides (from the right, from below), each way. */
 export const TRANSITION_MS = 250;
+/** The standard page transition, each way. */
+export const STANDARD_TRANSITION_MS = 300;
+/** A sheet rising over the page, each way. */
 export const SHEET_TRANSITION_MS = 300;
+
+/**
+ * The durations as the stylesheet's custom properties: the animations read them, so a route
+ * settles exactly when its animation ends. The app's frame carries them.
+ */
+export const TRANSITION_PROPERTIES: Readonly<Record<`--${string}`, string>> = {
+  '--nav-slide-ms': `${TRANSITION_MS}ms`,
+  '--nav-standard-ms': `${STANDARD_TRANSITION_MS}ms`,
+  '--nav-sheet-ms': `${SHEET_TRANSITION_MS}ms`,
+};
 
 export interface RouteSettings {
   /** The path or name the route was made for; none for routes pushed as objects. */
@@ -55,7 +69,8 @@ export class Route {
 
   get durationMs(): number {
     if (this.transition === 'none') return 0;
-    return this.kind === 'sheet' ? SHEET_TRANSITION_MS : TRANSITION_MS;
+    if (this.kind === 'sheet') return SHEET_TRANSITION_MS;
+    return this.transition === 'standard' ? STANDARD_TRANSITION_MS : TRANSITION_MS;
   }
 
   /** @internal */
@@ -65,6 +80,16 @@ export class Route {
 }
 
 export type RouteFactory = (settings: RouteSettings) => Route | null;
+
+/** Makes the routes a navigator shows: the app's route table (a `Router`) or a test's. */
+export interface RouteSource {
+  /** The route for a name asked of the navigator (its first route, a push by name), or null. */
+  readonly generator: RouteFactory;
+  /** The route for a name that nothing matches. */
+  readonly unknownRoute: RouteFactory;
+  /** The route of a move to `path` by the app, or null when there is none to show. */
+  routeTo(path: string, transition?: Transition): Route | null;
+}
 
 /** Hooks the navigator into a history (the browser's Back); a no-op in tests. */
 export interface NavigatorHistory {
@@ -92,8 +117,7 @@ export class NavigatorState extends ChangeNotifier {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    private readonly onGenerateRoute: RouteFactory,
-    private readonly onUnknownRoute: RouteFactory,
+    private readonly source: RouteSource,
     readonly history: NavigatorHistory = noHistory,
   ) {
     super();
@@ -133,7 +157,7 @@ export class NavigatorState extends ChangeNotifier {
 
   routeFor(name: string): Route {
     const settings = { name };
-    const route = this.onGenerateRoute(settings) ?? this.onUnknownRoute(settings);
+    const route = this.source.generator(settings) ?? this.source.unknownRoute(settings);
     if (route === null) throw new Error(`No route for "${name}" and no unknown-route handler.`);
     return route;
   }
@@ -149,6 +173,19 @@ export class NavigatorState extends ChangeNotifier {
 
   pushNamed(name: string): Promise<unknown> {
     return this.push(this.routeFor(name));
+  }
+
+  /**
+   * The app's own move to `path`: pushes its route, or with `replace` puts it in place of the
+   * top route. Completes when that route is closed; at once when there is no route to show.
+   */
+  navigateTo(
+    path: string,
+    options: { replace?: boolean; transition?: Transition } = {},
+  ): Promise<unknown> {
+    const route = this.source.routeTo(path, options.transition);
+    if (route === null) return Promise.resolve(null);
+    return options.replace ? this.pushReplacement(route) : this.push(route);
   }
 
   /** Puts `route` on top; the route that was on top is removed once the new one is in place. */

@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { isValidElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CrispPage } from '../pages/crisp-page';
+import { HomePage } from '../pages/home-page';
+import { LoginPage } from '../pages/login-page';
+import { NotFindPage } from '../pages/not-find-page';
+import { PlanPage } from '../pages/plan-page';
+import { ServerListPage } from '../pages/server-list-page';
+import { WebViewWidget } from '../pages/web-view-widget';
+import {
+  NavigatorState,
+  type BuildContext,
+  type Route,
+} from '../platform/navigator/navigator-state';
+import { NavigatorUtil } from '../utils/navigator-util';
+import { RouteNames, webViewPath } from './route-names';
+import { Routers } from './routers';
+
+/** The page a route builds, by its component. */
+function pageOf(route: Route | null, nav: NavigatorState): unknown {
+  if (route === null) return null;
+  const built = route.builder({ navigator: nav, route });
+  return isValidElement(built) ? built.type : built;
+}
+
+let nav: NavigatorState;
+let context: () => BuildContext;
+beforeEach(() => {
+  vi.useFakeTimers();
+  nav = new NavigatorState(Routers.createRouter());
+  nav.start(RouteNames.root);
+  context = () => ({ navigator: nav, route: nav.topRoute! });
+});
+afterEach(() => {
+  nav.dispose();
+  vi.useRealTimers();
+});
+
+describe('the route table', () => {
+  it.each([
+    [RouteNames.root, HomePage],
+    [RouteNames.login, LoginPage],
+    [RouteNames.plan, PlanPage],
+    [RouteNames.serverList, ServerListPage],
+    [webViewPath('T', 'https://panel.example/'), WebViewWidget],
+    ['/nowhere', NotFindPage],
+  ])('a move to %s shows its page as a page route', (path, page) => {
+    const route = Routers.createRouter().routeTo(path);
+    expect(route?.kind).toBe('page');
+    expect(route?.settings.name).toBe(path);
+    expect(pageOf(route, nav)).toBe(page);
+  });
+
+  it.each([
+    [RouteNames.planSheet, PlanPage],
+    [RouteNames.serverListSheet, ServerListPage],
+    [RouteNames.crispSheet, CrispPage],
+  ])('%s is a modal sheet of its page, by path and by name', (name, page) => {
+    const router = Routers.createRouter();
+    for (const route of [router.routeTo(name), router.generator({ name })]) {
+      expect([route?.kind, route?.transition, route?.settings.name]).toEqual([
+        'sheet',
+        'slide-up',
+        name,
+      ]);
+      expect(pageOf(route, nav)).toBe(page);
+    }
+  });
+});
+
+describe('NavigatorUtil', () => {
+  it.each([
+    ['goPlan', NavigatorUtil.goPlan, RouteNames.planSheet],
+    ['goServerList', NavigatorUtil.goServerList, RouteNames.serverListSheet],
+    ['goToCrisp', NavigatorUtil.goToCrisp, RouteNames.crispSheet],
+  ])('%s opens its sheet over the page and completes when it closes', async (_n, go, name) => {
+    let closed = false;
+    void go(context()).then(() => (closed = true));
+    expect(nav.stack.map((r) => [r.kind, r.settings.name])).toEqual([
+      ['page', RouteNames.root],
+      ['sheet', name],
+    ]);
+    vi.runAllTimers();
+    nav.pop();
+    await vi.runAllTimersAsync();
+    expect(closed).toBe(true);
+    expect(nav.stack.map((r) => r.settings.name)).toEqual([RouteNames.root]);
+  });
+
+  it('goLogin from a sheet replaces only the sheet; goHomePage then leaves one home page', () => {
+    void NavigatorUtil.goServerList(context());
+    vi.runAllTimers();
+    NavigatorUtil.goLogin(context());
+    vi.runAllTimers();
+    expect(nav.stack.map((r) => r.settings.name)).toEqual([RouteNames.root, RouteNames.login]);
+    NavigatorUtil.goHomePage(context());
+    vi.runAllTimers();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual([RouteNames.root]);
+  });
+
+  it('goWebView pushes the web view and tells the listeners once it has closed', async () => {
+    const listener = vi.fn();
+    const stop = NavigatorUtil.onWebViewClosed(listener);
+    try {
+      const closed = NavigatorUtil.goWebView(
+        context(),
+        'Abone Ol',
+        'https://panel.example/#/a?b=c',
+      );
+      expect(nav.topRouteName).toBe(webViewPath('Abone Ol', 'https://panel.example/#/a?b=c'));
+      vi.runAllTimers();
+      await Promise.resolve();
+      expect(listener).not.toHaveBeenCalled();
+      nav.pop('back');
+      await expect(closed).resolves.toBe('back');
+      expect(listener).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+});
