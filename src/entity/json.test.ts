@@ -33,6 +33,44 @@ describe('decodeJson', () => {
     });
   });
 
+  it.each([
+    ['{"host":"10.0.0.1","token":"3e4f"}', { host: '10.0.0.1', token: '3e4f' }],
+    ['["1e3",1e3]', ['1e3', new JsonDouble(1000, '1e3')]],
+    ['{"1.5":1}', { '1.5': 1 }],
+    // an escaped quote does not end the string: its number-like rest stays text
+    ['{"a\\"1.5":2}', { 'a"1.5': 2 }],
+    ['["\\"",2.0]', ['"', new JsonDouble(2, '2.0')]],
+    // an escaped backslash does end the string before its quote: the number after is a double
+    ['["\\\\",1.5]', ['\\', new JsonDouble(1.5, '1.5')]],
+    ['["\\\\\\"1.5"]', ['\\"1.5']],
+    ['"\\u0031.0"', '1.0'],
+    ['[ 10 , "x" , 2.5E+1 ]', [10, 'x', new JsonDouble(25, '2.5E+1')]],
+    ['-0.0', new JsonDouble(-0, '-0.0')],
+  ])('tells number-like text in strings from doubles: %s', (text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
+  it('decodes each number and string as written, whatever the strings hold', () => {
+    const item = fc.oneof(
+      fc
+        .string({ unit: fc.constantFrom('1', '0', '.', 'e', 'E', '-', '"', '\\', ' ') })
+        .map((s) => ({ text: JSON.stringify(s), value: s as JsonValue })),
+      fc.integer().map((n) => ({ text: String(n), value: n as JsonValue })),
+      fc
+        .tuple(fc.integer(), fc.nat(99), fc.constantFrom('', 'e3', 'E-2'))
+        .map(([whole, fraction, exponent]) => {
+          const text = `${whole}.${fraction}${exponent}`;
+          return { text, value: new JsonDouble(Number(text), text) as JsonValue };
+        }),
+    );
+    fc.assert(
+      fc.property(fc.array(item), (items) => {
+        const text = `[${items.map((i) => i.text).join(',')}]`;
+        expect(decodeJson(text)).toEqual(items.map((i) => i.value));
+      }),
+    );
+  });
+
   it('keeps "__proto__" as an own key, as JSON.parse does', () => {
     const value = decodeJson('{"__proto__":{"x":1.5},"y":1}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
@@ -64,6 +102,13 @@ describe('decodeJson', () => {
     '"abc',
   ])('refuses %j', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  it('refuses a double followed by a long string that never closes', () => {
+    // escaped quotes all along: a search for string tokens from each quote would go over
+    // the rest of the text every time
+    const text = `[1.5,"${'\\"'.repeat(100_000)}`;
+    expect(() => decodeJson(text)).toThrow(/^Malformed JSON at the end\.$/);
   });
 
   it('names the position, never a snippet of the text', () => {

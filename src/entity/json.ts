@@ -77,18 +77,38 @@ const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const MAY_HOLD_DOUBLE = /\d[.eE]/;
 
 /**
+ * The string tokens of valid JSON text. Outside strings JSON has no quote or backslash, so
+ * from the left each match is exactly one string (it cannot end at an escaped quote), and
+ * each search from a quote ends at that string's closing quote: one pass over the text.
+ */
+const STRING_TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+
+/**
  * Decodes JSON text. Fails with a `SyntaxError` that gives the position only (never a
  * snippet of the text, which may hold a secret).
+ *
+ * Text without a fraction or exponent number is what `JSON.parse` reads exactly as the
+ * parser below does, and far sooner: the store's records and most panel answers are such
+ * text, though their strings often hold number-like text ("10.0.0.1", a hex token "3e4f").
  */
 export function decodeJson(text: string): JsonValue {
-  if (!MAY_HOLD_DOUBLE.test(text)) {
-    try {
-      return JSON.parse(text) as JsonValue;
-    } catch {
-      // fall through: the parser below fails with a message that quotes nothing
-    }
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    // the parser below fails with a message that quotes nothing
+    return new Parser(text).parseDocument();
   }
-  return new Parser(text).parseDocument();
+  return holdsDouble(text) ? new Parser(text).parseDocument() : value;
+}
+
+/**
+ * Whether valid JSON text holds a number with a fraction or exponent: a digit followed by
+ * ".", "e" or "E" outside its strings. Only for text that `JSON.parse` took: on other text
+ * the search for string tokens could go over the rest of the text from each quote.
+ */
+function holdsDouble(text: string): boolean {
+  return MAY_HOLD_DOUBLE.test(text) && MAY_HOLD_DOUBLE.test(text.replace(STRING_TOKENS, '""'));
 }
 
 /** Compact JSON text: no blanks, keys in insertion order, non-ASCII characters as they are. */
