@@ -8,27 +8,12 @@ import { ServerModel } from '../models/server-model';
 import { server } from '../models/testing/fixtures';
 import { TcpConnectError } from '../platform/tcp';
 import { installFakePlatform, type FakePlatform } from '../test/fake-platform';
-import { cleanTags, isServerOnline, pingLabel, ServerListPage } from './server-list-page';
+import { cleanTags, ServerListPage } from './server-list-page';
 import { renderApp, renderInSheet } from './testing/app-under-test';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-});
-
-describe('the ping result', () => {
-  it.each([
-    [87_000, '87ms', 'green'],
-    [87_999, '87ms', 'green'],
-    [999, '0ms', 'green'],
-    [10_999_999, '10999ms', 'green'],
-    [11_000_000, 'Zaman Aşımı', 'red'],
-    [60_000_000, 'Zaman Aşımı', 'red'],
-  ])('%i µs reads %j in %s', (micros, text, color) => {
-    const label = pingLabel(micros);
-    expect(label.text).toBe(text);
-    expect(label.color).toBe(color === 'green' ? '#4caf50' : '#f44336');
-  });
 });
 
 describe('the tag chips', () => {
@@ -43,29 +28,6 @@ describe('the tag chips', () => {
     [['\tx'], ['\tx']],
   ])('%j shows %j', (tags, shown) => {
     expect(cleanTags(tags)).toEqual(shown);
-  });
-});
-
-describe('the status dot', () => {
-  const NOW = 1_750_000_000.5;
-  it.each([
-    [
-      'online by the panel, checked long ago',
-      { is_online: 1, last_check_at: Math.floor(NOW) - 9_999 },
-      true,
-    ],
-    [
-      'offline by the panel, checked just now',
-      { is_online: 0, last_check_at: Math.floor(NOW) },
-      false,
-    ],
-    ['checked in 599 s ago', { last_check_at: Math.floor(NOW) - 599 }, true],
-    ['checked in 600 s ago', { last_check_at: Math.floor(NOW - 600) }, false],
-    ['never checked, rate 1', { rate: '1', last_check_at: null }, false],
-    ['never checked, rate as a recent time', { rate: String(Math.floor(NOW)) }, false],
-    ['checked in with a decimal text', { last_check_at: String(Math.floor(NOW) - 5) }, true],
-  ])('%s', (_name, fields, online) => {
-    expect(isServerOnline(server(fields), NOW)).toBe(online);
   });
 });
 

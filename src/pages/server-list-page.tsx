@@ -5,14 +5,12 @@ import { displayText } from '../components/display-text';
 import { PageGround, useIsHomeTab } from '../components/page-ground';
 import type { ServerEntity } from '../entity/server-entity';
 import { AppModel } from '../models/app-model';
-import { PING_FAILED_MICROS, ServerModel } from '../models/server-model';
+import { ServerModel } from '../models/server-model';
+import { failedPings, isServerOnline, nextDotChange, pingLabel } from '../models/server-status';
 import { InkWell } from '../platform/ink';
 import { useModel } from '../platform/models';
 import { useSheetScrollController } from '../platform/navigator/sheet';
 import { u } from '../platform/scale';
-
-/** A server counts as online while its last check-in is less than this old. */
-export const ONLINE_WINDOW_S = 600;
 
 const GREEN = '#4caf50';
 const BLUE = '#2196f3';
@@ -20,48 +18,9 @@ const RED = '#f44336';
 const DARK_AMBER = '#ffa000';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
-/**
- * The status dot: "is_online" when the panel sends it, otherwise a check-in within the
- * last 600 s (`nowS` in seconds since the epoch).
- */
-export function isServerOnline(server: ServerEntity, nowS: number): boolean {
-  if (server.isOnline !== null) return server.isOnline === 1;
-  if (server.lastCheckAt === null) return false;
-  return nowS - server.lastCheckAt < ONLINE_WINDOW_S;
-}
-
-/** The next moment after `nowS` at which some dot turns from green to blue; none if never. */
-export function nextDotChange(servers: readonly ServerEntity[], nowS: number): number | null {
-  let next: number | null = null;
-  for (const s of servers) {
-    if (s.isOnline !== null || s.lastCheckAt === null) continue;
-    const at = s.lastCheckAt + ONLINE_WINDOW_S;
-    if (at > nowS && (next === null || at < next)) next = at;
-  }
-  return next;
-}
-
-/** The ping result: whole milliseconds up to 10 whole seconds, else the timeout text. */
-export function pingLabel(pingTimeMicros: number): { text: string; color: string } {
-  if (Math.trunc(pingTimeMicros / 1_000_000) <= 10) {
-    return { text: `${Math.trunc(pingTimeMicros / 1_000)}ms`, color: GREEN };
-  }
-  return { text: 'Zaman Aşımı', color: RED };
-}
-
 /** Tags as shown: without their spaces and bidirectional controls, the empty ones dropped. */
 export function cleanTags(tags: readonly string[]): string[] {
   return tags.map((t) => displayText(t).replaceAll(' ', '')).filter((t) => t !== '');
-}
-
-/**
- * How many records carry the failure marker. A failed ping sets it without a notification,
- * so the rows learn of it at the next rebuild through this count.
- */
-function failedPings(servers: readonly ServerEntity[]): number {
-  let n = 0;
-  for (const s of servers) if (s.pingTime === PING_FAILED_MICROS) n++;
-  return n;
 }
 
 const nowSeconds = () => Date.now() / 1_000;
@@ -258,7 +217,7 @@ const ServerRow = memo(function ServerRow(props: {
   onPing: (index: number) => void;
 }) {
   const { index, onSelect, onPing } = props;
-  const result = props.pingTime === null ? null : pingLabel(props.pingTime);
+  const result = pingLabel(props.pingTime);
   return (
     <div role="listitem" style={{ flex: 'none' }} aria-current={props.selected ? true : undefined}>
       <InkWell
@@ -303,7 +262,10 @@ const ServerRow = memo(function ServerRow(props: {
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: u(20), flex: 'none' }}>
           {result === null ? null : (
-            <span data-testid="ping-result" style={{ fontSize: 14, color: result.color }}>
+            <span
+              data-testid="ping-result"
+              style={{ fontSize: 14, color: result.timedOut ? RED : GREEN }}
+            >
               {result.text}
             </span>
           )}
