@@ -1,5 +1,22 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { APP_TITLE } from './src/app-title';
+import { HomeColors } from './src/components/colors';
+
+/** The page's title and first theme colour (the dark look's top bar) come from the app's code. */
+function pageFacts(): Plugin {
+  const facts: Record<string, string> = {
+    '%APP_TITLE%': APP_TITLE,
+    '%THEME_COLOR%': HomeColors.darkGrey,
+  };
+  return {
+    name: 'page-facts',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/%APP_TITLE%|%THEME_COLOR%/g, (fact) => facts[fact]!),
+    },
+  };
+}
 
 function originOf(address: string | undefined): string | null {
   if (!address) return null;
@@ -52,7 +69,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicy(env)],
+    plugins: [react(), pageFacts(), contentSecurityPolicy(env)],
     build: {
       outDir: 'dist',
       assetsInlineLimit: 0,

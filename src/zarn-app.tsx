@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+} from 'react';
+import { APP_TITLE } from './app-title';
+import { COLOR_PROPERTIES } from './components/colors';
 import { AppLocalizations, resolveLocale, type Locale } from './l10n/app-localizations';
 import { AppModel } from './models/app-model';
 import { platform } from './platform';
@@ -8,15 +17,17 @@ import {
   NavigatorView,
   useNavigatorHistory,
 } from './platform/navigator/navigator-view';
-import { NavigatorState, noHistory } from './platform/navigator/navigator-state';
+import {
+  NavigatorState,
+  noHistory,
+  TRANSITION_PROPERTIES,
+} from './platform/navigator/navigator-state';
 import type { Router } from './platform/navigator/router';
 import { ToastHost } from './platform/toast-host';
 import { Application } from './router/application';
 import { RouteNames } from './router/route-names';
 import { Routers } from './router/routers';
 import './platform/frame.css';
-
-export const APP_TITLE = 'Rezurezuroz';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -54,6 +65,9 @@ export class ZarnApp {
   }
 }
 
+/** The palette and the transition durations, as the stylesheets read them. */
+const STYLE_PROPERTIES = { ...COLOR_PROPERTIES, ...TRANSITION_PROPERTIES };
+
 function makeNavigator(router: Router, options: ZarnAppOptions): NavigatorState {
   const nav = new NavigatorState(router, options.browserBack ? browserHistory() : noHistory);
   nav.start(options.initialRoute ?? RouteNames.root);
@@ -67,6 +81,12 @@ function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
   const [navigator] = useState(() => makeNavigator(router, options));
   const [locale] = useState<Locale>(() => resolveLocale(options.languages ?? []));
   const [bundle, setBundle] = useState<AppLocalizations | null>(null);
+
+  useLayoutEffect(() => {
+    // before the first frame is painted: the stylesheets draw with these
+    const style = document.documentElement.style;
+    for (const [name, value] of Object.entries(STYLE_PROPERTIES)) style.setProperty(name, value);
+  }, []);
 
   useEffect(() => {
     // once for the run: the root is mounted once, and a status poll must not ask again

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TOKEN_PARAM } from './api';
 import { PAGE_HTML, PAGE_SCRIPT } from './pages';
 import { startPanel, type RunningPanel } from './testing';
 
@@ -23,7 +24,7 @@ async function quickLoginUrl(redirect: string): Promise<string> {
   });
   const { data } = (await login.json()) as { data: { token: string; auth_data: string } };
   const query = new URLSearchParams({
-    '897315954261977247703': data.token,
+    [TOKEN_PARAM]: data.token,
     auth_data: data.auth_data,
   });
   const res = await fetch(`${api}/passport/auth/getQuickLoginUrl?${query}`, {

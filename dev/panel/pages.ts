@@ -1,3 +1,4 @@
+import { TOKEN_PARAM } from './api';
 import type { PageTheme } from './releases';
 
 /**
@@ -71,7 +72,7 @@ body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #1f2937; backgrou
 export const PAGE_SCRIPT = `(() => {
   'use strict';
   const SESSION_KEY = 'demo-panel-session';
-  const TOKEN_PARAM = '897315954261977247703';
+  const TOKEN_PARAM = ${JSON.stringify(TOKEN_PARAM)};
   const TITLES = {
     '/dashboard': 'Dashboard',
     '/order': 'My Orders',

@@ -163,8 +163,8 @@ describe('signing in', () => {
 describe('refused sessions', () => {
   it.each([
     ['no session', ''],
-    ['a token alone', '?897315954261977247703=x'],
-    ['a made-up session', '?897315954261977247703=x&auth_data=y'],
+    ['a token alone', `?${StoreKey.token}=x`],
+    ['a made-up session', `?${StoreKey.token}=x&auth_data=y`],
   ])('answers 403 {"message"} to /user/ calls with %s', async (_case, query) => {
     for (const path of [
       '/user/info',
@@ -229,7 +229,7 @@ describe('quick login', () => {
     const redeemed = await call('GET', `/passport/auth/token2Login?verify=${first.verify}`);
     expect(redeemed.status).toBe(200);
     const session = redeemed.body.data as { token: string; auth_data: string };
-    const query = `?${new URLSearchParams({ '897315954261977247703': session.token, auth_data: session.auth_data })}`;
+    const query = `?${new URLSearchParams({ [StoreKey.token]: session.token, auth_data: session.auth_data })}`;
     expect((await call('GET', '/user/info', undefined, query)).body.data).toMatchObject({
       email: 'active@demo.test',
     });
@@ -282,7 +282,7 @@ describe('servers', () => {
 
   it('carry the transport settings of VMess, trojan and shadowsocks as panels send them', async () => {
     const session = await signIn('active@demo.test');
-    const query = `?${new URLSearchParams({ '897315954261977247703': session.token, auth_data: session.authData })}`;
+    const query = `?${new URLSearchParams({ [StoreKey.token]: session.token, auth_data: session.authData })}`;
     const rows = (await call('GET', '/user/server/fetch', undefined, query)).body.data as Record<
       string,
       unknown
@@ -326,7 +326,7 @@ describe('control', () => {
       {
         method: 'POST',
         path: '/api/v1/passport/auth/getQuickLoginUrl',
-        query: ['897315954261977247703', 'auth_data'],
+        query: [StoreKey.token, 'auth_data'],
         body: { redirect: '/ticket' },
       },
     ]);
@@ -354,7 +354,7 @@ describe('older releases and PHP 7', () => {
       password: 'active123',
     });
     const session = login.body.data as Row;
-    const query = `?${new URLSearchParams({ '897315954261977247703': String(session.token), auth_data: String(session.auth_data) })}`;
+    const query = `?${new URLSearchParams({ [StoreKey.token]: String(session.token), auth_data: String(session.auth_data) })}`;
     const data = async (path: string) => (await call('GET', path, undefined, query)).body.data;
     return {
       login: session,

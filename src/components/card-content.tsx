@@ -1,4 +1,5 @@
 import { useBuildContext } from '../platform/navigator/navigator-view';
+import { MaterialColors } from './colors';
 import { displayText } from './display-text';
 import { useWebLinkModel } from './web-link-scope';
 
@@ -58,7 +59,7 @@ export function CardContent(props: {
         style={{
           fontSize: 20,
           fontWeight: 500,
-          color: 'rgba(0, 0, 0, 0.87)',
+          color: MaterialColors.black87,
           transform: shift(8 * g),
           ...ONE_LINE,
         }}
@@ -71,7 +72,7 @@ export function CardContent(props: {
           style={{
             marginTop: 6,
             fontSize: 14,
-            color: '#9e9e9e',
+            color: MaterialColors.grey,
             transform: shift(32 * g),
             ...ONE_LINE,
           }}
@@ -99,8 +100,8 @@ export function CardContent(props: {
             padding: '0 18px',
             border: 0,
             borderRadius: 18,
-            background: '#ffeb3b',
-            color: 'rgba(0, 0, 0, 0.87)',
+            background: MaterialColors.yellow,
+            color: MaterialColors.black87,
             font: 'inherit',
             fontSize: 14,
             fontWeight: 500,
@@ -125,7 +126,7 @@ export function CardContent(props: {
             fontSize: 16,
             lineHeight: 1.2,
             fontWeight: 700,
-            color: 'rgba(0, 0, 0, 0.87)',
+            color: MaterialColors.black87,
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
             textAlign: 'right',

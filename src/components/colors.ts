@@ -8,6 +8,29 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
+/** The Material Design swatches the screens use: the 500 shade unless the name says another. */
+export const MaterialColors = {
+  amber: '#ffc107',
+  amber700: '#ffa000',
+  yellow: '#ffeb3b',
+  grey: '#9e9e9e',
+  grey50: '#fafafa',
+  grey300: '#e0e0e0',
+  grey400: '#bdbdbd',
+  grey600: '#757575',
+  blue: '#2196f3',
+  green: '#4caf50',
+  red: '#f44336',
+  red700: '#d32f2f',
+  red900: '#b71c1c',
+  green900: '#1b5e20',
+  deepOrange: '#ff5722',
+  white: '#ffffff',
+  black: '#000000',
+  /** the theme's icon colour and dark text (black at 87 %) */
+  black87: 'rgba(0, 0, 0, 0.87)',
+} as const;
+
 /** The colours of the home page and its cards; "light" is the look while the tunnel is up. */
 export const HomeColors = {
   /** page background and top bar while connected */
@@ -28,14 +51,35 @@ export const HomeColors = {
   selectGlow: argb(0xc8fbd033),
   ringOn: argb(0x20000000),
   ringOff: argb(0xff606060),
-  /** Material amber 500 and grey 500 */
-  amber: '#ffc107',
-  grey: '#9e9e9e',
-  white: '#ffffff',
-  black: '#000000',
-  /** the theme's icon colour and dark button text (black at 87 %) */
-  black87: 'rgba(0, 0, 0, 0.87)',
+  /** the selected row of the server list */
+  rowSelected: argb(0x66bcbcbc),
+  /** the ping button's pill */
+  pingPill: 'rgba(255, 193, 7, 0.16)',
+  amber: MaterialColors.amber,
+  grey: MaterialColors.grey,
+  white: MaterialColors.white,
+  black: MaterialColors.black,
+  black87: MaterialColors.black87,
 } as const;
+
+/**
+ * The colours the stylesheets and the toolkit's own components use, as custom properties.
+ * The app's root writes them once at start-up; nothing else defines them.
+ */
+export const COLOR_PROPERTIES: Readonly<Record<`--${string}`, string>> = {
+  '--amber': MaterialColors.amber,
+  '--amber-700': MaterialColors.amber700,
+  '--red': MaterialColors.red,
+  '--red-700': MaterialColors.red700,
+  '--red-900': MaterialColors.red900,
+  '--green-900': MaterialColors.green900,
+  '--grey-50': MaterialColors.grey50,
+  '--white': MaterialColors.white,
+  '--black-87': MaterialColors.black87,
+  /** the top bar of the two looks: the browser's theme colour follows it */
+  '--bar-light': HomeColors.yellow,
+  '--bar-dark': HomeColors.darkGrey,
+};
 
 /** The Material card shadow of elevation 3. */
 export const ELEVATION_3 =

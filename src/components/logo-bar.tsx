@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { APP_TITLE } from '../app-title';
 import { AppModel } from '../models/app-model';
 import { UserModel } from '../models/user-model';
 import { UserSubscribeModel } from '../models/user-subscribe-model';
@@ -37,7 +38,7 @@ export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
           transition: COLOR_TRANSITION,
         }}
       >
-        Rezurezuroz
+        {APP_TITLE}
       </div>
       <div
         style={{
@@ -49,7 +50,7 @@ export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
         }}
       >
         <Pill isOn={isOn} text="Destek" onTap={() => void NavigatorUtil.goToCrisp(context)} />
-        <Pill isOn={isOn} text={greeting} shrinks onTap={() => appModel.jumpToPage(3)} />
+        <Pill isOn={isOn} text={greeting} shrinks onTap={() => appModel.jumpToTab('profile')} />
         {userModel.isLogin && (
           <Pill
             isOn={isOn}

@@ -1,23 +1,26 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { AppModel } from '../models/app-model';
 import { useModel } from '../platform/models';
-import { useBuildContext } from '../platform/navigator/navigator-view';
-import { parseRoutePath } from '../platform/navigator/router';
-import { Routers } from '../router/routers';
 import { HomeColors } from './colors';
 
-/** True when the page is a tab of the home page, whose ground shows through it. */
-export function useIsHomeTab(): boolean {
-  const { route } = useBuildContext();
-  return route.kind === 'page' && parseRoutePath(route.settings.name ?? '').path === Routers.root;
+const OnHomeTab = createContext(false);
+
+/** Holds a tab of the home page: the home page's ground shows through what it holds. */
+export function HomeTabGround(props: { children: ReactNode }) {
+  return <OnHomeTab.Provider value={true}>{props.children}</OnHomeTab.Provider>;
 }
 
 /**
- * The home page's ground for the current look, for a page shown on its own (in a sheet or
- * at its own route), where nothing shows through it. Its content is handed in, so a status
- * poll redraws only the ground.
+ * The ground of a page that the home page also shows as a tab. In the tab the page is drawn
+ * as it is, over the home page's ground; shown on its own (in a sheet or at its own route),
+ * where nothing shows through it, it gets the home page's ground for the current look.
  */
 export function PageGround(props: { children: ReactNode }) {
+  return useContext(OnHomeTab) ? props.children : <Ground>{props.children}</Ground>;
+}
+
+/** The content is handed in, so a status poll redraws only the ground. */
+function Ground(props: { children: ReactNode }) {
   const isOn = useModel(AppModel).isOn;
   return (
     <div

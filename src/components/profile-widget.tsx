@@ -1,4 +1,5 @@
 import { InkWell } from '../platform/ink';
+import { MaterialColors } from './colors';
 
 /**
  * The profile header: picture, address and sign-out; the label alone without a picture
@@ -15,7 +16,7 @@ export function ProfileWidget(props: {
         minWidth: 0,
         fontSize: 18,
         fontWeight: 500,
-        color: '#000000',
+        color: MaterialColors.black,
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         whiteSpace: 'nowrap',
@@ -51,7 +52,7 @@ export function ProfileWidget(props: {
                   flex: 'none',
                   borderRadius: '50%',
                   objectFit: 'cover',
-                  background: '#e0e0e0',
+                  background: MaterialColors.grey300,
                 }}
               />
             )}
@@ -64,7 +65,7 @@ export function ProfileWidget(props: {
               flex: 'none',
               padding: '6px 14px',
               background: 'rgba(0, 0, 0, 0.45)',
-              color: '#ffffff',
+              color: MaterialColors.white,
               fontSize: 14,
               fontWeight: 500,
             }}

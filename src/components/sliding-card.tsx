@@ -1,6 +1,7 @@
 import ovrel from '../assets/ovrel.jpeg';
 import type { PlanEntity } from '../entity/plan-entity';
 import { CardContent } from './card-content';
+import { MaterialColors } from './colors';
 
 /** The Material card shadow of elevation 6. */
 const ELEVATION_6 =
@@ -107,7 +108,7 @@ export function SlidingCard(props: SlidingCardFields) {
           display: 'flex',
           flexDirection: 'column',
           borderRadius: 24,
-          background: '#ffffff',
+          background: MaterialColors.white,
           boxShadow: ELEVATION_6,
         }}
       >

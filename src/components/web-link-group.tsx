@@ -1,5 +1,6 @@
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
+import { MaterialColors } from './colors';
 
 /** A link to a panel page: the row's label, the web view's title, the quick-login redirect. */
 export interface WebLink {
@@ -18,7 +19,9 @@ export function WebLinkGroup(props: {
 }) {
   return (
     <section style={{ padding: '14px 16px 6px' }}>
-      <h2 style={{ margin: '0 0 4px', fontSize: 20, fontWeight: 400, color: '#bdbdbd' }}>
+      <h2
+        style={{ margin: '0 0 4px', fontSize: 20, fontWeight: 400, color: MaterialColors.grey400 }}
+      >
         {props.caption}
       </h2>
       {props.links.map((link) => (
@@ -32,11 +35,11 @@ export function WebLinkGroup(props: {
             justifyContent: 'space-between',
             padding: '12px 0',
             fontSize: 18,
-            color: 'rgba(0, 0, 0, 0.87)',
+            color: MaterialColors.black87,
           }}
         >
           <span>{link.label}</span>
-          <Icon name="arrowForwardIos" size={16} color="#9e9e9e" />
+          <Icon name="arrowForwardIos" size={16} color={MaterialColors.grey} />
         </InkWell>
       ))}
     </section>

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { PageController } from '../platform/page-controller';
 import { settings } from '../settings';
 import { BaseModel } from './base-model';
+import { HOME_TABS, homeTabIndex, type HomeTabName } from './home-tabs';
 import { proxyFields, RUNNABLE_PROTOCOLS } from './proxy-entries';
 import { safeProxyNames } from './proxy-names';
 import type { ServerModel } from './server-model';
@@ -30,13 +31,12 @@ export class AppModel extends BaseModel {
   /** True once a status poll reports connected, false once one reports disconnected. */
   isOn = false;
   readonly pageController = new PageController(0);
-  appTitle = 'Rezurezuroz';
-  readonly appTitles: Readonly<Record<number, string>> = {
-    0: 'Rezurezuroz',
-    1: 'Paketler',
-    2: 'Sunucular',
-    3: 'Hesap Ayarları',
-  };
+  /** The title of the tab that shows. */
+  appTitle: string = HOME_TABS[0]!.title;
+  /** Each tab's title by its position. */
+  readonly appTitles: Readonly<Record<number, string>> = Object.fromEntries(
+    HOME_TABS.map((tab, index) => [index, tab.title]),
+  );
   readonly themeData: ThemeData = {
     primarySwatch: 'amber',
     visualDensity: 'adaptivePlatformDensity',
@@ -63,6 +63,11 @@ export class AppModel extends BaseModel {
     this.pageController.jumpToPage(index);
     this.appTitle = title;
     this.notifyListeners();
+  }
+
+  /** Shows the tab called `name`, as `jumpToPage` does its position. */
+  jumpToTab(name: HomeTabName): void {
+    this.jumpToPage(homeTabIndex(name));
   }
 
   async setConfigRule(): Promise<void> {}

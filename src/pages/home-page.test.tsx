@@ -312,4 +312,25 @@ describe('HomePage tabs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Paketler' }));
     expect(screen.getByRole('button', { name: 'Paketler sayfası 1' })).toBeDefined();
   });
+
+  it('the bottom bar holds the tabs in the strip’s order, two each side of the power button', () => {
+    const m = makeScreen();
+    stubLoads(m);
+    const { container } = renderScreen(null, m);
+    const bar = container.querySelector('.notched-bottom-bar nav')!;
+    const slots = [...bar.children].map((el) => el.getAttribute('aria-label') ?? 'notch');
+    expect(slots).toEqual(['Rezurezuroz', 'Paketler', 'notch', 'Sunucular', 'Hesap Ayarları']);
+    const strip = container.querySelector<HTMLElement>('.home-tabs > div')!;
+    const tabs = [...container.querySelectorAll('.home-tab')];
+    slots
+      .filter((name) => name !== 'notch')
+      .forEach((name, index) => {
+        fireEvent.click(screen.getByRole('button', { name }));
+        expect(strip.style.transform).toBe(index === 0 ? '' : `translateX(${-index * 100}%)`);
+        expect(tabs.map((tab) => tab.hasAttribute('inert'))).toEqual(
+          tabs.map((_, i) => i !== index),
+        );
+        expect(title()).toBe(name);
+      });
+  });
 });

@@ -2,15 +2,17 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode
 import { COLOR_TRANSITION, HomeColors } from '../components/colors';
 import { HomeWidget } from '../components/home-widget';
 import { BOTTOM_BAR_HEIGHT, NotchedBottomBar } from '../components/notched-bottom-bar';
+import { HomeTabGround } from '../components/page-ground';
 import { POWER_BUTTON_SIZE, PowerButton } from '../components/power-button';
 import { ZarnAppBar } from '../components/zarn-app-bar';
 import { AppModel } from '../models/app-model';
+import { HOME_TABS, type HomeTabName } from '../models/home-tabs';
 import { PlanModel } from '../models/plan-model';
 import { ServerModel } from '../models/server-model';
 import { UserModel } from '../models/user-model';
 import { UserSubscribeModel } from '../models/user-subscribe-model';
 import { platform } from '../platform';
-import { Icon, type IconName } from '../platform/icons';
+import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
 import { useDependencyStep, useModel, useModelOnce } from '../platform/models';
 import type { BuildContext } from '../platform/navigator/navigator-state';
@@ -23,21 +25,14 @@ import { ServerListPage } from './server-list-page';
 
 export const STATUS_POLL_MS = 1_000;
 
-// made once: the strip renders the same elements on every build, so a tab is redrawn only
-// when its own models notify
-const TABS: readonly ReactNode[] = [
-  <HomeWidget key="home" />,
-  <PlanPage key="plans" />,
-  <ServerListPage key="servers" />,
-  <MyProfile key="profile" />,
-];
-
-const BAR_ITEMS: readonly { icon: IconName; page: number }[] = [
-  { icon: 'homeRounded', page: 0 },
-  { icon: 'wallet', page: 1 },
-  { icon: 'cloudRounded', page: 2 },
-  { icon: 'person', page: 3 },
-];
+// each tab's page, made once: the strip renders the same elements on every build, so a tab
+// is redrawn only when its own models notify
+const TAB_PAGES: Readonly<Record<HomeTabName, ReactNode>> = {
+  home: <HomeWidget />,
+  plans: <PlanPage />,
+  servers: <ServerListPage />,
+  profile: <MyProfile />,
+};
 
 /**
  * Runs `load` one at a time: asked while a load runs, it runs once more right after it,
@@ -220,46 +215,47 @@ const TabStrip = memo(function TabStrip() {
           transform: page === 0 ? undefined : `translateX(${-page * 100}%)`,
         }}
       >
-        {TABS.map((tab, index) => (
-          <div
-            key={index}
-            className="home-tab"
-            inert={index !== page}
-            aria-hidden={index !== page ? true : undefined}
-            style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden' }}
-          >
-            {shown.has(index) || index === page ? tab : null}
-          </div>
-        ))}
+        <HomeTabGround>
+          {HOME_TABS.map((tab, index) => (
+            <div
+              key={tab.name}
+              className="home-tab"
+              inert={index !== page}
+              aria-hidden={index !== page ? true : undefined}
+              style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden' }}
+            >
+              {shown.has(index) || index === page ? TAB_PAGES[tab.name] : null}
+            </div>
+          ))}
+        </HomeTabGround>
       </div>
     </div>
   );
 });
 
+/** One button per tab, named by its title; the power button's notch in the middle. */
 const BottomBar = memo(function BottomBar(props: { isOn: boolean }) {
   const appModel = useModelOnce(AppModel);
-  const item = (icon: IconName, page: number) => (
+  const items = HOME_TABS.map((tab, index) => (
     <InkWell
-      key={icon}
-      label={appModel.appTitles[page]}
+      key={tab.name}
+      label={tab.title}
       radius="50%"
-      onTap={() => appModel.jumpToPage(page)}
+      onTap={() => appModel.jumpToPage(index)}
       style={{ padding: 12 }}
     >
-      <Icon name={icon} color={HomeColors.white} />
+      <Icon name={tab.icon} color={HomeColors.white} />
     </InkWell>
-  );
-  const [home, wallet, cloud, person] = BAR_ITEMS.map((i) => item(i.icon, i.page));
+  ));
+  const half = Math.ceil(items.length / 2);
   return (
     <NotchedBottomBar
       color={props.isOn ? HomeColors.darkGrey : HomeColors.amber}
       buttonSize={POWER_BUTTON_SIZE}
     >
-      {home}
-      {wallet}
+      {items.slice(0, half)}
       <div aria-hidden="true" style={{ width: u(50), flex: 'none' }} />
-      {cloud}
-      {person}
+      {items.slice(half)}
     </NotchedBottomBar>
   );
 });

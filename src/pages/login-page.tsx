@@ -1,3 +1,4 @@
+import { APP_TITLE } from '../app-title';
 import { LoginModel } from '../models/login-model';
 import { UserModel } from '../models/user-model';
 import { LoginCard, type LoginData, type LoginMessages } from '../platform/login-card';
@@ -74,7 +75,7 @@ export function LoginPage() {
 
   return (
     <LoginCard
-      title="Rezurezuroz"
+      title={APP_TITLE}
       userType="email"
       userValidator={emailValidator}
       passwordValidator={passwordValidator}

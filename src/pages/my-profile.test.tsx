@@ -8,6 +8,7 @@ import { webViewHandler } from '../router/route-handlers';
 import { Routers } from '../router/routers';
 import { parseRoutePath } from '../platform/navigator/router';
 import { installFakePlatform } from '../test/fake-platform';
+import { StoreKey } from '../utils/shared-preferences-util';
 import { MyProfile } from './my-profile';
 import { renderApp } from './testing/app-under-test';
 import { fakePanel, ok, type PanelAnswer, type PanelRequest } from './testing/fake-panel';
@@ -33,7 +34,7 @@ function openProfile(options: {
       email: 'ada@example.com',
       avatar_url: 'https://example.com/a.png',
     });
-    platform.store.data.set('897315954261977247703', 'tok-1');
+    platform.store.data.set(StoreKey.token, 'tok-1');
     platform.store.data.set('auth_data', 'Bearer abc');
   }
   const app = renderApp({

@@ -1,5 +1,6 @@
 import { AccountWidget } from '../components/account-widget';
 import { BottomBlock } from '../components/bottom-block';
+import { MaterialColors } from '../components/colors';
 import { FinanceWidget } from '../components/finance-widget';
 import { ProfileWidget } from '../components/profile-widget';
 import { useWebLinkModel } from '../components/web-link-scope';
@@ -9,7 +10,9 @@ import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
 import { NavigatorUtil } from '../utils/navigator-util';
 
-const rule = <hr style={{ margin: '0 16px', border: 0, borderTop: '1px solid #e0e0e0' }} />;
+const rule = (
+  <hr style={{ margin: '0 16px', border: 0, borderTop: `1px solid ${MaterialColors.grey300}` }} />
+);
 
 /** Who is signed in, the sign-out, and the links to the panel's own pages. */
 export function MyProfile() {
@@ -36,7 +39,7 @@ export function MyProfile() {
         padding: `${u(40)} ${u(40)} 0`,
       }}
     >
-      <div style={{ borderRadius: 16, background: '#ffffff', overflow: 'hidden' }}>
+      <div style={{ borderRadius: 16, background: MaterialColors.white, overflow: 'hidden' }}>
         <ProfileWidget
           avatarUrl={user?.avatarUrl ?? null}
           label={user?.email ?? 'Hoş geldin'}

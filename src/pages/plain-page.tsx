@@ -1,3 +1,4 @@
+import { MaterialColors } from '../components/colors';
 import type { ReactNode } from 'react';
 
 /** A bare page with a title bar, for screens that have nothing more to show yet. */
@@ -15,7 +16,7 @@ export function PlainPage(props: { title: string; children?: ReactNode }) {
           justifyContent: 'center',
           fontSize: 20,
           fontWeight: 500,
-          background: 'var(--amber)',
+          background: MaterialColors.amber,
           paddingTop: 'var(--safe-top)',
         }}
       >

@@ -1,4 +1,4 @@
-import { PageGround, useIsHomeTab } from '../components/page-ground';
+import { PageGround } from '../components/page-ground';
 import { SlidingCardsView } from '../components/sliding-cards-view';
 import { WebLinkScope } from '../components/web-link-scope';
 
@@ -21,5 +21,5 @@ export function PlanPage() {
       </WebLinkScope>
     </div>
   );
-  return useIsHomeTab() ? page : <PageGround>{page}</PageGround>;
+  return <PageGround>{page}</PageGround>;
 }

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useState, type MouseEvent, type KeyboardEvent } from 'react';
 import { BottomBlock } from '../components/bottom-block';
-import { ELEVATION_3, HomeColors } from '../components/colors';
+import { ELEVATION_3, HomeColors, MaterialColors } from '../components/colors';
 import { displayText } from '../components/display-text';
-import { PageGround, useIsHomeTab } from '../components/page-ground';
+import { PageGround } from '../components/page-ground';
 import type { ServerEntity } from '../entity/server-entity';
 import { AppModel } from '../models/app-model';
 import { ServerModel } from '../models/server-model';
@@ -12,11 +12,11 @@ import { useModel } from '../platform/models';
 import { useSheetScrollController } from '../platform/navigator/sheet';
 import { u } from '../platform/scale';
 
-const GREEN = '#4caf50';
-const BLUE = '#2196f3';
-const RED = '#f44336';
-const DARK_AMBER = '#ffa000';
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+const GREEN = MaterialColors.green;
+const BLUE = MaterialColors.blue;
+const RED = MaterialColors.red;
+const DARK_AMBER = MaterialColors.amber700;
+const NEAR_BLACK = MaterialColors.black87;
 
 /** Tags as shown: without their spaces and bidirectional controls, the empty ones dropped. */
 export function cleanTags(tags: readonly string[]): string[] {
@@ -60,7 +60,7 @@ export function ServerListPage() {
     </div>
   );
   // in the tab the home page's ground shows through; elsewhere nothing would
-  return useIsHomeTab() ? page : <PageGround>{page}</PageGround>;
+  return <PageGround>{page}</PageGround>;
 }
 
 const EmptyView = memo(function EmptyView(props: { isOn: boolean }) {
@@ -71,9 +71,9 @@ const EmptyView = memo(function EmptyView(props: { isOn: boolean }) {
           width: '100%',
           padding: `${u(60)} ${u(40)}`,
           borderRadius: 4,
-          background: props.isOn ? '#ffffff' : HomeColors.cardDark,
+          background: props.isOn ? HomeColors.white : HomeColors.cardDark,
           boxShadow: props.isOn ? ELEVATION_3 : 'none',
-          color: props.isOn ? '#000000' : '#ffffff',
+          color: props.isOn ? HomeColors.black : HomeColors.white,
           fontSize: u(40),
           fontWeight: 700,
           textAlign: 'center',
@@ -102,7 +102,7 @@ const ServersView = memo(function ServersView(props: {
   attachScroll: ((el: HTMLElement | null) => void) | null;
 }) {
   const { appModel, serverModel, list } = props;
-  const textColor = props.isOn ? HomeColors.darkGrey : '#ffffff';
+  const textColor = props.isOn ? HomeColors.darkGrey : HomeColors.white;
   // the time the dots are drawn for: taken anew for a new list, and when a dot turns
   const [clock, setClock] = useState(() => ({ list, now: nowSeconds() }));
   if (clock.list !== list) setClock({ list, now: nowSeconds() });
@@ -230,7 +230,7 @@ const ServerRow = memo(function ServerRow(props: {
           justifyContent: 'space-between',
           gap: u(20),
           padding: `${u(30)} ${u(36)}`,
-          background: props.selected ? 'var(--highlight)' : 'var(--card)',
+          background: props.selected ? HomeColors.rowSelected : HomeColors.white,
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
@@ -277,7 +277,7 @@ const ServerRow = memo(function ServerRow(props: {
               style={{
                 padding: '4px 12px',
                 borderRadius: 14,
-                background: 'rgba(255, 193, 7, 0.16)',
+                background: HomeColors.pingPill,
                 color: DARK_AMBER,
                 fontSize: 13,
                 fontWeight: 500,
@@ -310,7 +310,7 @@ const Tags = memo(function Tags(props: { tags: readonly string[] }) {
             flex: 'none',
             padding: '1px 6px',
             borderRadius: 8,
-            background: 'var(--amber)',
+            background: HomeColors.amber,
             color: NEAR_BLACK,
             fontSize: 12,
             lineHeight: '16px',

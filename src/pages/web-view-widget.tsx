@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { APP_TITLE } from '../app-title';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
 import { noHistory } from '../platform/navigator/navigator-state';
@@ -117,7 +118,7 @@ export function WebViewWidget(props: { url: string | null; titleName: string }) 
   const context = useBuildContext();
   const controller = useRef<WebViewController | null>(null);
   const leaving = useRef(false);
-  const url = props.url === null || props.url === '' ? 'Rezurezuroz' : props.url;
+  const url = props.url === null || props.url === '' ? APP_TITLE : props.url;
 
   // the page closes once, however often it is told to
   const close = () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { StoreKey } from '../utils/shared-preferences-util';
 import { clearWebViewData, WebView } from './web-view';
 
 // the test page's own origin
@@ -15,7 +16,7 @@ afterEach(() => {
 
 describe('clearWebViewData in a browser', () => {
   function seed() {
-    localStorage.setItem('CapacitorStorage.897315954261977247703', 'app-token');
+    localStorage.setItem(`CapacitorStorage.${StoreKey.token}`, 'app-token');
     localStorage.setItem('CapacitorStorage.USER_INFO', '{}');
     localStorage.setItem('demo-panel-session', '{"token":"t"}');
     localStorage.setItem('authorization', 'Bearer x');
@@ -27,7 +28,7 @@ describe('clearWebViewData in a browser', () => {
     seed();
     await clearWebViewData(PAGES);
     expect(Object.keys(localStorage).sort()).toEqual([
-      'CapacitorStorage.897315954261977247703',
+      `CapacitorStorage.${StoreKey.token}`,
       'CapacitorStorage.USER_INFO',
     ]);
     expect(sessionStorage.length).toBe(0);

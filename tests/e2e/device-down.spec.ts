@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
@@ -21,7 +22,7 @@ const calls = (method: string) =>
 async function openWithServer() {
   const origin = harness.server.origin;
   const { token, authData, entries } = await sessionEntries(origin, ACTIVE.email, ACTIVE.password);
-  const query = new URLSearchParams({ '897315954261977247703': token, auth_data: authData });
+  const query = new URLSearchParams({ [StoreKey.token]: token, auth_data: authData });
   const servers = await fetch(`${origin}/api/v1/user/server/fetch?${query}`);
   const { data } = (await servers.json()) as { data: unknown[] };
   entries[storeKey('SELECT_SERVER')] = JSON.stringify(data[0]);

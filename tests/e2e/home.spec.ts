@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
@@ -35,7 +36,7 @@ const panelPaths = () => harness.server.panel.control.requests.map((r) => r.path
 /** The first server the panel hands the account, as the store keeps a selection. */
 async function firstServer(session: { token: string; authData: string }): Promise<string> {
   const query = new URLSearchParams({
-    '897315954261977247703': session.token,
+    [StoreKey.token]: session.token,
     auth_data: session.authData,
   });
   const answer = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);

@@ -1,5 +1,6 @@
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { PlansView } from './pages/plans';
@@ -37,7 +38,7 @@ function recordConsole(page: Page): string[] {
 async function storedSession(page: Page): Promise<string[]> {
   return page.evaluate(
     (keys) => keys.map((k) => localStorage.getItem(k) ?? '').filter((v) => v !== ''),
-    [storeKey('897315954261977247703'), storeKey('auth_data')],
+    [storeKey(StoreKey.token), storeKey('auth_data')],
   );
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { startHarness, type Harness } from './support/app';
@@ -30,7 +31,7 @@ async function openLogin() {
 function storedSession(page: Page) {
   return page.evaluate(
     (keys) => keys.map((k) => localStorage.getItem(k)),
-    ['897315954261977247703', 'auth_data', 'USER_INFO'].map(storeKey),
+    [StoreKey.token, 'auth_data', 'USER_INFO'].map(storeKey),
   );
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { unconnectableServers } from '../../dev/device/config-reader';
 import type { PanelShape } from '../../dev/panel';
 import { SERVERS, UNRUNNABLE_SERVER_IDS } from '../../dev/panel/seed';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { ProfileTab } from './pages/profile';
@@ -27,7 +28,7 @@ async function runnablePorts(): Promise<number[]> {
   });
   const { data } = (await login.json()) as { data: { token: string; auth_data: string } };
   const query = new URLSearchParams({
-    '897315954261977247703': data.token,
+    [StoreKey.token]: data.token,
     auth_data: data.auth_data,
   });
   const list = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);

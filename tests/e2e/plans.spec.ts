@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { PlansView, type CardShifts } from './pages/plans';
 import { WebViewScreen } from './pages/web-view';
@@ -32,7 +33,7 @@ async function firstServer(): Promise<unknown> {
   });
   const { data } = (await login.json()) as { data: { token: string; auth_data: string } };
   const query = new URLSearchParams({
-    '897315954261977247703': data.token,
+    [StoreKey.token]: data.token,
     auth_data: data.auth_data,
   });
   const list = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { ProfileTab } from './pages/profile';
 import { WebViewScreen } from './pages/web-view';
@@ -101,9 +102,7 @@ describe('the profile tab, signed in', () => {
     await page.locator('[data-route="/login"]').waitFor();
     await page.locator('[data-route="/"]').waitFor({ state: 'detached' });
     await expect
-      .poll(() =>
-        page.evaluate((key) => localStorage.getItem(key), storeKey('897315954261977247703')),
-      )
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), storeKey(StoreKey.token)))
       .toBeNull();
     expect(problems).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { PlansView } from './pages/plans';
@@ -72,7 +73,7 @@ async function panelServers(): Promise<Json[]> {
   });
   const { data } = (await login.json()) as { data: { token: string; auth_data: string } };
   const query = new URLSearchParams({
-    '897315954261977247703': data.token,
+    [StoreKey.token]: data.token,
     auth_data: data.auth_data,
   });
   const list = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { ServerList } from './pages/server-list';
 import { specHarness } from './support/app';
@@ -50,7 +51,7 @@ async function panelServers(): Promise<{ name: string; port: number }[]> {
     body: JSON.stringify(ACTIVE),
   }).then((r) => r.json() as Promise<{ data: { token: string; auth_data: string } }>);
   const query = new URLSearchParams({
-    '897315954261977247703': session.data.token,
+    [StoreKey.token]: session.data.token,
     auth_data: session.data.auth_data,
   });
   const list = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { specHarness } from './support/app';
@@ -9,7 +10,7 @@ import { sessionEntries, storedState, storeKey } from './support/session';
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const LIFETIME = { email: 'lifetime@demo.test', password: 'lifetime123' };
 const USER_KEYS = [
-  '897315954261977247703',
+  StoreKey.token,
   'auth_data',
   'USER_INFO',
   'USER_SUBSCRIBE',
@@ -34,7 +35,7 @@ function storedKeys(page: Page) {
 async function openReturning(spoil: (entries: Record<string, string>) => void) {
   const origin = harness.server.origin;
   const { token, authData, entries } = await sessionEntries(origin, ACTIVE.email, ACTIVE.password);
-  const query = new URLSearchParams({ '897315954261977247703': token, auth_data: authData });
+  const query = new URLSearchParams({ [StoreKey.token]: token, auth_data: authData });
   const read = async (path: string) =>
     ((await (await fetch(`${origin}${path}?${query}`)).json()) as { data: unknown }).data;
   const subscription = await read('/api/v1/user/getSubscribe');
@@ -80,7 +81,7 @@ describe('a session the panel cannot take', () => {
   it('signs out with one login page, and the next sign-in goes through', async () => {
     // a session longer than the server takes in its request line: it answers 431
     const { page, problems } = await openReturning((entries) => {
-      entries[storeKey('897315954261977247703')] = 'x'.repeat(20_000);
+      entries[storeKey(StoreKey.token)] = 'x'.repeat(20_000);
     });
     const login = await new LoginScreen(page).shown();
     await expect.poll(() => storedKeys(page)).toEqual(USER_KEYS.map(() => null));

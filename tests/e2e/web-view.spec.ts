@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { ProfileTab } from './pages/profile';
 import { WebViewScreen } from './pages/web-view';
@@ -194,9 +195,7 @@ describe('signing out', () => {
     await expect.poll(panelSession).toEqual([]);
     await expect.poll(panelCookies).toEqual([]);
     await expect
-      .poll(() =>
-        page.evaluate((key) => localStorage.getItem(key), storeKey('897315954261977247703')),
-      )
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), storeKey(StoreKey.token)))
       .toBeNull();
     expect(problems).toEqual([]);
   });

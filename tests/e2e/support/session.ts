@@ -1,4 +1,5 @@
 import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
+import { StoreKey } from '../../../src/utils/shared-preferences-util';
 
 /** Where @capacitor/preferences keeps a key in a browser. */
 export const storeKey = (key: string) => `CapacitorStorage.${key}`;
@@ -18,14 +19,14 @@ export async function sessionEntries(
   if (!login.ok) throw new Error(`demo sign-in failed with ${login.status}`);
   const { data } = (await login.json()) as { data: { token: string; auth_data: string } };
   const query = new URLSearchParams({
-    '897315954261977247703': data.token,
+    [StoreKey.token]: data.token,
     auth_data: data.auth_data,
   });
   const info = await fetch(`${origin}/api/v1/user/info?${query.toString()}`);
   if (!info.ok) throw new Error(`demo user info failed with ${info.status}`);
   const user = ((await info.json()) as { data: unknown }).data;
   const entries: Record<string, string> = {
-    [storeKey('897315954261977247703')]: data.token,
+    [storeKey(StoreKey.token)]: data.token,
     [storeKey('auth_data')]: data.auth_data,
     [storeKey('USER_INFO')]: JSON.stringify(user),
     ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [storeKey(k), v])),

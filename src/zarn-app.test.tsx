@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VPN_MANAGER_CHANNEL } from './channels/vpn-manager';
+import { COLOR_PROPERTIES } from './components/colors';
+import { MemoryTransport } from './platform/method-transport.memory';
+import { ModelsProvider } from './platform/models';
+import { TRANSITION_PROPERTIES } from './platform/navigator/navigator-state';
+import { testApp } from './test/test-app';
+import { ZarnApp } from './zarn-app';
+
+afterEach(cleanup);
+
+/** The app's root on fakes, signed out, the panel and the VPN service quiet. */
+function renderRoot() {
+  const channels = new MemoryTransport().handle(VPN_MANAGER_CHANNEL, 'getStatus', () => false);
+  const app = testApp({ channels, fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+  const root = new ZarnApp();
+  const view = render(<ModelsProvider models={app.published}>{root.build()}</ModelsProvider>);
+  return { ...app, root, view };
+}
+
+const STYLESHEETS = ['platform/frame.css', 'platform/login-card.css'].map((path) =>
+  readFileSync(new URL(path, import.meta.url), 'utf8'),
+);
+
+describe('ZarnApp', () => {
+  it('asks for portrait once, however often the application model rebuilds the root', () => {
+    const { appModel, platform } = renderRoot();
+    for (let i = 0; i < 5; i++) act(() => appModel.notifyListeners());
+    expect(platform.systemUi.portraitLocks).toBe(1);
+  });
+
+  it('writes the palette and the transition durations for the stylesheets', () => {
+    renderRoot();
+    const style = document.documentElement.style;
+    expect(style.getPropertyValue('--amber')).toBe('#ffc107');
+    expect(style.getPropertyValue('--bar-dark')).toBe('#2d2d2d');
+    expect(style.getPropertyValue('--nav-slide-ms')).toBe('250ms');
+    expect(style.getPropertyValue('--nav-standard-ms')).toBe('300ms');
+  });
+
+  it('opens one login page over a refused session, however many requests were refused', () => {
+    const { root, view } = renderRoot();
+    act(() => root.showLoginPage());
+    act(() => root.showLoginPage());
+    const routes = () =>
+      [...view.container.querySelectorAll('[data-route]')].map((el) =>
+        el.getAttribute('data-route'),
+      );
+    expect(routes()).toEqual(['/', '/login']);
+  });
+});
+
+describe('the stylesheets', () => {
+  it('use only custom properties that they define or that the root writes', () => {
+    const written = new Set(Object.keys({ ...COLOR_PROPERTIES, ...TRANSITION_PROPERTIES }));
+    const css = STYLESHEETS.join('\n');
+    const defined = new Set([...css.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]!));
+    const used = new Set([...css.matchAll(/var\((--[\w-]+)/g)].map((m) => m[1]!));
+    expect([...used].filter((name) => !written.has(name) && !defined.has(name))).toEqual([]);
+  });
+
+  it('run the route animations for as long as the navigator waits for them', () => {
+    const rules = [...STYLESHEETS[0]!.matchAll(/\.nav-[^{]*\{[^}]*animation:[^}]*\}/g)].map(
+      (m) => m[0],
+    );
+    expect(rules.length).toBeGreaterThanOrEqual(8);
+    for (const rule of rules) expect(rule).toMatch(/animation: [\w-]+ var\(--nav-[a-z]+-ms\)/);
+  });
+});
