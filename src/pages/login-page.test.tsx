@@ -6,6 +6,7 @@ import type { JsonValue } from '../entity/json';
 import { userMap } from '../models/testing/fixtures';
 import { UserModel } from '../models/user-model';
 import { installFakePlatform } from '../test/fake-platform';
+import { StoreKey } from '../utils/shared-preferences-util';
 import { emailValidator, LoginPage, passwordValidator, RECOVER_DELAY_MS } from './login-page';
 import { renderApp } from './testing/app-under-test';
 import { fakePanel, ok, type PanelRoute } from './testing/fake-panel';
@@ -65,7 +66,7 @@ function panelWith(register: PanelRoute) {
         : { status: 500, body: { message: 'wrong' } };
     },
     'GET /api/v1/user/info': (req) =>
-      req.query.get('897315954261977247703') === 'tok-1'
+      req.query.get(StoreKey.token) === 'tok-1'
         ? ok(userMap({ email: ADA.email }))
         : { status: 403, body: { message: 'no' } },
     'POST /api/v1/passport/auth/register': register,
@@ -115,7 +116,7 @@ describe('LoginPage', () => {
     await waitFor(() => expect(names()).toEqual(['/']));
     expect(await screen.findByText('home page')).toBeTruthy();
     expect(userModel.isLogin).toBe(true);
-    expect(store.data.get('897315954261977247703')).toBe('tok-1');
+    expect(store.data.get(StoreKey.token)).toBe('tok-1');
     expect(store.data.get('auth_data')).toBe('Bearer abc');
     expect(JSON.parse(store.data.get('USER_INFO')!)).toMatchObject({ email: ADA.email });
   });
@@ -160,7 +161,7 @@ describe('LoginPage', () => {
     await waitFor(() => expect(names()).toEqual(['/']));
     expect(await screen.findByText('home page')).toBeTruthy();
     expect(userModel.isLogin).toBe(true);
-    expect(store.data.get('897315954261977247703')).toBe('tok-1');
+    expect(store.data.get(StoreKey.token)).toBe('tok-1');
     expect(store.data.get('auth_data')).toBe('Bearer abc');
     expect(JSON.parse(store.data.get('USER_INFO')!)).toMatchObject({ email: ADA.email });
     // the sign-up answer was the session: no sign-in was sent
@@ -189,7 +190,7 @@ describe('LoginPage', () => {
     );
     expect(names()).toEqual(['/login']);
     expect(userModel.isLogin).toBe(true);
-    expect(store.data.get('897315954261977247703')).toBe('tok-1');
+    expect(store.data.get(StoreKey.token)).toBe('tok-1');
     expect(panel.requests.map((r) => r.path)).toEqual([
       '/api/v1/passport/auth/register',
       '/api/v1/passport/auth/login',

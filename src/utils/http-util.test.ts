@@ -51,25 +51,21 @@ const routeNames = () => navigator.stack.map((r) => r.settings.name);
 describe('the session in the query', () => {
   it.each<[string, Record<string, string>, string]>([
     ['nothing stored', {}, '/api/v1/guest/plan/fetch'],
-    [
-      'a token only',
-      { [StoreKey.token]: 'tok' },
-      '/api/v1/guest/plan/fetch?897315954261977247703=tok',
-    ],
+    ['a token only', { [StoreKey.token]: 'tok' }, `/api/v1/guest/plan/fetch?${StoreKey.token}=tok`],
     [
       'both, token first',
       { [StoreKey.authData]: 'auth', [StoreKey.token]: 'tok' },
-      '/api/v1/guest/plan/fetch?897315954261977247703=tok&auth_data=auth',
+      `/api/v1/guest/plan/fetch?${StoreKey.token}=tok&auth_data=auth`,
     ],
     [
       'a token with a space',
       { [StoreKey.token]: 'a b' },
-      '/api/v1/guest/plan/fetch?897315954261977247703=a+b',
+      `/api/v1/guest/plan/fetch?${StoreKey.token}=a+b`,
     ],
     [
       'values with reserved characters',
       { [StoreKey.token]: 'x&y=z', [StoreKey.authData]: 'a+b/c?ş' },
-      '/api/v1/guest/plan/fetch?897315954261977247703=x%26y%3Dz&auth_data=a%2Bb%2Fc%3F%C5%9F',
+      `/api/v1/guest/plan/fetch?${StoreKey.token}=x%26y%3Dz&auth_data=a%2Bb%2Fc%3F%C5%9F`,
     ],
   ])('with %s', async (_case, stored, url) => {
     storeSession(stored);
@@ -80,7 +76,7 @@ describe('the session in the query', () => {
   it('appends to a path that already has a query', async () => {
     storeSession({ [StoreKey.token]: 't' });
     await client().get('/api/v1/x?a=1');
-    expect(server.received[0]!.url).toBe('/api/v1/x?a=1&897315954261977247703=t');
+    expect(server.received[0]!.url).toBe(`/api/v1/x?a=1&${StoreKey.token}=t`);
   });
 
   it('carries a session saved just before without waiting for the write', async () => {
@@ -89,7 +85,7 @@ describe('the session in the query', () => {
     void prefs.setString(StoreKey.authData, 'new auth');
     await client().get('/api/v1/user/info');
     expect(server.received[0]!.url).toBe(
-      '/api/v1/user/info?897315954261977247703=new+token&auth_data=new+auth',
+      `/api/v1/user/info?${StoreKey.token}=new+token&auth_data=new+auth`,
     );
   });
 
