@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_TITLE } from '../src/app-title';
 import { createChatPage } from './chat';
 import { createDeviceHost } from './device';
 import type { Mount, MountContext } from './mount';
@@ -184,7 +185,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(2);
   }
   const running = await startServer({ port, dev: process.argv.includes('--dev'), panel });
-  console.log(`Rezurezuroz is running at ${running.origin}/`);
+  console.log(`${APP_TITLE} is running at ${running.origin}/`);
   const accounts = running.panel.describe();
   if (accounts) console.log(accounts);
   const stop = () => void running.close().then(() => process.exit(0));
