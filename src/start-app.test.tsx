@@ -5,9 +5,12 @@ import { MemoryTransport } from './platform/method-transport.memory';
 import { VPN_MANAGER_CHANNEL } from './channels/vpn-manager';
 import { encodeJson, type JsonMap } from './entity/json';
 import { serverMap, userMap } from './models/testing/fixtures';
+import type { Platform } from './platform';
 import { MemoryStore } from './platform/store';
+import { Application } from './router/application';
+import { RouteNames } from './router/route-names';
 import { startApp, type StartedApp } from './start-app';
-import { installFakePlatform } from './test/fake-platform';
+import { fakePlatform } from './test/fake-platform';
 import { StoreKey } from './utils/shared-preferences-util';
 
 const plan: JsonMap = {
@@ -76,20 +79,20 @@ afterEach(() => {
   app = null;
 });
 
-async function startWith(store: MemoryStore) {
+/** Starts the whole app on `store`; the panel is down unless `fetch` answers for it. */
+async function startWith(store: MemoryStore, fetch?: Platform['fetch']) {
   const channels = new MemoryTransport()
     .handle(VPN_MANAGER_CHANNEL, 'getStatus', () => false)
     .handle(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration', () => 'ok');
-  // the panel is down: only what was stored can show
-  installFakePlatform({
+  const platform = fakePlatform({
     store,
     channels,
-    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    fetch: fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
   });
   const container = document.createElement('div');
   document.body.append(container);
   await act(async () => {
-    app = await startApp(container);
+    app = await startApp(container, platform);
   });
   await screen.findAllByText('Rezurezuroz');
   return channels;
@@ -147,5 +150,71 @@ describe('start-up with a damaged store and the panel down', () => {
     store.failReads = true;
     await startWith(store);
     await screen.findByText('Lütfen giriş yapınız.');
+  });
+});
+
+/** The panel answers every request that carries a session with `status`, the others with 404. */
+function panelRefusing(status: number) {
+  const asked: string[] = [];
+  const fetch: Platform['fetch'] = async (input) => {
+    const url = new URL(String(input));
+    asked.push(url.pathname);
+    const refused = url.searchParams.has(StoreKey.token);
+    return new Response(JSON.stringify({ message: refused ? 'refused' : 'not found' }), {
+      status: refused ? status : 404,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+  return { fetch, asked };
+}
+
+const routeNames = () =>
+  Application.navigatorKey.currentState?.stack.map((r) => r.settings.name) ?? [];
+
+describe('the session ending', () => {
+  it('a session the panel refuses (403) shows one login page for all the refused loads', async () => {
+    const store = new MemoryStore(stored);
+    const panel = panelRefusing(403);
+    await startWith(store, panel.fetch);
+    await waitFor(() => expect(routeNames()).toEqual([RouteNames.root, RouteNames.login]));
+    // the home page's loads were refused together
+    expect(panel.asked.filter((p) => p.startsWith('/api/v1/user/')).length).toBeGreaterThan(1);
+    // a refusal alone signs no one out: the session stays for the next sign-in to replace
+    expect(app!.userModel.isLogin).toBe(true);
+    expect(store.data.get(StoreKey.token)).toBe(stored[StoreKey.token]);
+  });
+
+  it('a session the panel cannot take (431) is removed, the user signed out and nothing of theirs kept', async () => {
+    const store = new MemoryStore(stored);
+    await startWith(store, panelRefusing(431).fetch);
+    await waitFor(() => expect(routeNames()).toEqual([RouteNames.root, RouteNames.login]));
+    await waitFor(() => expect(app!.userModel.isLogin).toBe(false));
+    expect(app!.serverModel.serverEntityList).toEqual([]);
+    expect(app!.serverModel.selectServerEntity).toBeNull();
+    expect(app!.userSubscribeModel.userSubscribeEntity).toBeNull();
+    expect(Object.fromEntries(store.data)).toEqual({});
+  });
+
+  it('a sign-out drops the servers, the selection and the subscription held in memory at once', async () => {
+    await startWith(new MemoryStore(stored));
+    await screen.findByText('Standart');
+    await screen.findByText('DE-2');
+    const { userModel, serverModel, userSubscribeModel } = app!;
+    expect(serverModel.serverEntityList).toHaveLength(2);
+
+    // nothing the next user's loads could answer: the panel is down
+    await act(async () => {
+      userModel.logout();
+      await new Promise((ok) => setTimeout(ok, 0));
+    });
+
+    expect(userModel.isLogin).toBe(false);
+    expect([
+      serverModel.serverEntityList,
+      serverModel.selectServerEntity,
+      userSubscribeModel.userSubscribeEntity,
+    ]).toEqual([[], null, null]);
+    await screen.findByText('Lütfen giriş yapınız.');
+    expect(screen.queryByText('DE-2')).toBeNull();
   });
 });

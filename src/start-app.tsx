@@ -1,47 +1,142 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { VpnManager } from './channels/vpn-manager';
 import { AppModel } from './models/app-model';
+import { HomeLoaders } from './models/home-loader';
+import { LoginModel } from './models/login-model';
 import { PlanModel } from './models/plan-model';
 import { ServerModel } from './models/server-model';
 import { UserModel } from './models/user-model';
 import { UserSubscribeModel } from './models/user-subscribe-model';
+import { WebLinkModels } from './models/web-link-model';
+import { clearPanelWebSession } from './pages/web-view-widget';
+import { installPlatform, type Platform } from './platform';
 import { ModelsProvider } from './platform/models';
+import type { ChangeNotifier } from './platform/notifier';
+import { PlanService } from './service/plan-service';
+import { ServerService } from './service/server-service';
+import { UserService } from './service/user-service';
+import { settings } from './settings';
 import { HttpUtil } from './utils/http-util';
+import { NavigatorUtil } from './utils/navigator-util';
+import { SharedPreferencesUtil } from './utils/shared-preferences-util';
 import { ZarnApp, type ZarnAppOptions } from './zarn-app';
 
-export interface StartedApp {
-  root: Root;
+/** Everything below the screens, made once for the run and wired together. */
+export interface AppModels {
+  prefs: SharedPreferencesUtil;
+  http: HttpUtil;
   appModel: AppModel;
   userModel: UserModel;
   userSubscribeModel: UserSubscribeModel;
   serverModel: ServerModel;
   planModel: PlanModel;
+  loginModel: LoginModel;
+  webLinkModels: WebLinkModels;
+  homeLoaders: HomeLoaders;
+  /** The models published to the screens, found there by type. */
+  published: readonly ChangeNotifier[];
+}
+
+export interface AppModelsOptions {
+  /** The panel's scheme and host; the build's setting when not given. */
+  baseUrl?: string;
+  /** Shows the login page over a refused session (one page however many requests were refused). */
+  showLoginPage: () => void;
+  /** Drops the session the panel's own pages keep in the web view. */
+  clearPanelWebSession?: () => Promise<void>;
 }
 
 /**
- * Start-up after the platform is bound: the five shared models, the session restored before
- * anything is drawn, then the interface with the models published around it.
+ * The composition root: the store, its queue, the HTTP client, the endpoints and the models,
+ * each handed what it uses. Nothing below reaches a global: a test makes the same graph on
+ * fakes.
  */
-export async function startApp(container: HTMLElement, options: ZarnAppOptions = {}) {
-  const appModel = new AppModel();
-  const userModel = new UserModel();
-  const userSubscribeModel = new UserSubscribeModel();
-  const serverModel = new ServerModel();
-  const planModel = new PlanModel();
+export function createAppModels(platform: Platform, options: AppModelsOptions): AppModels {
+  const prefs = new SharedPreferencesUtil(platform.store);
 
-  await userModel.refreshData();
-  // the client has removed the session and its user's keys by then: the refresh reads the
-  // model signed out, and the subscription held for that user goes with it
-  HttpUtil.shared.onSessionUnusable = () => {
+  // the callbacks run only once requests are under way, after every model below is made
+  const signOut = () => {
+    serverModel.clear();
     userSubscribeModel.forget();
-    void userModel.refreshData();
+    void options.clearPanelWebSession?.();
   };
+  const http = new HttpUtil({
+    baseUrl: options.baseUrl ?? settings.panelBaseUrl,
+    prefs,
+    fetch: platform.fetch,
+    onSessionRefused: options.showLoginPage,
+    // the client has removed the session and its user's keys by then: the refresh reads the
+    // model signed out, and what the other models hold of that user goes with it
+    onSessionRemoved: () => {
+      userSubscribeModel.forget();
+      void userModel.refreshData();
+      options.showLoginPage();
+    },
+  });
+  const userService = new UserService(http);
 
-  const app = new ZarnApp();
-  const root = createRoot(container);
-  root.render(
-    <ModelsProvider models={[appModel, userModel, userSubscribeModel, serverModel, planModel]}>
-      {app.build(options)}
-    </ModelsProvider>,
+  const appModel = new AppModel(VpnManager.on(platform.channels, platform.os), platform.toast);
+  const userModel = new UserModel(prefs, { onSignedOut: signOut });
+  const userSubscribeModel = new UserSubscribeModel(userService, prefs);
+  const serverModel = new ServerModel(new ServerService(http), prefs, platform.tcp);
+  const planModel = new PlanModel(new PlanService(http));
+  const loginModel = new LoginModel(userModel, userService);
+  const webLinkModels = new WebLinkModels(userModel, userService);
+  const homeLoaders = new HomeLoaders(
+    { appModel, userModel, userSubscribeModel, serverModel, planModel },
+    {
+      onResume: (listener) => platform.lifecycle.addResumeListener(listener),
+      onWebViewClosed: (listener) => NavigatorUtil.onWebViewClosed(listener),
+    },
   );
-  return { root, appModel, userModel, userSubscribeModel, serverModel, planModel } as StartedApp;
+
+  return {
+    prefs,
+    http,
+    appModel,
+    userModel,
+    userSubscribeModel,
+    serverModel,
+    planModel,
+    loginModel,
+    webLinkModels,
+    homeLoaders,
+    published: [
+      appModel,
+      userModel,
+      userSubscribeModel,
+      serverModel,
+      planModel,
+      loginModel,
+      webLinkModels,
+      homeLoaders,
+    ],
+  };
+}
+
+export interface StartedApp extends AppModels {
+  root: Root;
+}
+
+/**
+ * Start-up on the platform `main` chose: binds it for the toolkit, makes the models, restores
+ * the session before anything is drawn, then the interface with the models published around it.
+ */
+export async function startApp(
+  container: HTMLElement,
+  platform: Platform,
+  options: ZarnAppOptions = {},
+): Promise<StartedApp> {
+  installPlatform(platform);
+  const app = new ZarnApp();
+  const models = createAppModels(platform, {
+    showLoginPage: () => app.showLoginPage(),
+    clearPanelWebSession,
+  });
+
+  await models.userModel.refreshData();
+
+  const root = createRoot(container);
+  root.render(<ModelsProvider models={models.published}>{app.build(options)}</ModelsProvider>);
+  return { ...models, root };
 }

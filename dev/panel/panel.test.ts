@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordTypeError } from '../../src/entity/json';
+import { MemoryStore } from '../../src/platform/store';
 import { PlanService } from '../../src/service/plan-service';
 import { ServerService } from '../../src/service/server-service';
 import { UserService } from '../../src/service/user-service';
@@ -12,21 +13,25 @@ import { startPanel, type RunningPanel } from './testing';
 
 let clock = Date.UTC(2026, 0, 15, 12);
 let running: RunningPanel;
+let prefs: SharedPreferencesUtil;
 let http: HttpUtil;
 
 beforeAll(async () => {
   running = await startPanel({ now: () => clock });
-  http = new HttpUtil({ baseUrl: running.origin });
 });
 afterAll(() => running.close());
-beforeEach(() => running.panel.control.reset());
+beforeEach(() => {
+  running.panel.control.reset();
+  // a device of its own for each test: no session carried over
+  prefs = new SharedPreferencesUtil(new MemoryStore());
+  http = new HttpUtil({ baseUrl: running.origin, prefs });
+});
 
 const account = (email: string) => DEMO_ACCOUNTS.find((a) => a.email === email)!;
 
 /** Signs in through the app's own client, so later calls carry the session. */
 async function signIn(email: string, password = account(email).password) {
   const session = await new UserService(http).login({ email, password });
-  const prefs = SharedPreferencesUtil.getInstance();
   await prefs.setString(StoreKey.token, session.token);
   await prefs.setString(StoreKey.authData, session.authData);
   return session;

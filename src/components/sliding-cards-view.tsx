@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { PlanEntity } from '../entity/plan-entity';
+import { PlanModel } from '../models/plan-model';
+import { useModel } from '../platform/models';
 import { PageController } from '../platform/page-controller';
-import { PlanService } from '../service/plan-service';
 import { cardFieldsOf, SlidingCard } from './sliding-card';
 import { SwipePager } from './swipe-pager';
 
@@ -10,9 +10,10 @@ export const VIEWPORT_FRACTION = 0.8;
 
 /** The plans on sale as cards to swipe through; it loads them itself when it is made. */
 export function SlidingCardsView() {
+  const planModel = useModel(PlanModel);
   const [pageController] = useState(() => new PageController(0, VIEWPORT_FRACTION));
   const [pageOffset, setPageOffset] = useState(0);
-  const [plans, setPlans] = useState<PlanEntity[]>([]);
+  const plans = planModel.planEntityList;
 
   useEffect(() => {
     const stop = pageController.subscribe(() => setPageOffset(pageController.page));
@@ -23,18 +24,9 @@ export function SlidingCardsView() {
   }, [pageController]);
 
   useEffect(() => {
-    let live = true;
-    // a failed request leaves the pager empty, without a message
-    new PlanService().plan().then(
-      (list) => {
-        if (live) setPlans(list);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+    // a failed request keeps the plans shown (none before the first answer), without a message
+    planModel.fetchPlanList().catch(() => undefined);
+  }, [planModel]);
 
   return (
     <SwipePager

@@ -1,14 +1,13 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { UserModel } from '../models/user-model';
-import { WebLinkModel } from '../models/web-link-model';
+import { WebLinkModels, type WebLinkModel } from '../models/web-link-model';
 import { useModelOnce } from '../platform/models';
 
 const ScopeContext = createContext<WebLinkModel | null>(null);
 
 /** The screen's own quick-login flow: its parts share one request at a time. */
 function useOwnWebLinkModel(): WebLinkModel {
-  const userModel = useModelOnce(UserModel);
-  const [model] = useState(() => new WebLinkModel(userModel));
+  const models = useModelOnce(WebLinkModels);
+  const [model] = useState(() => models.create());
   return model;
 }
 

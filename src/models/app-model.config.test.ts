@@ -1,15 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryTransport } from '../platform/method-transport.memory';
-import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
+import { VPN_MANAGER_CHANNEL, VpnManager } from '../channels/vpn-manager';
 import { decodeJson, RecordTypeError, type JsonMap, type JsonValue } from '../entity/json';
 import { ServerEntity } from '../entity/server-entity';
+import { Toast } from '../platform/toast';
 import { settings } from '../settings';
-import { installFakePlatform } from '../test/fake-platform';
 import { AppModel } from './app-model';
-import { ServerModel } from './server-model';
 import { user } from './testing/fixtures';
-import { UserModel } from './user-model';
+import { unloadedModels } from './testing/models';
 
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
 
@@ -108,8 +107,7 @@ describe('the configuration text, whatever the panel sends', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(hostileServer, { maxLength: 6 }), userId, async (maps, id) => {
         const transport = new MemoryTransport();
-        installFakePlatform({ channels: transport });
-        const app = new AppModel();
+        const app = new AppModel(VpnManager.on(transport, 'web'), new Toast());
         const servers = maps.flatMap((map) => {
           try {
             return [ServerEntity.fromMap(map as JsonMap)];
@@ -118,9 +116,8 @@ describe('the configuration text, whatever the panel sends', () => {
             return [];
           }
         });
-        const userModel = new UserModel();
+        const { userModel, serverModel } = unloadedModels();
         userModel.userEntity = user({ uuid: id });
-        const serverModel = new ServerModel();
         serverModel.serverEntityList = servers;
 
         await app.setConfigProxies(userModel, serverModel);

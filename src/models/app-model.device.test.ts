@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readConfiguration } from '../../dev/device/config-reader';
-import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
+import { VPN_MANAGER_CHANNEL, VpnManager } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
-import { installFakePlatform } from '../test/fake-platform';
+import { Toast } from '../platform/toast';
 import { AppModel } from './app-model';
 import { LoginModel } from './login-model';
 import { ServerModel } from './server-model';
 import { startDemoPanel } from './testing/demo';
 import { manualTimers, startDevice } from './testing/device';
+import { noTcp } from './testing/ping';
 import { UserModel } from './user-model';
 
 describe('the demo panel servers on the device host', () => {
@@ -15,13 +16,12 @@ describe('the demo panel servers on the device host', () => {
     const demo = await startDemoPanel();
     const timers = manualTimers();
     const device = await startDevice(timers);
-    installFakePlatform({ channels: device.transport });
-    const userModel = new UserModel();
+    const userModel = new UserModel(demo.prefs);
     const { email, password } = demo.account('active');
     await new LoginModel(userModel, demo.userService).login(email, password);
-    const serverModel = new ServerModel(demo.serverService);
+    const serverModel = new ServerModel(demo.serverService, demo.prefs, noTcp);
     await serverModel.getServerList();
-    const app = new AppModel();
+    const app = new AppModel(VpnManager.on(device.transport, 'web'), new Toast());
 
     await app.setConfigProxies(userModel, serverModel);
     // the bridge keeps call order: once this answers, the configuration has arrived

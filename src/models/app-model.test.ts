@@ -2,16 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryTransport } from '../platform/method-transport.memory';
 import { CALL_TIMEOUT_MS } from '../channels/method-channel';
 import { PlatformException } from '../platform/platform-exception';
-import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
+import { VPN_MANAGER_CHANNEL, VpnManager } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
 import type { ServerEntity } from '../entity/server-entity';
-import { platform, type Platform } from '../platform';
+import type { PlatformOs } from '../platform/native-shell';
+import { Toast } from '../platform/toast';
 import { settings } from '../settings';
-import { installFakePlatform } from '../test/fake-platform';
 import { AppModel } from './app-model';
-import { ServerModel } from './server-model';
 import { server, user } from './testing/fixtures';
-import { UserModel } from './user-model';
+import { unloadedModels } from './testing/models';
 
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
 
@@ -25,26 +24,29 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** An app model on an in-memory native side; `notified` counts its notifications. */
-function setUp(os: Platform['os'] = 'web') {
+/**
+ * An app model on an in-memory native side of the given platform; `notified` counts its
+ * notifications, `shown` the toasts.
+ */
+function setUp(os: PlatformOs = 'web') {
   const transport = new MemoryTransport();
-  installFakePlatform({ os, channels: transport });
-  const app = new AppModel();
+  const toast = new Toast();
+  const app = new AppModel(VpnManager.on(transport, os), toast);
   const counter = { notified: 0 };
   app.addListener(() => counter.notified++);
   const sent = () =>
     transport.callsTo(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration').map((c) => c.argument);
   const toggles = () => transport.callsTo(VPN_MANAGER_CHANNEL, 'toggle').length;
-  return { app, transport, counter, sent, toggles };
+  return { app, transport, counter, sent, toggles, shown: toast.shown };
 }
 
+/** The session and the server list the configuration is made of; nothing is loaded. */
 function models(servers: ServerEntity[], signedIn = true) {
-  const userModel = new UserModel();
+  const { userModel, serverModel } = unloadedModels();
   if (signedIn) {
     userModel.isLogin = true;
     userModel.userEntity = user({ uuid: UUID });
   }
-  const serverModel = new ServerModel();
   serverModel.serverEntityList = servers;
   return { userModel, serverModel };
 }
@@ -193,7 +195,7 @@ describe('AppModel.togglePowerButton', () => {
     [VpnStatus.reasserting, VpnStatus.reasserting],
     [VpnStatus.invalid, VpnStatus.invalid],
   ])('from %s marks %s, sends "toggle", and notifies after the reply', async (from, marked) => {
-    const { app, transport, counter, toggles } = setUp();
+    const { app, transport, counter, toggles, shown } = setUp();
     const reply = deferred<boolean>();
     transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => reply.promise);
     app.vpnStatus = from;
@@ -206,17 +208,17 @@ describe('AppModel.togglePowerButton', () => {
     reply.resolve(true);
     await pressed;
     expect([app.vpnStatus, app.isOn, counter.notified]).toEqual([marked, false, 1]);
-    expect(platform().toast.shown).toEqual([]);
+    expect(shown).toEqual([]);
   });
 
   it.each([
     [VpnStatus.connecting, 'Bağlanıyor, lütfen bekleyin...'],
     [VpnStatus.disconnecting, 'Bağlantı kesiliyor, lütfen bekleyin...'],
   ])('while %s shows a waiting toast and sends nothing', async (status, text) => {
-    const { app, transport, counter } = setUp();
+    const { app, transport, counter, shown } = setUp();
     app.vpnStatus = status;
     await app.togglePowerButton();
-    expect(platform().toast.shown).toEqual([text]);
+    expect(shown).toEqual([text]);
     expect([transport.calls.length, app.vpnStatus, counter.notified]).toEqual([0, status, 0]);
   });
 
@@ -228,7 +230,7 @@ describe('AppModel.togglePowerButton', () => {
   ])(
     'a toggle failing as %s from %s puts that state back, without a notification, so that the next press sends "toggle"',
     async (code, from, toasts) => {
-      const { app, transport, counter, toggles } = setUp();
+      const { app, transport, counter, toggles, shown } = setUp();
       let fail = true;
       transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => {
         if (fail) throw new PlatformException({ code, message: 'no' });
@@ -244,7 +246,7 @@ describe('AppModel.togglePowerButton', () => {
         from === VpnStatus.connected,
         0,
       ]);
-      expect(platform().toast.shown).toEqual(toasts);
+      expect(shown).toEqual(toasts);
 
       fail = false;
       await app.getStatus();
@@ -269,7 +271,7 @@ describe('AppModel.togglePowerButton', () => {
   it.each([['unavailable'], ['timeout']])(
     'after a poll failing as %s a press only says the service cannot be reached, until a poll answers',
     async (code) => {
-      const { app, transport, counter, toggles } = setUp();
+      const { app, transport, counter, toggles, shown } = setUp();
       let up = false;
       transport.handle(VPN_MANAGER_CHANNEL, 'getStatus', () => {
         if (!up) throw new PlatformException({ code, message: 'no' });
@@ -280,10 +282,7 @@ describe('AppModel.togglePowerButton', () => {
       await expect(app.getStatus()).rejects.toMatchObject({ code });
       await app.togglePowerButton();
       await app.togglePowerButton();
-      expect(platform().toast.shown).toEqual([
-        'VPN hizmetine ulaşılamıyor',
-        'VPN hizmetine ulaşılamıyor',
-      ]);
+      expect(shown).toEqual(['VPN hizmetine ulaşılamıyor', 'VPN hizmetine ulaşılamıyor']);
       expect([toggles(), app.vpnStatus, counter.notified]).toEqual([0, VpnStatus.disconnected, 0]);
 
       up = true;
@@ -296,7 +295,7 @@ describe('AppModel.togglePowerButton', () => {
   it('a toggle the service never answers is given up at the call limit and says so', async () => {
     vi.useFakeTimers();
     try {
-      const { app, transport, toggles } = setUp();
+      const { app, transport, toggles, shown } = setUp();
       transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => new Promise(() => {}));
       const pressed = app.togglePowerButton().catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
@@ -307,10 +306,7 @@ describe('AppModel.togglePowerButton', () => {
       await vi.advanceTimersByTimeAsync(1);
       await expect(pressed).resolves.toMatchObject({ code: 'timeout' });
       expect(app.vpnStatus).toBe(VpnStatus.disconnected);
-      expect(platform().toast.shown).toEqual([
-        'Bağlanıyor, lütfen bekleyin...',
-        'VPN hizmetine ulaşılamıyor',
-      ]);
+      expect(shown).toEqual(['Bağlanıyor, lütfen bekleyin...', 'VPN hizmetine ulaşılamıyor']);
     } finally {
       vi.useRealTimers();
     }

@@ -1,9 +1,9 @@
 import { Config, General, Proxy, ProxyGroup, Rule } from '../adapters/leaf_ffi/config';
 import { isUnreachable } from '../platform/platform-exception';
-import { VpnManager } from '../channels/vpn-manager';
+import type { VpnManager } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
-import { platform } from '../platform';
 import { PageController } from '../platform/page-controller';
+import type { Toast } from '../platform/toast';
 import { settings } from '../settings';
 import { BaseModel } from './base-model';
 import { HOME_TABS, homeTabIndex, type HomeTabName } from './home-tabs';
@@ -52,7 +52,11 @@ export class AppModel extends BaseModel {
     rules: [new Rule({ type: 'FINAL', target: 'Direct' })],
   });
 
-  constructor(readonly vpnManager: VpnManager = VpnManager.on(platform().channels, platform().os)) {
+  /** `toast`: where the answers to a press that cannot be carried out are shown. */
+  constructor(
+    readonly vpnManager: VpnManager,
+    private readonly toast: Toast,
+  ) {
     super();
   }
 
@@ -126,15 +130,15 @@ export class AppModel extends BaseModel {
    */
   async togglePowerButton(): Promise<void> {
     if (!this.vpnServiceReachable) {
-      platform().toast.show(VPN_SERVICE_UNREACHABLE);
+      this.toast.show(VPN_SERVICE_UNREACHABLE);
       return;
     }
     if (this.vpnStatus === VpnStatus.connecting) {
-      platform().toast.show('Bağlanıyor, lütfen bekleyin...');
+      this.toast.show('Bağlanıyor, lütfen bekleyin...');
       return;
     }
     if (this.vpnStatus === VpnStatus.disconnecting) {
-      platform().toast.show('Bağlantı kesiliyor, lütfen bekleyin...');
+      this.toast.show('Bağlantı kesiliyor, lütfen bekleyin...');
       return;
     }
     const reported = this.vpnStatus;
@@ -147,7 +151,7 @@ export class AppModel extends BaseModel {
       // a poll that answered meanwhile knows better than the state before the press
       if (this.vpnStatus === marked) this.vpnStatus = reported;
       this.noteAnswer(error);
-      if (!this.vpnServiceReachable) platform().toast.show(VPN_SERVICE_UNREACHABLE);
+      if (!this.vpnServiceReachable) this.toast.show(VPN_SERVICE_UNREACHABLE);
       throw error;
     }
     this.noteAnswer();

@@ -1,28 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { UserService } from '../service/user-service';
-import { installFakePlatform } from '../test/fake-platform';
 import { HttpResponseError, HttpUtil } from '../utils/http-util';
 import { StoreKey } from '../utils/shared-preferences-util';
 import { LoginModel } from './login-model';
 import { ServerModel } from './server-model';
 import { startDemoPanel } from './testing/demo';
+import { noTcp } from './testing/ping';
 import { ALL_STORE_KEYS, nextNotification, storeSettled } from './testing/store';
 import { UserModel } from './user-model';
 import { UserSubscribeModel } from './user-subscribe-model';
 
-/** A freshly installed app: an empty store, a session model and a login model on `service`. */
-function freshApp(service: LoginModel['userService']) {
-  const fake = installFakePlatform();
-  const userModel = new UserModel();
+type Demo = Awaited<ReturnType<typeof startDemoPanel>>;
+
+/**
+ * A freshly installed app on the demo's empty device store: a session model and a login
+ * model on `service`.
+ */
+function freshApp(demo: Demo, service = demo.userService) {
+  const userModel = new UserModel(demo.prefs);
   const loginModel = new LoginModel(userModel, service);
   const counts = { user: 0, login: 0 };
   userModel.addListener(() => counts.user++);
   loginModel.addListener(() => counts.login++);
-  return { store: fake.store.data, userModel, loginModel, counts };
+  return { store: demo.store.data, userModel, loginModel, counts };
 }
 
-async function restart(): Promise<UserModel> {
-  const model = new UserModel();
+/** The session model of the next run on the demo's device, restored. */
+async function restart(demo: Demo): Promise<UserModel> {
+  const model = new UserModel(demo.prefs);
   await model.refreshData();
   return model;
 }
@@ -30,7 +35,7 @@ async function restart(): Promise<UserModel> {
 describe('signing in against the demo panel', () => {
   it('stores the session and the user record, and a restart restores them', async () => {
     const demo = await startDemoPanel();
-    const { store, userModel, loginModel, counts } = freshApp(demo.userService);
+    const { store, userModel, loginModel, counts } = freshApp(demo);
     const { email, password } = demo.account('active');
 
     const user = await loginModel.login(email, password);
@@ -44,12 +49,12 @@ describe('signing in against the demo panel', () => {
       path: '/api/v1/user/info',
       query: [StoreKey.token, StoreKey.authData],
     });
-    await storeSettled();
+    await storeSettled(demo.prefs);
     expect(store.get(StoreKey.token)).toMatch(/.+/);
     expect(store.get(StoreKey.authData)).toMatch(/.+/);
     expect(store.get(StoreKey.userInfo)).toBe(user.toJson());
 
-    const restored = await restart();
+    const restored = await restart(demo);
     expect(restored.isLogin).toBe(true);
     expect(restored.userEntity).toEqual(user);
     expect(restored.userEntity?.lastLoginAt?.getTime()).toBe(user.lastLoginAt?.getTime());
@@ -57,18 +62,18 @@ describe('signing in against the demo panel', () => {
 
   it('two sign-ins in a row leave the second session in the store', async () => {
     const demo = await startDemoPanel();
-    const { store, loginModel } = freshApp(demo.userService);
+    const { store, loginModel } = freshApp(demo);
     const first = demo.account('active');
     const second = demo.account('lifetime');
 
     await loginModel.login(first.email, first.password);
-    await storeSettled();
+    await storeSettled(demo.prefs);
     const firstToken = store.get(StoreKey.token);
     await loginModel.login(second.email, second.password);
-    await storeSettled();
+    await storeSettled(demo.prefs);
 
     expect(store.get(StoreKey.token)).not.toBe(firstToken);
-    expect((await restart()).userEntity?.email).toBe(second.email);
+    expect((await restart(demo)).userEntity?.email).toBe(second.email);
   });
 
   it.each([
@@ -78,11 +83,11 @@ describe('signing in against the demo panel', () => {
   ])('%s fails the sign-in before anything changes', async (_, prefix, password, down) => {
     const demo = await startDemoPanel();
     demo.panel.control.down = down;
-    const { store, userModel, loginModel, counts } = freshApp(demo.userService);
+    const { store, userModel, loginModel, counts } = freshApp(demo);
 
     await expect(loginModel.login(demo.account(prefix).email, password)).rejects.toThrow();
 
-    await storeSettled();
+    await storeSettled(demo.prefs);
     expect([userModel.isLogin, userModel.userEntity, store.size]).toEqual([false, null, 0]);
     expect(counts).toEqual({ user: 0, login: 0 });
   });
@@ -90,6 +95,7 @@ describe('signing in against the demo panel', () => {
   it('a failed user record request keeps the stored session, and the next start is signed out', async () => {
     const demo = await startDemoPanel();
     const { store, userModel, loginModel } = freshApp(
+      demo,
       demo.userServiceFailingOn('/api/v1/user/info'),
     );
     const { email, password } = demo.account('active');
@@ -97,15 +103,15 @@ describe('signing in against the demo panel', () => {
     await expect(loginModel.login(email, password)).rejects.toThrow('fetch failed');
 
     expect([userModel.isLogin, userModel.userEntity]).toEqual([true, null]);
-    await storeSettled();
+    await storeSettled(demo.prefs);
     expect([...store.keys()].sort()).toEqual([StoreKey.token, StoreKey.authData].sort());
 
-    const restarted = await restart();
+    const restarted = await restart(demo);
     expect([restarted.isLogin, restarted.userEntity, store.size]).toEqual([false, null, 0]);
 
     // the next sign-in starts clean and restores
     await new LoginModel(restarted, demo.userService).login(email, password);
-    expect((await restart()).userEntity?.email).toBe(email);
+    expect((await restart(demo)).userEntity?.email).toBe(email);
   });
 });
 
@@ -119,7 +125,7 @@ describe('signing up against the demo panel', () => {
 
   it('takes the session of the sign-up answer, as a sign-in does, with no sign-in sent', async () => {
     const demo = await startDemoPanel();
-    const { store, userModel, loginModel, counts } = freshApp(demo.userService);
+    const { store, userModel, loginModel, counts } = freshApp(demo);
     const email = newAddress();
 
     const { user, answerRead } = await loginModel.register(email, PASSWORD);
@@ -128,15 +134,15 @@ describe('signing up against the demo panel', () => {
     expect([userModel.isLogin, userModel.userEntity]).toEqual([true, user]);
     expect(counts).toEqual({ user: 0, login: 1 });
     expect(paths(demo)).toEqual(['passport/auth/register', 'user/info']);
-    await storeSettled();
+    await storeSettled(demo.prefs);
     expect(store.get(StoreKey.userInfo)).toBe(user.toJson());
-    expect((await restart()).userEntity?.email).toBe(email);
+    expect((await restart(demo)).userEntity?.email).toBe(email);
   });
 
   it('signs in after an old panel answers true', async () => {
     const demo = await startDemoPanel();
     demo.panel.control.registerAnswer = 'boolean';
-    const { userModel, loginModel } = freshApp(demo.userService);
+    const { userModel, loginModel } = freshApp(demo);
     const email = newAddress();
 
     await expect(loginModel.register(email, PASSWORD)).resolves.toMatchObject({
@@ -153,6 +159,7 @@ describe('signing up against the demo panel', () => {
     const unreadable = new UserService(
       new HttpUtil({
         baseUrl: demo.origin,
+        prefs: demo.prefs,
         fetch: async (input, init) => {
           const answer = await fetch(input, init);
           if (!String(input).includes('/passport/auth/register')) return answer;
@@ -160,7 +167,7 @@ describe('signing up against the demo panel', () => {
         },
       }),
     );
-    const { userModel, loginModel } = freshApp(unreadable);
+    const { userModel, loginModel } = freshApp(demo, unreadable);
     const email = newAddress();
 
     await expect(loginModel.register(email, PASSWORD)).resolves.toMatchObject({
@@ -176,12 +183,12 @@ describe('signing up against the demo panel', () => {
     ['a password the panel finds too short', newAddress, 'kisa-12', HttpResponseError],
   ])('%s fails the sign-up with nothing more sent', async (_, address, password, type) => {
     const demo = await startDemoPanel();
-    const { store, userModel, loginModel, counts } = freshApp(demo.userService);
+    const { store, userModel, loginModel, counts } = freshApp(demo);
 
     await expect(loginModel.register(address(), password)).rejects.toBeInstanceOf(type);
 
     expect(paths(demo)).toEqual(['passport/auth/register']);
-    await storeSettled();
+    await storeSettled(demo.prefs);
     expect([userModel.isLogin, store.size, counts.login]).toEqual([false, 0, 0]);
     // the real owner's password still works: no wrong password was tried on the account
     const owner = demo.account('active');
@@ -191,18 +198,19 @@ describe('signing up against the demo panel', () => {
   it('a sign-up that gets no answer sends nothing more', async () => {
     const demo = await startDemoPanel();
     demo.panel.control.down = true;
-    const { store, loginModel } = freshApp(demo.userService);
+    const { store, loginModel } = freshApp(demo);
 
     await expect(loginModel.register(newAddress(), PASSWORD)).rejects.toThrow();
 
     expect(paths(demo)).toEqual(['passport/auth/register']);
-    await storeSettled();
+    await storeSettled(demo.prefs);
     expect(store.size).toBe(0);
   });
 
   it('a failed user record request after the sign-up keeps the session, as after a sign-in', async () => {
     const demo = await startDemoPanel();
     const { store, userModel, loginModel } = freshApp(
+      demo,
       demo.userServiceFailingOn('/api/v1/user/info'),
     );
 
@@ -212,24 +220,24 @@ describe('signing up against the demo panel', () => {
       'passport/auth/register',
     ]);
     expect([userModel.isLogin, userModel.userEntity]).toEqual([true, null]);
-    await storeSettled();
+    await storeSettled(demo.prefs);
     expect([...store.keys()].sort()).toEqual([StoreKey.token, StoreKey.authData].sort());
   });
 });
 
 describe('signing out', () => {
-  it('notifies, leaves every stored key missing, and the other models keep their records', async () => {
+  it('notifies and leaves every stored key missing', async () => {
     const demo = await startDemoPanel();
-    const { store, userModel, loginModel } = freshApp(demo.userService);
+    const { store, userModel, loginModel } = freshApp(demo);
     const { email, password } = demo.account('active');
     await loginModel.login(email, password);
-    const subscription = new UserSubscribeModel(demo.userService);
+    const subscription = new UserSubscribeModel(demo.userService, demo.prefs);
     await subscription.getUserSubscribe();
-    const servers = new ServerModel(demo.serverService);
+    const servers = new ServerModel(demo.serverService, demo.prefs, noTcp);
     await servers.getServerList();
     servers.setSelectServerEntity(servers.serverEntityList[1]!);
     servers.setSelectServerIndex(1);
-    await storeSettled();
+    await storeSettled(demo.prefs);
     expect([...store.keys()].sort()).toEqual([...ALL_STORE_KEYS].sort());
 
     const notified = nextNotification(userModel);
@@ -237,10 +245,8 @@ describe('signing out', () => {
     await notified;
 
     expect([userModel.isLogin, userModel.userEntity]).toEqual([false, null]);
-    await storeSettled();
+    await storeSettled(demo.prefs);
     expect(store.size).toBe(0);
-    expect(subscription.userSubscribeEntity).not.toBeNull();
-    expect(servers.serverEntityList).not.toHaveLength(0);
-    expect((await restart()).isLogin).toBe(false);
+    expect((await restart(demo)).isLogin).toBe(false);
   });
 });

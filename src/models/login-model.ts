@@ -1,6 +1,6 @@
 import { LoginEntity } from '../entity/login-entity';
 import type { UserEntity } from '../entity/user-entity';
-import { SignUpAnswerError, UserService } from '../service/user-service';
+import { SignUpAnswerError, type UserService } from '../service/user-service';
 import { BaseModel } from './base-model';
 import type { UserModel } from './user-model';
 
@@ -18,7 +18,7 @@ export interface SignUpResult {
 export class LoginModel extends BaseModel {
   constructor(
     readonly userModel: UserModel,
-    readonly userService: UserService = new UserService(),
+    readonly userService: UserService,
   ) {
     super();
   }

@@ -1,12 +1,12 @@
 import type { PlanEntity } from '../entity/plan-entity';
-import { PlanService } from '../service/plan-service';
+import type { PlanService } from '../service/plan-service';
 import { BaseModel } from './base-model';
 
 /** The plans on sale, in panel order; not kept between runs. */
 export class PlanModel extends BaseModel {
   planEntityList: PlanEntity[] = [];
 
-  constructor(readonly planService: PlanService = new PlanService()) {
+  constructor(readonly planService: PlanService) {
     super();
   }
 

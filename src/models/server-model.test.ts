@@ -1,19 +1,31 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NodeTcpConnector } from '../platform/tcp.node';
-import type { TcpConnector } from '../platform/tcp';
-import { installFakePlatform } from '../test/fake-platform';
 import { ServerEntity } from '../entity/server-entity';
+import { MemoryStore } from '../platform/store';
+import type { TcpConnector } from '../platform/tcp';
+import { NodeTcpConnector } from '../platform/tcp.node';
 import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { LoginModel } from './login-model';
 import { PING_FAILED_MICROS, ServerModel } from './server-model';
 import { startDemoPanel } from './testing/demo';
 import { server, serverMap } from './testing/fixtures';
-import { closedPort, openListener, RecordingConnector } from './testing/ping';
+import { offlineServers } from './testing/models';
+import { closedPort, noTcp, openListener, RecordingConnector } from './testing/ping';
 import { storeSettled } from './testing/store';
 import { UserModel } from './user-model';
 
-/** A model whose notifications are counted. */
-function counted(model = new ServerModel()) {
+/** A device store, its one queue, and server models on it, as runs of the app would make them. */
+function device(store = new MemoryStore()) {
+  const prefs = new SharedPreferencesUtil(store);
+  return {
+    store,
+    prefs,
+    settled: () => storeSettled(prefs),
+    model: (tcp: TcpConnector = noTcp) => new ServerModel(offlineServers(prefs), prefs, tcp),
+  };
+}
+
+/** A model whose notifications are counted; by default on a device of its own. */
+function counted(model = device().model()) {
   const counter = { notified: 0 };
   model.addListener(() => counter.notified++);
   return { model, counter };
@@ -30,8 +42,7 @@ describe('ServerModel.ping on loopback', () => {
     unhandled.length = 0;
     process.on('unhandledRejection', onUnhandled);
     const tcp = new RecordingConnector(new NodeTcpConnector());
-    installFakePlatform({ tcp });
-    const { model, counter } = counted();
+    const { model, counter } = counted(device().model(tcp));
     model.serverEntityList = ports.map((port, id) => server({ id, host: '127.0.0.1', port }));
     return { model, counter, tcp };
   }
@@ -90,7 +101,7 @@ describe('ServerModel.pingAll', () => {
     vi.useRealTimers();
   });
 
-  /** A connector that never answers, so only the start times matter. */
+  /** A model whose connector never answers, so only the start times matter. */
   function startsAt() {
     const starts: { host: string; at: number }[] = [];
     const origin = Date.now();
@@ -100,14 +111,12 @@ describe('ServerModel.pingAll', () => {
         return new Promise(() => {});
       },
     };
-    installFakePlatform({ tcp });
-    return starts;
+    return { starts, model: device().model(tcp) };
   }
 
   it('starts one ping every 300 ms, the first after 300 ms, without waiting for them', async () => {
     vi.useFakeTimers();
-    const starts = startsAt();
-    const { model } = counted();
+    const { starts, model } = startsAt();
     model.serverEntityList = [1, 2, 3, 4, 5].map((n) => server({ id: n, host: `10.0.0.${n}` }));
 
     let done = false;
@@ -122,8 +131,7 @@ describe('ServerModel.pingAll', () => {
 
   it('reads the length anew before every step', async () => {
     vi.useFakeTimers();
-    const starts = startsAt();
-    const { model } = counted();
+    const { starts, model } = startsAt();
     model.serverEntityList = [server({ host: 'a' }), server({ host: 'b' })];
 
     const all = model.pingAll();
@@ -145,8 +153,7 @@ describe('ServerModel.pingAll', () => {
 
   it('runs one sweep at a time: a call while one runs starts nothing and ends with it', async () => {
     vi.useFakeTimers();
-    const starts = startsAt();
-    const { model } = counted();
+    const { starts, model } = startsAt();
     model.serverEntityList = [server({ host: 'a' }), server({ host: 'b' })];
 
     const first = model.pingAll();
@@ -170,8 +177,7 @@ describe('ServerModel.pingAll', () => {
 
   it('completes at once on an empty list', async () => {
     vi.useFakeTimers();
-    startsAt();
-    const { model } = counted();
+    const { model } = startsAt();
     const all = model.pingAll();
     expect(vi.getTimerCount()).toBe(0);
     await all;
@@ -190,16 +196,16 @@ describe('ServerModel selection', () => {
   });
 
   it('a selection survives a restart, even when the stored list no longer holds it', async () => {
-    const fake = installFakePlatform();
+    const phone = device();
     const picked = server({ id: 42, name: 'Gone', cipher: 'aes-128-gcm' });
-    const { model, counter } = counted();
+    const { model, counter } = counted(phone.model());
     model.setSelectServerEntity(picked);
     model.setSelectServerIndex(3);
     expect(counter.notified).toBe(2);
-    await storeSettled();
-    expect(fake.store.data.get(StoreKey.selectServerIndex)).toBe('3');
+    await phone.settled();
+    expect(phone.store.data.get(StoreKey.selectServerIndex)).toBe('3');
 
-    const restarted = counted();
+    const restarted = counted(phone.model());
     restarted.model.serverEntityList = [server({ id: 1 })];
     const restored = await restarted.model.getSelectServer();
     expect(restored?.toMap()).toEqual(picked.toMap());
@@ -214,18 +220,18 @@ describe('ServerModel selection', () => {
   ])(
     'a position that is not a decimal integer is removed; the record takes %s',
     async (_, storedId, kept, index) => {
-      const fake = installFakePlatform();
+      const phone = device();
       if (storedId !== null) {
-        fake.store.data.set(StoreKey.selectServer, JSON.stringify(serverMap({ id: storedId })));
+        phone.store.data.set(StoreKey.selectServer, JSON.stringify(serverMap({ id: storedId })));
       }
-      fake.store.data.set(StoreKey.selectServerIndex, 'two');
-      const { model } = counted();
+      phone.store.data.set(StoreKey.selectServerIndex, 'two');
+      const model = phone.model();
       model.serverEntityList = [1, 5, 2].map((id) => server({ id }));
       const restored = await model.getSelectServer();
-      await storeSettled();
+      await phone.settled();
       expect(restored?.id ?? null).toBe(storedId);
       expect(model.selectServerIndex).toBe(index);
-      expect(fake.store.data.get(StoreKey.selectServerIndex)).toBe(kept);
+      expect(phone.store.data.get(StoreKey.selectServerIndex)).toBe(kept);
     },
   );
 
@@ -234,14 +240,34 @@ describe('ServerModel selection', () => {
     ['not an object', '[1, 2]'],
     ['not a server', '{"id": 1}'],
   ])('a stored record that is %s fails the restore and changes nothing', async (_, text) => {
-    const fake = installFakePlatform();
-    fake.store.data.set(StoreKey.selectServer, text);
-    fake.store.data.set(StoreKey.selectServerIndex, '1');
-    const { model, counter } = counted();
+    const phone = device();
+    phone.store.data.set(StoreKey.selectServer, text);
+    phone.store.data.set(StoreKey.selectServerIndex, '1');
+    const { model, counter } = counted(phone.model());
     await expect(model.getSelectServer()).rejects.toThrow(TypeError);
-    await storeSettled();
+    await phone.settled();
     expect([model.selectServerEntity, counter.notified]).toEqual([null, 0]);
-    expect([...fake.store.data.values()]).toEqual([text, '1']);
+    expect([...phone.store.data.values()]).toEqual([text, '1']);
+  });
+});
+
+describe('ServerModel.clear', () => {
+  it('drops the list and the selection held in memory, with one notification', async () => {
+    const phone = device();
+    const model = phone.model();
+    model.setServerEntityList([server({ id: 1 }), server({ id: 2 })]);
+    model.setSelectServerEntity(server({ id: 2 }));
+    model.setSelectServerIndex(1);
+    const { counter } = counted(model);
+
+    model.clear();
+
+    expect([model.serverEntityList, model.selectServerEntity, model.selectServerIndex]).toEqual([
+      [],
+      null,
+      0,
+    ]);
+    expect(counter.notified).toBe(1);
   });
 });
 
@@ -249,8 +275,10 @@ describe('ServerModel.getServerList against the demo panel', () => {
   async function signedIn() {
     const demo = await startDemoPanel();
     const { email, password } = demo.account('active');
-    await new LoginModel(new UserModel(), demo.userService).login(email, password);
-    return demo;
+    await new LoginModel(new UserModel(demo.prefs), demo.userService).login(email, password);
+    /** A model of a run of the app on the demo's device. */
+    const model = () => new ServerModel(demo.serverService, demo.prefs, noTcp);
+    return { ...demo, model };
   }
 
   /** The names on screen at each notification. */
@@ -262,8 +290,8 @@ describe('ServerModel.getServerList against the demo panel', () => {
 
   it('shows the stored list while the fetch is pending, then the fetched one', async () => {
     const demo = await signedIn();
-    new ServerModel().setServerEntityList([server({ name: 'Old-1' }), server({ name: 'Old-2' })]);
-    const model = new ServerModel(demo.serverService);
+    demo.model().setServerEntityList([server({ name: 'Old-1' }), server({ name: 'Old-2' })]);
+    const model = demo.model();
     const shown = watched(model);
 
     await expect(model.getServerList()).resolves.toBe(true);
@@ -276,11 +304,11 @@ describe('ServerModel.getServerList against the demo panel', () => {
 
   it('a restart keeps the stored list when the fetch fails', async () => {
     const demo = await signedIn();
-    const first = new ServerModel(demo.serverService);
+    const first = demo.model();
     await first.getServerList();
     demo.panel.control.down = true;
 
-    const restarted = new ServerModel(demo.serverService);
+    const restarted = demo.model();
     const shown = watched(restarted);
     await expect(restarted.getServerList()).rejects.toThrow();
 
@@ -293,7 +321,7 @@ describe('ServerModel.getServerList against the demo panel', () => {
   it('without a stored list a failed fetch changes nothing', async () => {
     const demo = await signedIn();
     demo.panel.control.down = true;
-    const model = new ServerModel(demo.serverService);
+    const model = demo.model();
     const shown = watched(model);
     await expect(model.getServerList()).rejects.toThrow();
     expect([shown, model.serverEntityList]).toEqual([[], []]);
@@ -301,24 +329,26 @@ describe('ServerModel.getServerList against the demo panel', () => {
 });
 
 describe('a selection the fetched list no longer holds', () => {
+  let prefs: SharedPreferencesUtil;
+
   async function signedInModel() {
     const demo = await startDemoPanel();
+    prefs = demo.prefs;
     const { email, password } = demo.account('active');
-    await new LoginModel(new UserModel(), demo.userService).login(email, password);
-    return { demo, model: new ServerModel(demo.serverService) };
+    await new LoginModel(new UserModel(prefs), demo.userService).login(email, password);
+    return { demo, model: new ServerModel(demo.serverService, prefs, noTcp) };
   }
 
   /** Stores a selection as an earlier run left it. */
   async function storedSelection(entity: ServerEntity, index: number): Promise<void> {
-    const earlier = new ServerModel();
+    const earlier = new ServerModel(offlineServers(prefs), prefs, noTcp);
     earlier.setSelectServerEntity(entity);
     earlier.setSelectServerIndex(index);
-    await storeSettled();
+    await storeSettled(prefs);
   }
 
   const storedKeys = async () => {
-    await storeSettled();
-    const prefs = SharedPreferencesUtil.getInstance();
+    await storeSettled(prefs);
     return [
       await prefs.getString(StoreKey.selectServer),
       await prefs.getString(StoreKey.selectServerIndex),

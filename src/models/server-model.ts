@@ -1,7 +1,7 @@
 import { ServerEntity, serverEntityFromStoredList } from '../entity/server-entity';
-import { platform } from '../platform';
-import { ServerService } from '../service/server-service';
-import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
+import type { TcpConnector } from '../platform/tcp';
+import type { ServerService } from '../service/server-service';
+import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
 import { sessionToken } from './user-subscribe-model';
 
@@ -23,7 +23,12 @@ export class ServerModel extends BaseModel {
   /** The `pingAll` sweep under way, if any. */
   private _sweep: Promise<void> | null = null;
 
-  constructor(readonly serverService: ServerService = new ServerService()) {
+  /** `tcp`: the platform's connector, for the pings. */
+  constructor(
+    readonly serverService: ServerService,
+    private readonly prefs: SharedPreferencesUtil,
+    private readonly tcp: TcpConnector,
+  ) {
     super();
   }
 
@@ -34,16 +39,16 @@ export class ServerModel extends BaseModel {
    */
   async getServerList(): Promise<boolean> {
     if (this.serverEntityList.length === 0) {
-      const stored = await readStoredList();
+      const stored = await readStoredList(this.prefs);
       if (stored.length > 0 && this.serverEntityList.length === 0) {
         this.serverEntityList = stored;
         this.notifyListeners();
       }
     }
-    const session = await sessionToken();
+    const session = await sessionToken(this.prefs);
     const list = await this.serverService.server();
     // a list fetched for a session that has ended meanwhile is not stored for the next one
-    if ((await sessionToken()) !== session) return true;
+    if ((await sessionToken(this.prefs)) !== session) return true;
     this.setServerEntityList(list);
     this._fetched = true;
     if (this.selectServerEntity !== null && !this._isListed(this.selectServerEntity)) {
@@ -56,9 +61,7 @@ export class ServerModel extends BaseModel {
   /** Replaces the list and starts storing it under "SERVER_NODE"; no notification. */
   setServerEntityList(list: ServerEntity[]): void {
     this.serverEntityList = list;
-    void SharedPreferencesUtil.getInstance()
-      .setList(list)
-      .catch(() => false);
+    void this.prefs.setList(list).catch(() => false);
   }
 
   /**
@@ -69,7 +72,7 @@ export class ServerModel extends BaseModel {
    * cannot be read fails the call and changes nothing.
    */
   async getSelectServer(): Promise<ServerEntity | null> {
-    const prefs = SharedPreferencesUtil.getInstance();
+    const prefs = this.prefs;
     const map = await prefs.getMap(StoreKey.selectServer);
     const entity = Object.keys(map).length === 0 ? null : ServerEntity.fromMap(map);
     const indexText = (await prefs.getString(StoreKey.selectServerIndex)) ?? '0';
@@ -99,17 +102,25 @@ export class ServerModel extends BaseModel {
 
   setSelectServerIndex(index: number): void {
     this.selectServerIndex = index;
-    void SharedPreferencesUtil.getInstance()
-      .setString(StoreKey.selectServerIndex, String(index))
-      .catch(() => false);
+    void this.prefs.setString(StoreKey.selectServerIndex, String(index)).catch(() => false);
     this.notifyListeners();
   }
 
   setSelectServerEntity(entity: ServerEntity): void {
     this.selectServerEntity = entity;
-    void SharedPreferencesUtil.getInstance()
-      .setMap(StoreKey.selectServer, entity.toMap())
-      .catch(() => false);
+    void this.prefs.setMap(StoreKey.selectServer, entity.toMap()).catch(() => false);
+    this.notifyListeners();
+  }
+
+  /**
+   * Drops the list and the selection held in memory, for a session that has ended (the store
+   * has lost them by then); notifies. The next user's list is read and fetched anew.
+   */
+  clear(): void {
+    this.serverEntityList = [];
+    this.selectServerEntity = null;
+    this.selectServerIndex = 0;
+    this._fetched = false;
     this.notifyListeners();
   }
 
@@ -123,17 +134,15 @@ export class ServerModel extends BaseModel {
     if (server === undefined) return;
     // the connector's own stopwatch: it starts just before the connect (name resolution
     // included) and, unlike a timer here, leaves out the hop to the native side
-    platform()
-      .tcp.connect(server.host, server.port, PING_TIMEOUT_MS)
-      .then(
-        (elapsedMicros) => {
-          server.pingTime = Math.round(elapsedMicros);
-          if (this.serverEntityList.includes(server)) this.notifyListeners();
-        },
-        () => {
-          server.pingTime = PING_FAILED_MICROS;
-        },
-      );
+    void this.tcp.connect(server.host, server.port, PING_TIMEOUT_MS).then(
+      (elapsedMicros) => {
+        server.pingTime = Math.round(elapsedMicros);
+        if (this.serverEntityList.includes(server)) this.notifyListeners();
+      },
+      () => {
+        server.pingTime = PING_FAILED_MICROS;
+      },
+    );
   }
 
   /**
@@ -164,9 +173,8 @@ export class ServerModel extends BaseModel {
   private _clearSelection(): void {
     this.selectServerEntity = null;
     this.selectServerIndex = 0;
-    const prefs = SharedPreferencesUtil.getInstance();
-    void prefs.remove(StoreKey.selectServer).catch(() => false);
-    void prefs.remove(StoreKey.selectServerIndex).catch(() => false);
+    void this.prefs.remove(StoreKey.selectServer).catch(() => false);
+    void this.prefs.remove(StoreKey.selectServerIndex).catch(() => false);
   }
 }
 
@@ -182,10 +190,10 @@ function parseDecimal(text: string): number | null {
 }
 
 /** The stored list, or an empty one when nothing usable is stored. */
-async function readStoredList(): Promise<ServerEntity[]> {
+async function readStoredList(prefs: SharedPreferencesUtil): Promise<ServerEntity[]> {
   try {
     // one element that does not read back is left out; the others still show
-    return serverEntityFromStoredList(await SharedPreferencesUtil.getInstance().getList());
+    return serverEntityFromStoredList(await prefs.getList());
   } catch {
     return [];
   }

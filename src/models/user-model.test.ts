@@ -1,11 +1,11 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { encodeJson } from '../entity/json';
 import { NavigatorState } from '../platform/navigator/navigator-state';
+import { MemoryStore } from '../platform/store';
 import { Routers } from '../router/routers';
-import { installFakePlatform } from '../test/fake-platform';
-import { StoreKey } from '../utils/shared-preferences-util';
+import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { serverMap, userMap } from './testing/fixtures';
-import { UserModel } from './user-model';
+import { UserModel, type UserModelOptions } from './user-model';
 
 const USER_INFO = encodeJson(userMap());
 /** A subscription as the previous user's run stored it. */
@@ -21,17 +21,19 @@ const subscribeMap = {
   subscribe_url: 'https://x/s',
 };
 
+const userModel = (store = new MemoryStore(), options: UserModelOptions = {}) =>
+  new UserModel(new SharedPreferencesUtil(store), options);
+
 /** Starts the app on a store holding `stored` and restores the session. */
 async function startWith(stored: Record<string, string>, failReads = false) {
-  const fake = installFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.store.data.set(key, value);
-  fake.store.failReads = failReads;
-  const model = new UserModel();
+  const store = new MemoryStore(stored);
+  store.failReads = failReads;
+  const model = userModel(store);
   let notified = 0;
   model.addListener(() => notified++);
   await model.refreshData();
-  fake.store.failReads = false;
-  return { model, notified, data: fake.store.data };
+  store.failReads = false;
+  return { model, notified, data: store.data };
 }
 
 describe('UserModel.refreshData', () => {
@@ -97,7 +99,7 @@ describe('UserModel.checkHasLogin', () => {
     onTestFinished(() => void vi.useRealTimers());
     const { navigator, context } = onHomePage();
     const action = vi.fn(() => 'done');
-    await expect(new UserModel().checkHasLogin(context, action)).resolves.toBeUndefined();
+    await expect(userModel().checkHasLogin(context, action)).resolves.toBeUndefined();
     vi.runAllTimers();
     expect(action).not.toHaveBeenCalled();
     expect(navigator.stack.map((r) => r.settings.name)).toEqual([Routers.login]);
@@ -105,9 +107,67 @@ describe('UserModel.checkHasLogin', () => {
 
   it('signed in: completes with the result of the action and stays on the page', async () => {
     const { navigator, context } = onHomePage();
-    const model = new UserModel();
+    const model = userModel();
     model.isLogin = true;
     await expect(model.checkHasLogin(context, async () => 42)).resolves.toBe(42);
     expect(navigator.stack.map((r) => r.settings.name)).toEqual([Routers.root]);
+  });
+});
+
+describe('UserModel onSignedOut', () => {
+  const session = {
+    [StoreKey.token]: 'tok',
+    [StoreKey.authData]: 'auth',
+    [StoreKey.userInfo]: USER_INFO,
+  };
+
+  /** A model restored from `stored`; `events` records the sign-outs and notifications after that. */
+  async function restored(stored: Record<string, string>) {
+    const store = new MemoryStore(stored);
+    const events: string[] = [];
+    const model = userModel(store, { onSignedOut: () => events.push('signed out') });
+    await model.refreshData();
+    model.addListener(() => events.push(`notified, signed in: ${model.isLogin}`));
+    return { model, store, events };
+  }
+
+  it.each<
+    [string, Record<string, string>, (m: UserModel, s: MemoryStore) => Promise<void>, string[]]
+  >([
+    [
+      'a sign-out',
+      session,
+      async (m) => {
+        m.logout();
+        // the store is in memory: its queue has run by the next task
+        await new Promise((ok) => setTimeout(ok, 0));
+      },
+      ['signed out', 'notified, signed in: false'],
+    ],
+    [
+      'a refresh after the client removed the session',
+      session,
+      async (m, s) => {
+        s.data.clear();
+        await m.refreshData();
+      },
+      ['signed out', 'notified, signed in: false'],
+    ],
+    [
+      'a refresh that finds the session still there',
+      session,
+      (m) => m.refreshData(),
+      ['notified, signed in: true'],
+    ],
+    [
+      'a refresh of a model that was never signed in',
+      {},
+      (m) => m.refreshData(),
+      ['notified, signed in: false'],
+    ],
+  ])('%s', async (_case, stored, act, expected) => {
+    const { model, store, events } = await restored(stored);
+    await act(model, store);
+    expect(events).toEqual(expected);
   });
 });

@@ -1,15 +1,30 @@
 import type { LoginEntity } from '../entity/login-entity';
 import { UserEntity } from '../entity/user-entity';
-import { clearPanelWebSession } from '../pages/web-view-widget';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { NavigatorUtil } from '../utils/navigator-util';
-import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
+import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
+
+export interface UserModelOptions {
+  /**
+   * The session has ended: a signed-in model found signed out (a sign-out, or a session the
+   * client removed). Called before the model notifies; start-up drops there what the other
+   * models and the web view hold of that user.
+   */
+  onSignedOut?: () => void;
+}
 
 /** Holds the session: whether a user is signed in, and the signed-in user's record. */
 export class UserModel extends BaseModel {
   isLogin = false;
   userEntity: UserEntity | null = null;
+
+  constructor(
+    private readonly prefs: SharedPreferencesUtil,
+    private readonly options: UserModelOptions = {},
+  ) {
+    super();
+  }
 
   /**
    * Restores the session from the store. Always completes: a session whose user record is
@@ -18,7 +33,7 @@ export class UserModel extends BaseModel {
    * too), so that nothing of theirs shows to whoever signs in next.
    */
   async refreshData(): Promise<void> {
-    const prefs = SharedPreferencesUtil.getInstance();
+    const prefs = this.prefs;
     let restored: UserEntity | null = null;
     let broken = false;
     try {
@@ -31,8 +46,10 @@ export class UserModel extends BaseModel {
       broken = true;
     }
     if (broken) await prefs.forgetUser().catch(() => false);
+    const ended = this.isLogin && restored === null;
     this.isLogin = restored !== null;
     this.userEntity = restored;
+    if (ended) this.options.onSignedOut?.();
     this.notifyListeners();
   }
 
@@ -64,31 +81,21 @@ export class UserModel extends BaseModel {
    * refresh's reads, so the refresh sees the cleared store and leaves the model signed out.
    */
   logout(): void {
-    void SharedPreferencesUtil.getInstance()
-      .clear()
-      .catch(() => false);
-    // the panel's pages keep a session of their own in the web view
-    void clearPanelWebSession();
+    void this.prefs.clear().catch(() => false);
     void this.refreshData();
   }
 
   private async _saveUserToken(loginEntity: LoginEntity): Promise<void> {
-    await SharedPreferencesUtil.getInstance()
-      .setString(StoreKey.token, loginEntity.token)
-      .catch(() => false);
+    await this.prefs.setString(StoreKey.token, loginEntity.token).catch(() => false);
   }
 
   private async _setUserAuthData(loginEntity: LoginEntity): Promise<void> {
-    await SharedPreferencesUtil.getInstance()
-      .setString(StoreKey.authData, loginEntity.authData)
-      .catch(() => false);
+    await this.prefs.setString(StoreKey.authData, loginEntity.authData).catch(() => false);
   }
 
   private async _saveUserInfo(): Promise<void> {
     const user = this.userEntity;
     if (user === null) return;
-    await SharedPreferencesUtil.getInstance()
-      .setMap(StoreKey.userInfo, user.toMap())
-      .catch(() => false);
+    await this.prefs.setMap(StoreKey.userInfo, user.toMap()).catch(() => false);
   }
 }

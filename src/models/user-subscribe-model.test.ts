@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../entity/json';
 import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
-import { installFakePlatform } from '../test/fake-platform';
 import { StoreKey } from '../utils/shared-preferences-util';
 import { LoginModel } from './login-model';
 import { startDemoPanel } from './testing/demo';
+import { noTcp } from './testing/ping';
 import { storeSettled } from './testing/store';
 import { UserModel } from './user-model';
 import { ServerModel } from './server-model';
@@ -13,17 +13,17 @@ import { UserSubscribeModel } from './user-subscribe-model';
 /** Signs the demo account in and returns a subscription model on the panel. */
 async function signedIn(prefix: string) {
   const demo = await startDemoPanel();
-  const fake = installFakePlatform();
   const { email, password } = demo.account(prefix);
-  await new LoginModel(new UserModel(), demo.userService).login(email, password);
-  const model = new UserSubscribeModel(demo.userService);
+  await new LoginModel(new UserModel(demo.prefs), demo.userService).login(email, password);
+  const model = new UserSubscribeModel(demo.userService, demo.prefs);
   /** The traffic used, as each notification showed it. */
   const shown: (number | null)[] = [];
   model.addListener(() => shown.push(model.userSubscribeEntity?.u ?? null));
-  const store = fake.store.data;
+  const store = demo.store.data;
   const requests = () =>
     demo.panel.control.requests.filter((r) => r.path === '/api/v1/user/getSubscribe').length;
-  return { demo, model, shown, store, requests };
+  const settled = () => storeSettled(demo.prefs);
+  return { demo, model, shown, store, requests, settled };
 }
 
 /** The panel's record as an older run stored it: less traffic used, since renewed. */
@@ -33,25 +33,25 @@ function staleCopy(record: UserSubscribeEntity): string {
 
 describe('UserSubscribeModel.getUserSubscribe', () => {
   it('without a stored record asks the panel, stores the answer and notifies', async () => {
-    const { model, shown, store, requests } = await signedIn('active');
+    const { model, shown, store, requests, settled } = await signedIn('active');
 
     await expect(model.getUserSubscribe()).resolves.toBe(true);
 
     const record = model.userSubscribeEntity!;
     expect(shown).toEqual([record.u]);
     expect(requests()).toBe(1);
-    await storeSettled();
+    await settled();
     expect(store.get(StoreKey.userSubscribe)).toBe(record.toJson());
   });
 
   it('shows a stored record at once, then replaces it with the panel answer', async () => {
-    const { model, shown, store, requests } = await signedIn('active');
+    const { demo, model, shown, store, requests, settled } = await signedIn('active');
     await model.getUserSubscribe();
     const fresh = model.userSubscribeEntity!;
     store.set(StoreKey.userSubscribe, staleCopy(fresh));
     shown.length = 0;
 
-    const restarted = new UserSubscribeModel(model.userService);
+    const restarted = new UserSubscribeModel(model.userService, demo.prefs);
     restarted.addListener(() => shown.push(restarted.userSubscribeEntity?.u ?? null));
     await expect(restarted.getUserSubscribe()).resolves.toBe(true);
     expect(restarted.userSubscribeEntity?.u).toBe(1);
@@ -60,12 +60,12 @@ describe('UserSubscribeModel.getUserSubscribe', () => {
     expect(shown).toEqual([1, fresh.u]);
     expect(restarted.userSubscribeEntity?.toMap()).toEqual(fresh.toMap());
     expect(requests()).toBe(2);
-    await storeSettled();
+    await settled();
     expect(store.get(StoreKey.userSubscribe)).toBe(fresh.toJson());
   });
 
   it('keeps the stored record when the refresh fails', async () => {
-    const { demo, model, shown, store } = await signedIn('active');
+    const { demo, model, shown, store, settled } = await signedIn('active');
     await model.getUserSubscribe();
     const stored = staleCopy(model.userSubscribeEntity!);
     store.set(StoreKey.userSubscribe, stored);
@@ -77,18 +77,18 @@ describe('UserSubscribeModel.getUserSubscribe', () => {
 
     expect(shown).toEqual([1]);
     expect(model.userSubscribeEntity?.toJson()).toBe(stored);
-    await storeSettled();
+    await settled();
     expect(store.get(StoreKey.userSubscribe)).toBe(stored);
   });
 
   it('a stored copy that does not convert is replaced by the panel answer', async () => {
-    const { model, shown, store } = await signedIn('active');
+    const { model, shown, store, settled } = await signedIn('active');
     store.set(StoreKey.userSubscribe, '{"plan_id":"one"}');
 
     await expect(model.getUserSubscribe()).resolves.toBe(true);
 
     expect(shown).toHaveLength(1);
-    await storeSettled();
+    await settled();
     expect(store.get(StoreKey.userSubscribe)).toBe(model.userSubscribeEntity?.toJson());
   });
 
@@ -96,7 +96,7 @@ describe('UserSubscribeModel.getUserSubscribe', () => {
     ['an answer whose plan is null', 'noplan', false],
     ['an unreachable panel', 'active', true],
   ])('%s fails, stores nothing and does not notify', async (_, prefix, down) => {
-    const { demo, model, shown, store, requests } = await signedIn(prefix);
+    const { demo, model, shown, store, requests, settled } = await signedIn(prefix);
     demo.panel.control.down = down;
 
     await expect(model.getUserSubscribe()).rejects.toThrow();
@@ -105,22 +105,22 @@ describe('UserSubscribeModel.getUserSubscribe', () => {
     // nothing stored, so the second call asked the panel again
     expect(requests()).toBe(2);
     expect([model.userSubscribeEntity, shown]).toEqual([null, []]);
-    await storeSettled();
+    await settled();
     expect(store.has(StoreKey.userSubscribe)).toBe(false);
   });
 });
 
 describe('answers that arrive after a sign-out', () => {
   it('neither the subscription nor the server list of the ended session is stored for the next', async () => {
-    const { demo, model, store } = await signedIn('active');
-    const servers = new ServerModel(demo.serverService);
+    const { demo, model, store, settled } = await signedIn('active');
+    const servers = new ServerModel(demo.serverService, demo.prefs, noTcp);
     demo.panel.control.delayMs = 50;
     const subscription = model.getUserSubscribe().catch(() => false);
     const list = servers.getServerList().catch(() => false);
     await new Promise((ok) => setTimeout(ok, 10));
-    new UserModel().logout();
+    new UserModel(demo.prefs).logout();
     await Promise.all([subscription, list]);
-    await storeSettled();
+    await settled();
     expect(store.has(StoreKey.userSubscribe)).toBe(false);
     expect(store.has(StoreKey.serverNode)).toBe(false);
     expect(model.userSubscribeEntity).toBeNull();
@@ -132,7 +132,7 @@ describe('the next user', () => {
     const { demo, model, shown } = await signedIn('active');
     await model.getUserSubscribe();
     expect(model.userSubscribeEntity?.plan?.name).toBe('Standart');
-    const userModel = new UserModel();
+    const userModel = new UserModel(demo.prefs);
     userModel.logout();
     const next = demo.account('lifetime');
     await new LoginModel(userModel, demo.userService).login(next.email, next.password);

@@ -1,6 +1,6 @@
 import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
-import { UserService } from '../service/user-service';
-import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
+import type { UserService } from '../service/user-service';
+import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
 
 /** The signed-in user's subscription, kept in the store under "USER_SUBSCRIBE". */
@@ -16,7 +16,10 @@ export class UserSubscribeModel extends BaseModel {
   /** The session token the record in memory was read or fetched under. */
   private _recordSession: string | null = null;
 
-  constructor(readonly userService: UserService = new UserService()) {
+  constructor(
+    readonly userService: UserService,
+    private readonly prefs: SharedPreferencesUtil,
+  ) {
     super();
   }
 
@@ -28,8 +31,8 @@ export class UserSubscribeModel extends BaseModel {
    * an earlier session (a user since signed out) is dropped first: it is not this user's.
    */
   async getUserSubscribe(): Promise<boolean> {
-    const session = await sessionToken();
-    const stored = await readStored();
+    const session = await sessionToken(this.prefs);
+    const stored = await readStored(this.prefs);
     if (stored !== null) {
       this.userSubscribeEntity = stored;
       this._recordSession = session;
@@ -59,11 +62,11 @@ export class UserSubscribeModel extends BaseModel {
   }
 
   private async _fetch(): Promise<void> {
-    const session = await sessionToken();
+    const session = await sessionToken(this.prefs);
     const record = await this.userService.userSubscribe();
     // an answer for a session that has ended meanwhile (signed out, or another user signed
     // in) must not be stored for the next one
-    if ((await sessionToken()) !== session) return;
+    if ((await sessionToken(this.prefs)) !== session) return;
     this._recordSession = session;
     this.setUserSubscribeEntity(record);
     this.notifyListeners();
@@ -72,23 +75,19 @@ export class UserSubscribeModel extends BaseModel {
   private async _saveUserSubscribe(): Promise<void> {
     const record = this.userSubscribeEntity;
     if (record === null) return;
-    await SharedPreferencesUtil.getInstance()
-      .setMap(StoreKey.userSubscribe, record.toMap())
-      .catch(() => false);
+    await this.prefs.setMap(StoreKey.userSubscribe, record.toMap()).catch(() => false);
   }
 }
 
 /** The stored login token: which session an answer belongs to. */
-export function sessionToken(): Promise<string | null> {
-  return SharedPreferencesUtil.getInstance()
-    .getString(StoreKey.token)
-    .catch(() => null);
+export function sessionToken(prefs: SharedPreferencesUtil): Promise<string | null> {
+  return prefs.getString(StoreKey.token).catch(() => null);
 }
 
 /** The stored record; none when nothing is stored or what is stored cannot be read. */
-async function readStored(): Promise<UserSubscribeEntity | null> {
+async function readStored(prefs: SharedPreferencesUtil): Promise<UserSubscribeEntity | null> {
   try {
-    const map = await SharedPreferencesUtil.getInstance().getMap(StoreKey.userSubscribe);
+    const map = await prefs.getMap(StoreKey.userSubscribe);
     return Object.keys(map).length === 0 ? null : UserSubscribeEntity.fromMap(map);
   } catch {
     // a broken stored copy is replaced by the panel's answer

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { NavigatorState, type BuildContext } from '../platform/navigator/navigator-state';
 import { Router } from '../platform/navigator/router';
 import { MemoryStore } from '../platform/store';
-import { Application } from '../router/application';
 import { Routers } from '../router/routers';
 import { UserService } from '../service/user-service';
 import {
@@ -12,9 +11,8 @@ import {
   type LoopbackServer,
   type ReceivedRequest,
 } from '../service/testing/loopback-server';
-import { installFakePlatform } from '../test/fake-platform';
 import { HttpUtil } from '../utils/http-util';
-import { StoreKey } from '../utils/shared-preferences-util';
+import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { closedPort } from './testing/ping';
 import { userMap } from './testing/fixtures';
 import { UserModel } from './user-model';
@@ -32,7 +30,6 @@ afterAll(() => server.close());
 
 let navigator: NavigatorState;
 afterEach(() => {
-  Application.navigatorKey.attach(null);
   navigator.dispose();
 });
 
@@ -57,29 +54,36 @@ const giveAddress: Answer = (req, res) =>
 /** The app's navigator at "/", the session stored, and a flow on the loopback panel. */
 function setup(options: { signedIn?: boolean; baseUrl?: string } = {}) {
   const signedIn = options.signedIn ?? true;
-  installFakePlatform({
-    store: new MemoryStore(
+  const prefs = new SharedPreferencesUtil(
+    new MemoryStore(
       signedIn ? { [StoreKey.token]: 'tok-1', [StoreKey.authData]: 'Bearer abc' } : {},
     ),
-  });
+  );
   const router = new Router();
   for (const path of [Routers.root, Routers.login, Routers.webView]) {
     router.define(path, { handlerFunc: () => null });
   }
   navigator = new NavigatorState(router);
   navigator.start(Routers.root);
-  Application.navigatorKey.attach(navigator);
   const context: BuildContext = { navigator, route: navigator.topRoute! };
 
-  const userModel = new UserModel();
+  const userModel = new UserModel(prefs);
   userModel.isLogin = signedIn;
-  const service = new UserService(new HttpUtil({ baseUrl: options.baseUrl ?? server.origin }));
+  const refusals = { count: 0 };
+  const service = new UserService(
+    new HttpUtil({
+      baseUrl: options.baseUrl ?? server.origin,
+      prefs,
+      // the shell shows the login page for these
+      onSessionRefused: () => refusals.count++,
+    }),
+  );
   const model = new WebLinkModel(userModel, service);
   const routes = () => navigator.stack.map((r) => r.settings.name?.split('?', 1)[0]);
   const paths = () => server.received.map((r) => r.url.split('?', 1)[0]);
   const open = (title = 'Siparişler', redirect = '/order') =>
     model.openWebLink(context, title, redirect);
-  return { model, userModel, open, routes, paths };
+  return { model, userModel, open, routes, paths, refusals };
 }
 
 describe('WebLinkModel.openWebLink', () => {
@@ -135,41 +139,42 @@ describe('a failed quick-login request', () => {
     (_req, res) =>
       answer(res, status, body);
 
-  it.each<[string, Answer, Answer, string[], (string | undefined)[]]>([
+  it.each<[string, Answer, Answer, string[], number]>([
     [
-      'an older panel refusing a revoked session with 500: checked once, the login page',
+      'an older panel refusing a revoked session with 500: checked once, refused',
       refuse(500),
       refuse(403, REFUSED),
       [QUICK_LOGIN, USER_INFO],
-      [Routers.root, Routers.login],
+      1,
     ],
     [
       'a 500 of a live session: checked once, the page stays',
       refuse(500),
       (_req, res) => ok(res, userMap()),
       [QUICK_LOGIN, USER_INFO],
-      [Routers.root],
+      0,
     ],
     [
       'a validation error of a live session: checked once, the page stays',
       refuse(422, { message: 'bad', errors: { redirect: ['bad'] } }),
       (_req, res) => ok(res, userMap()),
       [QUICK_LOGIN, USER_INFO],
-      [Routers.root],
+      0,
     ],
     [
-      'a 403 of a current panel: not checked again, the login page',
+      'a 403 of a current panel: not checked again, refused',
       refuse(403, REFUSED),
       refuse(403, REFUSED),
       [QUICK_LOGIN],
-      [Routers.root, Routers.login],
+      1,
     ],
-  ])('%s', async (_name, quickLogin, userInfo, asked, shown) => {
+  ])('%s', async (_name, quickLogin, userInfo, asked, refused) => {
     panel(quickLogin, userInfo);
-    const { model, open, routes, paths } = setup();
+    const { model, open, routes, paths, refusals } = setup();
     await expect(open()).resolves.toBeUndefined();
     expect(paths()).toEqual(asked);
-    expect(routes()).toEqual(shown);
+    // the page stays; a refused session is the shell's to answer with the login page
+    expect([routes(), refusals.count]).toEqual([[Routers.root], refused]);
     expect(model.isPending).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../platform/navigator/navigator-state';
-import { UserService } from '../service/user-service';
+import type { UserService } from '../service/user-service';
 import { HttpResponseError } from '../utils/http-util';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { BaseModel } from './base-model';
@@ -15,7 +15,7 @@ export class WebLinkModel extends BaseModel {
 
   constructor(
     readonly userModel: UserModel,
-    readonly userService: UserService = new UserService(),
+    readonly userService: UserService,
   ) {
     super();
   }
@@ -65,5 +65,23 @@ export class WebLinkModel extends BaseModel {
   private _setPending(pending: boolean): void {
     this._pending = pending;
     this.notifyListeners();
+  }
+}
+
+/**
+ * Makes each screen's own `WebLinkModel` on the session and the endpoints start-up made;
+ * published to the screens in place of the endpoints themselves.
+ */
+export class WebLinkModels extends BaseModel {
+  constructor(
+    private readonly userModel: UserModel,
+    private readonly userService: UserService,
+  ) {
+    super();
+  }
+
+  /** A new flow for one screen, with nothing under way. */
+  create(): WebLinkModel {
+    return new WebLinkModel(this.userModel, this.userService);
   }
 }

@@ -4,8 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../entity/json';
 import { userMap } from '../models/testing/fixtures';
-import { UserModel } from '../models/user-model';
-import { installFakePlatform } from '../test/fake-platform';
+import { testApp } from '../test/test-app';
 import { StoreKey } from '../utils/shared-preferences-util';
 import { emailValidator, LoginPage, passwordValidator, RECOVER_DELAY_MS } from './login-page';
 import { renderApp } from './testing/app-under-test';
@@ -75,10 +74,10 @@ function panelWith(register: PanelRoute) {
 
 function start(register: PanelRoute = () => ok(true)) {
   const panel = panelWith(register);
-  const platform = installFakePlatform({ fetch: panel.fetch });
-  const userModel = new UserModel();
+  const models = testApp({ fetch: panel.fetch });
+  const { platform, userModel } = models;
   const app = renderApp({
-    models: [userModel],
+    models: models.published,
     routes: { '/': () => <p>home page</p>, '/login': () => <LoginPage /> },
     initial: '/login',
   });

@@ -1,8 +1,7 @@
 import { APP_TITLE } from '../app-title';
 import { LoginModel } from '../models/login-model';
-import { UserModel } from '../models/user-model';
 import { LoginCard, type LoginData, type LoginMessages } from '../platform/login-card';
-import { useModel } from '../platform/models';
+import { useModelOnce } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { NavigatorUtil } from '../utils/navigator-util';
 
@@ -48,9 +47,7 @@ export function passwordValidator(value: string | null | undefined): string | nu
 /** Where a user signs in, signs up or asks for a new password. */
 export function LoginPage() {
   const context = useBuildContext();
-  const userModel = useModel(UserModel);
-  // a new login model with every build, as the page is built again when the session changes
-  const loginModel = new LoginModel(userModel);
+  const loginModel = useModelOnce(LoginModel);
 
   const _login = async (data: LoginData): Promise<string | null> => {
     try {

@@ -3,11 +3,10 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { user as userRecord } from '../models/testing/fixtures';
-import { UserModel } from '../models/user-model';
 import { webViewHandler } from '../router/route-handlers';
 import { Routers } from '../router/routers';
 import { parseRoutePath } from '../platform/navigator/router';
-import { installFakePlatform } from '../test/fake-platform';
+import { testApp } from '../test/test-app';
 import { StoreKey } from '../utils/shared-preferences-util';
 import { MyProfile } from './my-profile';
 import { renderApp } from './testing/app-under-test';
@@ -26,8 +25,8 @@ function openProfile(options: {
     'POST /api/v1/passport/auth/getQuickLoginUrl':
       options.quickLogin ?? ((req) => ok(address((req.body as { redirect: string }).redirect))),
   });
-  const platform = installFakePlatform({ fetch: panel.fetch });
-  const userModel = new UserModel();
+  const models = testApp({ fetch: panel.fetch });
+  const { platform, userModel } = models;
   if (options.signedIn) {
     userModel.isLogin = true;
     userModel.userEntity = userRecord({
@@ -38,7 +37,7 @@ function openProfile(options: {
     platform.store.data.set('auth_data', 'Bearer abc');
   }
   const app = renderApp({
-    models: [userModel],
+    models: models.published,
     routes: {
       '/': () => <MyProfile />,
       '/login': () => <p>login page</p>,

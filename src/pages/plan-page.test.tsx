@@ -12,11 +12,9 @@ import {
 } from '../components/sliding-card';
 import type { JsonMap } from '../entity/json';
 import { PlanEntity } from '../entity/plan-entity';
-import { AppModel } from '../models/app-model';
-import { UserModel } from '../models/user-model';
 import { webViewHandler } from '../router/route-handlers';
 import { Routers } from '../router/routers';
-import { installFakePlatform } from '../test/fake-platform';
+import { testApp } from '../test/test-app';
 import { PlanPage } from './plan-page';
 import { renderApp } from './testing/app-under-test';
 import { fakePanel, ok, type PanelRoute } from './testing/fake-panel';
@@ -111,10 +109,9 @@ const translateX = (el: Element) => {
 };
 
 function renderCard(fields: Partial<SlidingCardFields>) {
-  installFakePlatform();
   const card: SlidingCardFields = { ...cardFieldsOf(plan({ month_price: 4999 }), 0), ...fields };
   renderApp({
-    models: [new UserModel()],
+    models: testApp().published,
     routes: { '/': () => <SlidingCard {...card} /> },
     initial: '/',
   });
@@ -174,11 +171,10 @@ function openPlans(
           `http://localhost:3000/panel/#/login?verify=ab12&redirect=${(req.body as { redirect: string }).redirect}`,
         )),
   });
-  installFakePlatform({ fetch: panel.fetch });
-  const userModel = new UserModel();
-  userModel.isLogin = options.signedIn ?? false;
+  const models = testApp({ fetch: panel.fetch });
+  models.userModel.isLogin = options.signedIn ?? false;
   const app = renderApp({
-    models: [userModel, new AppModel()],
+    models: models.published,
     routes: {
       '/': () => <PlanPage />,
       '/login': () => <p>login page</p>,

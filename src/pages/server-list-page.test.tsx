@@ -7,7 +7,8 @@ import { AppModel } from '../models/app-model';
 import { ServerModel } from '../models/server-model';
 import { server } from '../models/testing/fixtures';
 import { TcpConnectError } from '../platform/tcp';
-import { installFakePlatform, type FakePlatform } from '../test/fake-platform';
+import type { FakePlatform } from '../test/fake-platform';
+import { testApp } from '../test/test-app';
 import { cleanTags, ServerListPage } from './server-list-page';
 import { renderApp, renderInSheet } from './testing/app-under-test';
 
@@ -39,9 +40,9 @@ function setup(servers: ServerEntity[], selectServerIndex = 0) {
     if (host === '203.0.113.9') throw new TcpConnectError('refused');
     return 87_654;
   });
-  current = installFakePlatform({ tcp: { connect } });
-  const appModel = new AppModel();
-  const serverModel = new ServerModel();
+  const app = testApp({ tcp: { connect } });
+  current = app.platform;
+  const { appModel, serverModel } = app;
   serverModel.serverEntityList = servers;
   serverModel.selectServerIndex = selectServerIndex;
   const setConfigRule = vi.spyOn(appModel, 'setConfigRule');

@@ -1,15 +1,14 @@
-import type { MethodTransport } from './method-transport';
 import type { AppLifecycle } from './lifecycle';
+import type { MethodTransport } from './method-transport';
 import type { PlatformOs } from './native-shell';
 import type { KeyValueStore } from './store';
 import type { SystemUi } from './system-ui';
 import type { TcpConnector } from './tcp';
+import type { Toast } from './toast';
 import type { ZarnWebViewPlugin } from './web-view.capacitor';
-import { Toast } from './toast';
 
 /** The implementations the app runs on, chosen once at start-up (or by a test). */
 export interface Platform {
-  /** "ios", "android" or "web". */
   os: PlatformOs;
   store: KeyValueStore;
   tcp: TcpConnector;
@@ -25,8 +24,12 @@ export interface Platform {
 
 let current: Platform | null = null;
 
-export function installPlatform(p: Omit<Platform, 'toast'> & { toast?: Toast }): Platform {
-  current = { ...p, toast: p.toast ?? new Toast() };
+/**
+ * Binds `p` for the toolkit parts that look the platform up (the root, taps, the web view).
+ * Start-up binds it once; the models and services are handed their pieces instead.
+ */
+export function installPlatform(p: Platform): Platform {
+  current = p;
   return current;
 }
 

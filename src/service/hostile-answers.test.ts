@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/store';
-import { installFakePlatform } from '../test/fake-platform';
 import { HttpBodyTooLargeError, HttpUtil } from '../utils/http-util';
-import { StoreKey } from '../utils/shared-preferences-util';
+import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { PlanService } from './plan-service';
 import { ServerService } from './server-service';
 import { answer, startLoopbackServer, type LoopbackServer } from './testing/loopback-server';
@@ -21,8 +20,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   store = new MemoryStore({ [StoreKey.token]: TOKEN, [StoreKey.authData]: AUTH });
-  installFakePlatform({ store });
-  http = new HttpUtil({ baseUrl: server.origin, maxBodyBytes: 64 * 1024 });
+  http = new HttpUtil({
+    baseUrl: server.origin,
+    prefs: new SharedPreferencesUtil(store),
+    maxBodyBytes: 64 * 1024,
+  });
 });
 
 /** Answers every request with these raw bytes as JSON. */

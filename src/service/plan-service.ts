@@ -1,9 +1,9 @@
 import { planEntityFromList, type PlanEntity } from '../entity/plan-entity';
-import { HttpUtil } from '../utils/http-util';
+import type { HttpUtil } from '../utils/http-util';
 import { dataList } from './envelope';
 
 export class PlanService {
-  constructor(private readonly http: HttpUtil = HttpUtil.shared) {}
+  constructor(private readonly http: HttpUtil) {}
 
   /** The plans on sale, in the panel's order. */
   async plan(): Promise<PlanEntity[]> {

@@ -1,9 +1,9 @@
 import { serverEntityFromList, type ServerEntity } from '../entity/server-entity';
-import { HttpUtil } from '../utils/http-util';
+import type { HttpUtil } from '../utils/http-util';
 import { dataList } from './envelope';
 
 export class ServerService {
-  constructor(private readonly http: HttpUtil = HttpUtil.shared) {}
+  constructor(private readonly http: HttpUtil) {}
 
   /** The servers the user may use, in the panel's order. */
   async server(): Promise<ServerEntity[]> {

@@ -1,14 +1,14 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordTypeError, type JsonMap, type JsonValue } from '../entity/json';
 import { LoginEntity } from '../entity/login-entity';
 import { planEntityFromList } from '../entity/plan-entity';
 import { serverEntityFromList } from '../entity/server-entity';
 import { UserEntity } from '../entity/user-entity';
 import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
-import { NavigatorState, Route } from '../platform/navigator/navigator-state';
-import { Application } from '../router/application';
+import { MemoryStore } from '../platform/store';
 import { HttpResponseError, HttpUtil } from '../utils/http-util';
+import { SharedPreferencesUtil } from '../utils/shared-preferences-util';
 import { EnvelopeError } from './envelope';
 import { PlanService } from './plan-service';
 import { ServerService } from './server-service';
@@ -81,14 +81,21 @@ const quickLoginUrl =
 
 let panel: LoopbackServer;
 let http: HttpUtil;
+/** How many times the client reported a refused session. */
+let refusals: number;
 
 beforeAll(async () => {
   panel = await startLoopbackServer();
-  http = new HttpUtil({ baseUrl: panel.origin });
+  http = new HttpUtil({
+    baseUrl: panel.origin,
+    prefs: new SharedPreferencesUtil(new MemoryStore()),
+    onSessionRefused: () => refusals++,
+  });
 });
 afterAll(() => panel.close());
 beforeEach(() => {
   panel.received.length = 0;
+  refusals = 0;
 });
 
 type Call = (http: HttpUtil) => Promise<unknown>;
@@ -300,24 +307,9 @@ describe('what a sign-up answer says', () => {
 });
 
 describe('refused sessions', () => {
-  let navigator: NavigatorState;
-  beforeEach(() => {
-    navigator = new NavigatorState({
-      generator: (s) => Route.page(() => null, s),
-      unknownRoute: () => null,
-      routeTo: () => null,
-    });
-    navigator.start('/');
-    Application.navigatorKey.attach(navigator);
-  });
-  afterEach(() => {
-    Application.navigatorKey.attach(null);
-    navigator.dispose();
-  });
-
-  it.each(operations)('%s fails on 403 and the login page is shown', async (_name, call) => {
+  it.each(operations)('%s fails on 403 and the refusal is reported', async (_name, call) => {
     panel.respond = (_req, res) => answer(res, 403, { message: '未登录或登陆已过期' });
     await expect(call(http)).rejects.toBeInstanceOf(HttpResponseError);
-    expect(navigator.topRouteName).toBe('/login');
+    expect(refusals).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { LoginEntity } from '../entity/login-entity';
 import { isJsonMap, type JsonMap } from '../entity/json';
 import { UserEntity } from '../entity/user-entity';
 import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
-import { HttpUtil } from '../utils/http-util';
+import type { HttpUtil } from '../utils/http-util';
 import { dataMap, dataText, EnvelopeError } from './envelope';
 
 /**
@@ -18,7 +18,7 @@ export class SignUpAnswerError extends EnvelopeError {
 
 /** Sign-in, sign-up, the user record, the quick-login address and the subscription. */
 export class UserService {
-  constructor(private readonly http: HttpUtil = HttpUtil.shared) {}
+  constructor(private readonly http: HttpUtil) {}
 
   /** `map`: {"email", "password"}, sent as given. */
   async login(map: JsonMap): Promise<LoginEntity> {

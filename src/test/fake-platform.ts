@@ -1,6 +1,6 @@
-import type { MethodTransport } from '../platform/method-transport';
 import { installPlatform, type Platform } from '../platform';
 import { FakeLifecycle } from '../platform/lifecycle';
+import type { MethodTransport } from '../platform/method-transport';
 import { MemoryStore } from '../platform/store';
 import { FakeSystemUi } from '../platform/system-ui';
 import { TcpConnectError, type TcpConnector } from '../platform/tcp';
@@ -20,9 +20,9 @@ const noTcp: TcpConnector = {
   connect: () => Promise.reject(new TcpConnectError('failed', 'no TCP in this test')),
 };
 
-/** Installs fakes for every port; a test overrides what it needs. */
-export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  return installPlatform({
+/** Fakes for every port, not bound; a test overrides what it needs. */
+export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return {
     os: 'web',
     store: new MemoryStore(),
     tcp: noTcp,
@@ -33,5 +33,10 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     channels: noNative,
     nativeWebView: null,
     ...overrides,
-  }) as FakePlatform;
+  } as FakePlatform;
+}
+
+/** Binds fakes for the toolkit parts that look the platform up (taps, the web view, the root). */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return installPlatform(fakePlatform(overrides)) as FakePlatform;
 }

@@ -1,22 +1,27 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonDouble } from '../entity/json';
-import { NavigatorState, Route } from '../platform/navigator/navigator-state';
 import { MemoryStore } from '../platform/store';
-import { Application } from '../router/application';
 import {
   answer,
   startLoopbackServer,
   type LoopbackServer,
   type Responder,
 } from '../service/testing/loopback-server';
-import { installFakePlatform } from '../test/fake-platform';
-import { HttpResponseError, HttpTimeoutError, HttpUtil, PanelAddressError } from './http-util';
+import {
+  HttpResponseError,
+  HttpTimeoutError,
+  HttpUtil,
+  PanelAddressError,
+  type HttpUtilOptions,
+} from './http-util';
 import { SharedPreferencesUtil, StoreKey } from './shared-preferences-util';
 
 let server: LoopbackServer;
-let navigator: NavigatorState;
+let prefs: SharedPreferencesUtil;
+/** What the client reported of the session, in order. */
+let reported: ('refused' | 'removed')[];
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -26,27 +31,26 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.received.length = 0;
   server.respond = (_req, res) => answer(res, 200, { data: null });
-  navigator = new NavigatorState({
-    generator: (s) => Route.page(() => s.name, s),
-    unknownRoute: () => null,
-    routeTo: () => null,
+  prefs = new SharedPreferencesUtil(new MemoryStore());
+  reported = [];
+});
+
+/** A client of the loopback panel on `prefs`, its session reports kept in `reported`. */
+const client = (options: Partial<HttpUtilOptions> = {}) =>
+  new HttpUtil({
+    baseUrl: server.origin,
+    prefs,
+    onSessionRefused: () => reported.push('refused'),
+    onSessionRemoved: () => reported.push('removed'),
+    ...options,
   });
-  navigator.start('/');
-  Application.navigatorKey.attach(navigator);
-});
-afterEach(() => {
-  Application.navigatorKey.attach(null);
-  navigator.dispose();
-});
 
-const client = (options: ConstructorParameters<typeof HttpUtil>[0] = {}) =>
-  new HttpUtil({ baseUrl: server.origin, ...options });
-
-function storeSession(values: Record<string, string>): void {
-  installFakePlatform({ store: new MemoryStore(values) });
+/** The store of the clients made after this call holds `values`. */
+function storeSession(values: Record<string, string>): MemoryStore {
+  const store = new MemoryStore(values);
+  prefs = new SharedPreferencesUtil(store);
+  return store;
 }
-
-const routeNames = () => navigator.stack.map((r) => r.settings.name);
 
 describe('the session in the query', () => {
   it.each<[string, Record<string, string>, string]>([
@@ -80,7 +84,6 @@ describe('the session in the query', () => {
   });
 
   it('carries a session saved just before without waiting for the write', async () => {
-    const prefs = SharedPreferencesUtil.getInstance();
     void prefs.setString(StoreKey.token, 'new token');
     void prefs.setString(StoreKey.authData, 'new auth');
     await client().get('/api/v1/user/info');
@@ -190,7 +193,7 @@ describe('statuses', () => {
       expect(error).toMatchObject({ status, body: { message: '邮箱或密码错误' } });
       expect((error as Error).message).toContain(String(status));
       expect((error as Error).message).not.toMatch(/secret|\?/);
-      expect(routeNames()).toEqual(['/']);
+      expect(reported).toEqual([]);
     },
   );
 
@@ -203,28 +206,30 @@ describe('statuses', () => {
     });
   });
 
-  it('pushes the login page on 403 and still fails the caller', async () => {
+  it('reports a refused session on 403, keeps it stored and still fails the caller', async () => {
+    const store = storeSession({ [StoreKey.token]: 'tok', [StoreKey.authData]: 'auth' });
     server.respond = (_req, res) => answer(res, 403, { message: '未登录或登陆已过期' });
     await expect(client().get('/api/v1/user/info')).rejects.toMatchObject({
       status: 403,
       body: { message: '未登录或登陆已过期' },
     });
-    expect(routeNames()).toEqual(['/', '/login']);
+    expect(reported).toEqual(['refused']);
+    expect(store.data.size).toBe(2);
   });
 
-  it('pushes one login page for several refused requests', async () => {
+  it('reports every refused request (the shell shows one login page for them)', async () => {
     server.respond = (_req, res) => answer(res, 403, { message: '未登录或登陆已过期' });
     const http = client();
     const results = await Promise.allSettled([http.get('/a'), http.get('/b'), http.post('/c')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     await expect(http.get('/d')).rejects.toBeInstanceOf(HttpResponseError);
-    expect(routeNames()).toEqual(['/', '/login']);
+    expect(reported).toEqual(['refused', 'refused', 'refused', 'refused']);
   });
 
-  it('fails a 403 quietly when there is no navigator', async () => {
-    Application.navigatorKey.attach(null);
+  it('fails a 403 quietly when no one listens', async () => {
     server.respond = (_req, res) => answer(res, 403, { message: 'no' });
-    await expect(client().get('/a')).rejects.toMatchObject({ status: 403 });
+    const http = new HttpUtil({ baseUrl: server.origin, prefs });
+    await expect(http.get('/a')).rejects.toMatchObject({ status: 403 });
   });
 });
 
@@ -302,7 +307,7 @@ describe('failures on the way', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((ok) => closed.close(ok));
     storeSession({ [StoreKey.token]: 'tok-secret' });
-    const error = await new HttpUtil({ baseUrl: `http://127.0.0.1:${port}` })
+    const error = await client({ baseUrl: `http://127.0.0.1:${port}` })
       .get('/a')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
@@ -336,12 +341,10 @@ describe('a session the panel cannot take', () => {
   };
   const withSession = (url: string) => url.includes(StoreKey.token);
 
-  function signedInClient(options: ConstructorParameters<typeof HttpUtil>[0] = {}) {
-    const store = new MemoryStore(signedIn);
-    installFakePlatform({ store });
-    const http = client(options);
+  function signedInClient(options: Partial<HttpUtilOptions> = {}) {
+    const store = storeSession(signedIn);
     const signedOut = vi.fn();
-    http.onSessionUnusable = signedOut;
+    const http = client({ onSessionRemoved: signedOut, ...options });
     return { http, store, signedOut };
   }
 
@@ -361,7 +364,7 @@ describe('a session the panel cannot take', () => {
   const answerAll: Responder = (_req, res) => answer(res, 200, { data: [] });
 
   describe.each([431, 414])('answered %i', (status) => {
-    it('signs out at once: every key of the user removed, one login page', async () => {
+    it('signs out at once: every key of the user removed, reported once', async () => {
       const { http, store, signedOut } = signedInClient();
       server.respond = (req, res) =>
         answer(res, withSession(req.url) ? status : 200, { message: 'too large' });
@@ -370,7 +373,7 @@ describe('a session the panel cannot take', () => {
       expect((error as Error).message).not.toContain('secret');
       expect(store.data.size).toBe(0);
       expect(signedOut).toHaveBeenCalledOnce();
-      expect(routeNames()).toEqual(['/', '/login']);
+      expect(reported).toEqual([]);
 
       // the sign-in that follows goes out without the old session
       await http.post('/api/v1/passport/auth/login', { email: 'a@b.c', password: 'pw' });
@@ -378,17 +381,17 @@ describe('a session the panel cannot take', () => {
     });
 
     it('signs no one out when no session was sent', async () => {
-      installFakePlatform({ store: new MemoryStore({ [StoreKey.serverNode]: '[]' }) });
+      storeSession({ [StoreKey.serverNode]: '[]' });
       server.respond = (_req, res) => answer(res, status, { message: 'too large' });
       await expect(client().get('/a')).rejects.toMatchObject({ status });
-      expect(routeNames()).toEqual(['/']);
+      expect(reported).toEqual([]);
     });
 
     it('keeps a session stored after the refused one was sent', async () => {
       const { http, store, signedOut } = signedInClient();
       server.respond = (_req, res) => {
         // a sign-in finishing while the refused request was on its way
-        void SharedPreferencesUtil.getInstance()
+        void prefs
           .setString(StoreKey.token, 'new-token')
           .then(() => answer(res, status, { message: 'too large' }));
       };
@@ -396,7 +399,7 @@ describe('a session the panel cannot take', () => {
       expect(store.data.get(StoreKey.token)).toBe('new-token');
       expect(store.data.size).toBe(7);
       expect(signedOut).not.toHaveBeenCalled();
-      expect(routeNames()).toEqual(['/']);
+      expect(reported).toEqual([]);
     });
   });
 
@@ -412,7 +415,6 @@ describe('a session the panel cannot take', () => {
     await failingRequest(http, '/api/v1/user/server/fetch');
     expect(store.data.size).toBe(0);
     expect(signedOut).toHaveBeenCalledOnce();
-    expect(routeNames()).toEqual(['/', '/login']);
     // the probes carried no session and were answered; the session was never sent twice more
     expect(server.received.map((r) => [withSession(r.url), r.url.split('?')[0]])).toEqual([
       [true, '/api/v1/user/getSubscribe'],
@@ -433,7 +435,7 @@ describe('a session the panel cannot take', () => {
     };
     await failingRequest(http);
     await failingRequest(http);
-    expect([store.data.size, signedOut.mock.calls.length, routeNames()]).toEqual([7, 0, ['/']]);
+    expect([store.data.size, signedOut.mock.calls.length, reported]).toEqual([7, 0, []]);
     expect(probes).toEqual([]);
   });
 
@@ -448,7 +450,7 @@ describe('a session the panel cannot take', () => {
     }
     server.respond = then;
     for (let i = 0; i < 4; i++) await failingRequest(http);
-    expect([store.data.size, signedOut.mock.calls.length, routeNames()]).toEqual([7, 0, ['/']]);
+    expect([store.data.size, signedOut.mock.calls.length, reported]).toEqual([7, 0, []]);
   });
 
   it('never signs out a user who is offline', async () => {
@@ -457,10 +459,9 @@ describe('a session the panel cannot take', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((ok) => closed.close(ok));
     const { store, signedOut } = signedInClient();
-    const http = new HttpUtil({ baseUrl: `http://127.0.0.1:${port}` });
-    http.onSessionUnusable = signedOut;
+    const http = client({ baseUrl: `http://127.0.0.1:${port}`, onSessionRemoved: signedOut });
     for (let i = 0; i < 4; i++) await failingRequest(http);
-    expect([store.data.size, signedOut.mock.calls.length, routeNames()]).toEqual([7, 0, ['/']]);
+    expect([store.data.size, signedOut.mock.calls.length, reported]).toEqual([7, 0, []]);
   });
 
   it('counts requests reset together in one drop as one failure', async () => {
@@ -525,7 +526,7 @@ describe('the panel address', () => {
     ['http://[::1]:8080', 'http://[::1]:8080/api/v1/a'],
   ])('takes %s', async (baseUrl, url) => {
     const fetch = vi.fn(() => Promise.resolve(new Response('{"data":1}')));
-    await new HttpUtil({ baseUrl, fetch }).get('/api/v1/a');
+    await client({ baseUrl, fetch }).get('/api/v1/a');
     expect(fetch).toHaveBeenCalledWith(url, expect.objectContaining({ method: 'GET' }));
   });
 
@@ -539,17 +540,30 @@ describe('the panel address', () => {
     'https://panel.example/?x=1',
   ])('refuses %s without sending anything', async (baseUrl) => {
     const fetch = vi.fn(() => Promise.resolve(new Response('')));
-    await expect(new HttpUtil({ baseUrl, fetch }).get('/api/v1/a')).rejects.toBeInstanceOf(
+    await expect(client({ baseUrl, fetch }).get('/api/v1/a')).rejects.toBeInstanceOf(
       PanelAddressError,
     );
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('defaults to the platform fetch and a shared client', async () => {
+  it('calls the fetch it is given as a plain function, as a fetch taken off its window needs', async () => {
+    const receivers: unknown[] = [];
+    const fetch = vi.fn(function (this: unknown) {
+      receivers.push(this);
+      return Promise.resolve(new Response('ok'));
+    });
+    await expect(client({ fetch }).get('/a')).resolves.toBe('ok');
+    expect(receivers).toEqual([undefined]);
+  });
+
+  it('defaults to the global fetch', async () => {
     const fetch = vi.fn(() => Promise.resolve(new Response('ok')));
-    installFakePlatform({ fetch });
-    expect(HttpUtil.shared).toBe(HttpUtil.shared);
-    await expect(client().get('/a')).resolves.toBe('ok');
+    vi.stubGlobal('fetch', fetch);
+    try {
+      await expect(new HttpUtil({ baseUrl: server.origin, prefs }).get('/a')).resolves.toBe('ok');
+    } finally {
+      vi.unstubAllGlobals();
+    }
     expect(fetch).toHaveBeenCalledOnce();
   });
 });

@@ -1,8 +1,9 @@
 import { decodeJson, encodeJson, type JsonMap, type JsonValue } from '../entity/json';
-import { platform } from '../platform';
-import { Application } from '../router/application';
-import { settings } from '../settings';
-import { SharedPreferencesUtil, StoreKey, type StoredSession } from './shared-preferences-util';
+import {
+  StoreKey,
+  type SharedPreferencesUtil,
+  type StoredSession,
+} from './shared-preferences-util';
 
 /** Longest wait for the answer's headers. */
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -13,7 +14,6 @@ export const TOTAL_TIMEOUT_MS = 30_000;
 /** The longest answer read; the largest real answer (a server list) is far below it. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
-const LOGIN_ROUTE = '/login';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A guest request without side effects: sent without the session to see whether the panel answers. */
 const PROBE_PATH = '/api/v1/guest/plan/fetch';
@@ -72,12 +72,24 @@ export class PanelAddressError extends Error {
 
 export interface HttpUtilOptions {
   /** Scheme and host of the panel; endpoints are joined to it. */
-  baseUrl?: string;
+  baseUrl: string;
+  /** The store the session is read from, and removed from when the panel cannot take it. */
+  prefs: SharedPreferencesUtil;
+  /** The platform's fetch; the global one when not given. */
+  fetch?: typeof fetch;
+  /**
+   * The panel refused the session a request carried (403); the request still fails. Start-up
+   * shows the login page.
+   */
+  onSessionRefused?: () => void;
+  /**
+   * The client removed a session that the panel cannot take at all (its keys are gone by
+   * then); the request still fails. Start-up signs the models out and shows the login page.
+   */
+  onSessionRemoved?: () => void;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   totalTimeoutMs?: number;
-  fetch?: typeof fetch;
-  prefs?: SharedPreferencesUtil;
   maxBodyBytes?: number;
 }
 
@@ -225,18 +237,10 @@ function sessionPairs(session: StoredSession): [string, string][] {
 
 /**
  * The one HTTP client of every panel request. It adds the stored session to each request as
- * query parameters, decodes the answer, and on 403 sends the user to the login page. A
- * session the panel cannot take at all is removed, and the user sent to the login page too.
+ * query parameters and decodes the answer. A 403 is reported as a refused session; a session
+ * the panel cannot take at all is removed and reported as removed.
  */
 export class HttpUtil {
-  private static _httpUtil: HttpUtil | null = null;
-
-  /**
-   * Called after the client removed a session that the panel cannot take (its keys are gone
-   * by then); start-up points it at the session model.
-   */
-  onSessionUnusable: (() => void) | null = null;
-
   /** The check started by the last failure at the transport; settles when it ends, never rejects. */
   pendingSessionCheck: Promise<void> = Promise.resolve();
 
@@ -244,27 +248,27 @@ export class HttpUtil {
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _totalTimeoutMs: number;
-  private readonly _fetch: typeof fetch | undefined;
-  private readonly _prefs: SharedPreferencesUtil | undefined;
+  private readonly _fetch: typeof fetch;
+  private readonly _store: SharedPreferencesUtil;
+  private readonly _onSessionRefused: () => void;
+  private readonly _onSessionRemoved: () => void;
   private readonly _maxBodyBytes: number;
   private readonly _blame = new TransportBlame(() => this._probe());
 
-  constructor(options: HttpUtilOptions = {}) {
+  constructor(options: HttpUtilOptions) {
     // a refused address fails every request rather than the construction, so that start-up,
     // which creates the services, still finishes
-    this._base = checkBaseUrl(options.baseUrl ?? settings.panelBaseUrl);
+    this._base = checkBaseUrl(options.baseUrl);
     this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this._totalTimeoutMs = options.totalTimeoutMs ?? TOTAL_TIMEOUT_MS;
-    this._fetch = options.fetch;
-    this._prefs = options.prefs;
+    const fetchFn = options.fetch ?? globalThis.fetch;
+    // called as a plain function: a fetch taken off its window fails on another receiver
+    this._fetch = (input, init) => fetchFn(input, init);
+    this._store = options.prefs;
+    this._onSessionRefused = options.onSessionRefused ?? (() => {});
+    this._onSessionRemoved = options.onSessionRemoved ?? (() => {});
     this._maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
-  }
-
-  /** The client every service uses by default, made at first use. */
-  static get shared(): HttpUtil {
-    HttpUtil._httpUtil ??= new HttpUtil();
-    return HttpUtil._httpUtil;
   }
 
   get(path: string): Promise<JsonValue | string> {
@@ -274,14 +278,6 @@ export class HttpUtil {
   /** Sends `data`, when given, as the JSON body. */
   post(path: string, data?: JsonMap): Promise<JsonValue | string> {
     return this._request('POST', path, data);
-  }
-
-  private get _store(): SharedPreferencesUtil {
-    return this._prefs ?? SharedPreferencesUtil.getInstance();
-  }
-
-  private get _fetchFn(): typeof fetch {
-    return this._fetch ?? platform().fetch;
   }
 
   private async _request(
@@ -315,7 +311,7 @@ export class HttpUtil {
       try {
         response = await total.race(
           withLimit(
-            this._fetchFn(url, {
+            this._fetch(url, {
               method,
               headers,
               body,
@@ -351,7 +347,7 @@ export class HttpUtil {
       }
     }
     if (ok) return decoded;
-    if (response.status === 403) this._showLogin();
+    if (response.status === 403) this._onSessionRefused();
     if (id !== '' && SESSION_TOO_LARGE_STATUSES.has(response.status)) {
       await this._signOut(session);
     }
@@ -365,18 +361,10 @@ export class HttpUtil {
     return { token, authData };
   }
 
-  private _showLogin(): void {
-    const navigator = Application.navigatorKey.currentState;
-    // several refused requests at once must not stack several login pages
-    if (navigator && navigator.topRouteName !== LOGIN_ROUTE) void navigator.pushNamed(LOGIN_ROUTE);
-  }
-
   /** Removes `session` with everything of its user, unless another has been stored since. */
   private async _signOut(session: StoredSession): Promise<void> {
     const removed = await this._store.forgetUser(session).catch(() => false);
-    if (!removed) return;
-    this.onSessionUnusable?.();
-    this._showLogin();
+    if (removed) this._onSessionRemoved();
   }
 
   private _checkSession(session: StoredSession, sent: number): void {
@@ -393,7 +381,7 @@ export class HttpUtil {
     const controller = new AbortController();
     try {
       const response = await withLimit(
-        this._fetchFn(this._base + PROBE_PATH, { method: 'GET', signal: controller.signal }),
+        this._fetch(this._base + PROBE_PATH, { method: 'GET', signal: controller.signal }),
         this._connectTimeoutMs,
         () => new HttpTimeoutError('connect', this._connectTimeoutMs),
         () => controller.abort(),

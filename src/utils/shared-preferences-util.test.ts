@@ -3,7 +3,6 @@ import { decodeJson, type JsonMap } from '../entity/json';
 import { ServerEntity } from '../entity/server-entity';
 import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
 import { MemoryStore } from '../platform/store';
-import { installFakePlatform } from '../test/fake-platform';
 import { SharedPreferencesUtil, StoreFormatError, StoreKey } from './shared-preferences-util';
 
 /** A memory store whose writes and clears wait until `release()`: a slow platform store. */
@@ -54,26 +53,16 @@ const server = (id: number, name: string) =>
 
 describe('SharedPreferencesUtil', () => {
   it('reads nothing stored as none, an empty object and an empty array', async () => {
-    const prefs = new SharedPreferencesUtil();
+    const prefs = new SharedPreferencesUtil(new MemoryStore());
     await expect(prefs.getString(StoreKey.authData)).resolves.toBeNull();
     await expect(prefs.getMap(StoreKey.userInfo)).resolves.toEqual({});
     await expect(prefs.getList()).resolves.toEqual([]);
   });
 
-  it('is one shared instance that looks the platform store up for every operation', async () => {
-    expect(SharedPreferencesUtil.getInstance()).toBe(SharedPreferencesUtil.getInstance());
-    await SharedPreferencesUtil.getInstance().setString(StoreKey.token, 'a');
-    const fresh = installFakePlatform().store;
-    await expect(SharedPreferencesUtil.getInstance().getString(StoreKey.token)).resolves.toBeNull();
-    await SharedPreferencesUtil.getInstance().setString(StoreKey.token, 'b');
-    expect(fresh.data.get(StoreKey.token)).toBe('b');
-  });
-
   describe('order', () => {
     it('lets a read started after an unawaited write see the write', async () => {
       const store = new GatedStore();
-      installFakePlatform({ store });
-      const prefs = new SharedPreferencesUtil();
+      const prefs = new SharedPreferencesUtil(store);
       void prefs.setString(StoreKey.token, 'fresh token');
       void prefs.setMap(StoreKey.userInfo, { email: 'a@b.c' });
       const token = tracked(prefs.getString(StoreKey.token));
@@ -94,8 +83,7 @@ describe('SharedPreferencesUtil', () => {
         [StoreKey.userInfo]: '{"email":"a@b.c"}',
         [StoreKey.serverNode]: '["{}"]',
       });
-      installFakePlatform({ store });
-      const prefs = new SharedPreferencesUtil();
+      const prefs = new SharedPreferencesUtil(store);
       void prefs.clear();
       const reads = Promise.all([
         prefs.getString(StoreKey.token),
@@ -110,8 +98,7 @@ describe('SharedPreferencesUtil', () => {
 
     it('goes on after a failed operation', async () => {
       const store = new MemoryStore({ [StoreKey.userInfo]: '[]' });
-      installFakePlatform({ store });
-      const prefs = new SharedPreferencesUtil();
+      const prefs = new SharedPreferencesUtil(store);
       const badMap = prefs.getMap(StoreKey.userInfo);
       const unencodable = prefs.setMap(StoreKey.selectServer, { port: Number.NaN });
       const write = prefs.setString(StoreKey.token, 'after');
@@ -125,8 +112,7 @@ describe('SharedPreferencesUtil', () => {
 
     it('passes on a failing store read to its caller only', async () => {
       const store = new MemoryStore();
-      installFakePlatform({ store });
-      const prefs = new SharedPreferencesUtil();
+      const prefs = new SharedPreferencesUtil(store);
       store.failReads = true;
       await expect(prefs.getString(StoreKey.token)).rejects.toThrow('store unreadable');
       store.failReads = false;
@@ -137,8 +123,8 @@ describe('SharedPreferencesUtil', () => {
 
   describe('stored forms', () => {
     it('keeps the subscription as one JSON object with the plan nested as an object', async () => {
-      const { store } = installFakePlatform();
-      const prefs = new SharedPreferencesUtil();
+      const store = new MemoryStore();
+      const prefs = new SharedPreferencesUtil(store);
       const plan: JsonMap = {
         id: 1,
         group_id: 1,
@@ -168,8 +154,8 @@ describe('SharedPreferencesUtil', () => {
     });
 
     it('keeps the server list as an array of JSON strings, one per server', async () => {
-      const { store } = installFakePlatform();
-      const prefs = new SharedPreferencesUtil();
+      const store = new MemoryStore();
+      const prefs = new SharedPreferencesUtil(store);
       const servers = [server(1, 'TR #1'), server(2, 'DE, "Frankfurt"')];
       servers[0]!.pingTime = 12_345;
       await prefs.setList(servers);
@@ -183,22 +169,22 @@ describe('SharedPreferencesUtil', () => {
     });
 
     it('writes plain JSON values of a list as they are', async () => {
-      const { store } = installFakePlatform();
-      await new SharedPreferencesUtil().setList([1, 'a', { toJson: 'not a function' }, null]);
+      const store = new MemoryStore();
+      await new SharedPreferencesUtil(store).setList([1, 'a', { toJson: 'not a function' }, null]);
       expect(store.data.get(StoreKey.serverNode)).toBe('[1,"a",{"toJson":"not a function"},null]');
     });
 
     it('completes a write with the store success flag', async () => {
-      const { store } = installFakePlatform();
+      const store = new MemoryStore();
       store.failWrites = true;
       await expect(
-        new SharedPreferencesUtil().setString(StoreKey.selectServerIndex, '0'),
+        new SharedPreferencesUtil(store).setString(StoreKey.selectServerIndex, '0'),
       ).resolves.toBe(false);
     });
 
     it('forgets every key on clear', async () => {
-      const { store } = installFakePlatform();
-      const prefs = new SharedPreferencesUtil();
+      const store = new MemoryStore();
+      const prefs = new SharedPreferencesUtil(store);
       for (const key of Object.values(StoreKey))
         void prefs.setString(key, key === StoreKey.serverNode ? '[]' : '{}');
       await expect(prefs.clear()).resolves.toBe(true);
@@ -220,8 +206,7 @@ describe('SharedPreferencesUtil', () => {
 
     it('removes every key of the user and leaves other keys alone', async () => {
       const store = new MemoryStore({ ...everything, 'other.key': 'kept' });
-      installFakePlatform({ store });
-      await expect(new SharedPreferencesUtil().forgetUser()).resolves.toBe(true);
+      await expect(new SharedPreferencesUtil(store).forgetUser()).resolves.toBe(true);
       expect(Object.fromEntries(store.data)).toEqual({ 'other.key': 'kept' });
     });
 
@@ -231,15 +216,13 @@ describe('SharedPreferencesUtil', () => {
       ['another auth text', { token: 'tok', authData: null }, false],
     ])('named by %s, removes them only while it is stored', async (_, session, removed) => {
       const store = new MemoryStore(everything);
-      installFakePlatform({ store });
-      await expect(new SharedPreferencesUtil().forgetUser(session)).resolves.toBe(removed);
+      await expect(new SharedPreferencesUtil(store).forgetUser(session)).resolves.toBe(removed);
       expect(store.data.size).toBe(removed ? 0 : 7);
     });
 
     it('spares a session stored before it ran, even when not awaited', async () => {
       const store = new GatedStore(everything);
-      installFakePlatform({ store });
-      const prefs = new SharedPreferencesUtil();
+      const prefs = new SharedPreferencesUtil(store);
       void prefs.setString(StoreKey.token, 'new sign-in');
       const forgot = prefs.forgetUser({ token: 'tok', authData: 'auth' });
       await settle();
@@ -251,9 +234,8 @@ describe('SharedPreferencesUtil', () => {
 
     it('completes with false when the store cannot remove', async () => {
       const store = new MemoryStore(everything);
-      installFakePlatform({ store });
       store.failWrites = true;
-      await expect(new SharedPreferencesUtil().forgetUser()).resolves.toBe(false);
+      await expect(new SharedPreferencesUtil(store).forgetUser()).resolves.toBe(false);
     });
   });
 
@@ -265,18 +247,16 @@ describe('SharedPreferencesUtil', () => {
       [StoreKey.userSubscribe, '{"secret-text"'],
       [StoreKey.userSubscribe, ''],
     ])('getMap("%s") of %j fails naming the key, not the value', async (key, text) => {
-      installFakePlatform({ store: new MemoryStore({ [key]: text }) });
-      const read = new SharedPreferencesUtil().getMap(key);
+      const read = new SharedPreferencesUtil(new MemoryStore({ [key]: text })).getMap(key);
       await expect(read).rejects.toThrow(StoreFormatError);
       await expect(read).rejects.toThrow(`"${key}"`);
       await expect(read).rejects.not.toThrow(/secret/);
     });
 
     it.each(['{}', '"[]"', 'nope'])('getList() of %j fails', async (text) => {
-      installFakePlatform({ store: new MemoryStore({ [StoreKey.serverNode]: text }) });
-      await expect(new SharedPreferencesUtil().getList()).rejects.toThrow(
-        `The value stored under "SERVER_NODE"`,
-      );
+      await expect(
+        new SharedPreferencesUtil(new MemoryStore({ [StoreKey.serverNode]: text })).getList(),
+      ).rejects.toThrow(`The value stored under "SERVER_NODE"`);
     });
   });
 });

@@ -6,7 +6,6 @@ import {
   type JsonMap,
   type JsonValue,
 } from '../entity/json';
-import { platform } from '../platform';
 import type { KeyValueStore } from '../platform/store';
 
 /** Every key the app keeps in the device store. */
@@ -73,18 +72,11 @@ function isJsonWritable(item: JsonValue | JsonWritable): item is JsonWritable {
  * its own caller; the queue goes on.
  */
 export class SharedPreferencesUtil {
-  private static _instance: SharedPreferencesUtil | null = null;
-
   /** Tail of the queue; never rejects. */
   private _last: Promise<unknown> = Promise.resolve();
 
-  /** `store` is looked up anew for every operation (tests install a fresh platform). */
-  constructor(private readonly store: () => KeyValueStore = () => platform().store) {}
-
-  static getInstance(): SharedPreferencesUtil {
-    SharedPreferencesUtil._instance ??= new SharedPreferencesUtil();
-    return SharedPreferencesUtil._instance;
-  }
+  /** One per store: start-up makes the app's, and every model and the HTTP client share it. */
+  constructor(private readonly store: KeyValueStore) {}
 
   getString(key: string): Promise<string | null> {
     return this._enqueue((s) => s.get(key));
@@ -154,7 +146,7 @@ export class SharedPreferencesUtil {
   }
 
   private _enqueue<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
-    const result = this._last.then(() => operation(this.store()));
+    const result = this._last.then(() => operation(this.store));
     this._last = result.catch(() => undefined);
     return result;
   }

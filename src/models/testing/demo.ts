@@ -1,20 +1,28 @@
 import { onTestFinished } from 'vitest';
 import { startPanel } from '../../../dev/panel/testing';
+import { MemoryStore } from '../../platform/store';
 import { PlanService } from '../../service/plan-service';
 import { ServerService } from '../../service/server-service';
 import { UserService } from '../../service/user-service';
-import { HttpUtil } from '../../utils/http-util';
+import { HttpUtil, type HttpUtilOptions } from '../../utils/http-util';
+import { SharedPreferencesUtil } from '../../utils/shared-preferences-util';
 
-/** The demo panel on loopback, with services on a client of its own; closed after the test. */
-export async function startDemoPanel() {
+/**
+ * The demo panel on loopback, with services on a client of its own over an in-memory store
+ * (`prefs`, where a sign-in keeps the session); closed after the test.
+ */
+export async function startDemoPanel(options: Partial<HttpUtilOptions> = {}) {
   const running = await startPanel();
   onTestFinished(() => running.close());
-  const http = new HttpUtil({ baseUrl: running.origin });
+  const store = new MemoryStore();
+  const prefs = new SharedPreferencesUtil(store);
+  const http = new HttpUtil({ baseUrl: running.origin, prefs, ...options });
   /** Endpoints on the same panel whose requests to `path` fail as if the network dropped. */
   const userServiceFailingOn = (path: string) =>
     new UserService(
       new HttpUtil({
         baseUrl: running.origin,
+        prefs,
         fetch: (input, init) =>
           new URL(String(input)).pathname === path
             ? Promise.reject(new TypeError('fetch failed'))
@@ -28,6 +36,8 @@ export async function startDemoPanel() {
   };
   return {
     ...running,
+    store,
+    prefs,
     http,
     account,
     userServiceFailingOn,

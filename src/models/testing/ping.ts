@@ -1,5 +1,10 @@
 import { createServer, type Server } from 'node:net';
-import type { TcpConnector } from '../../platform/tcp';
+import { TcpConnectError, type TcpConnector } from '../../platform/tcp';
+
+/** A connector for tests that ping nothing: every connect fails. */
+export const noTcp: TcpConnector = {
+  connect: () => Promise.reject(new TcpConnectError('failed', 'no TCP in this test')),
+};
 
 /** A connector that passes each connect on and keeps the attempts, so a test can await them. */
 export class RecordingConnector implements TcpConnector {

@@ -1,11 +1,11 @@
-import { SharedPreferencesUtil, StoreKey } from '../../utils/shared-preferences-util';
+import { StoreKey, type SharedPreferencesUtil } from '../../utils/shared-preferences-util';
 
 /** The seven keys the app keeps. */
 export const ALL_STORE_KEYS = Object.values(StoreKey);
 
-/** Waits until every store operation started so far has taken effect (the store is queued). */
-export async function storeSettled(): Promise<void> {
-  await SharedPreferencesUtil.getInstance().getString(StoreKey.token);
+/** Waits until every operation on `prefs` started so far has taken effect (it is queued). */
+export async function storeSettled(prefs: SharedPreferencesUtil): Promise<void> {
+  await prefs.getString(StoreKey.token);
 }
 
 /** Resolves at the model's next notification. */
