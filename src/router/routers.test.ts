@@ -120,3 +120,23 @@ describe('NavigatorUtil', () => {
     }
   });
 });
+
+describe('a new home page over a refused session', () => {
+  it('replaces the login page and removes the home page left below it, history included', () => {
+    const calls: string[] = [];
+    const withHistory = new NavigatorState(Routers.createRouter(), {
+      pushed: () => calls.push('pushed'),
+      popped: () => calls.push('popped'),
+      listen: () => () => {},
+    });
+    withHistory.start(RouteNames.root);
+    void withHistory.pushNamed(RouteNames.login); // as start-up does for a refused session
+    vi.runAllTimers();
+    NavigatorUtil.goHomePage({ navigator: withHistory, route: withHistory.topRoute! });
+    vi.runAllTimers();
+    expect(withHistory.routes.map((r) => r.settings.name)).toEqual([RouteNames.root]);
+    // one entry pushed for the login page, freed again: Back now leaves the app
+    expect(calls).toEqual(['pushed', 'popped']);
+    withHistory.dispose();
+  });
+});

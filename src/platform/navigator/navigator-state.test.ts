@@ -131,28 +131,3 @@ describe('navigator stack', () => {
     expect(names(nav)).toEqual(['/']);
   });
 });
-
-describe('a new home page over a refused session', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('replaces the login page and removes the home page left below it, history included', async () => {
-    const { Routers } = await import('../../router/routers');
-    const { NavigatorUtil } = await import('../../utils/navigator-util');
-    const calls: string[] = [];
-    const nav = new NavigatorState(Routers.createRouter(), {
-      pushed: () => calls.push('pushed'),
-      popped: () => calls.push('popped'),
-      listen: () => () => {},
-    });
-    nav.start('/');
-    nav.pushNamed('/login'); // as the HTTP client does on 403
-    vi.advanceTimersByTime(TRANSITION_MS);
-    NavigatorUtil.goHomePage({ navigator: nav, route: nav.topRoute! });
-    vi.advanceTimersByTime(TRANSITION_MS * 2);
-    expect(names(nav)).toEqual(['/']);
-    expect(nav.routes).toHaveLength(1);
-    // one entry pushed for the login page, freed again: Back now leaves the app
-    expect(calls).toEqual(['pushed', 'popped']);
-  });
-});
