@@ -113,6 +113,18 @@ export class ServerModel extends BaseModel {
   }
 
   /**
+   * Selects the server at `index` of the list: its record, then its position, each stored.
+   * An index the list does not hold selects nothing and answers false.
+   */
+  selectServer(index: number): boolean {
+    const server = this.serverEntityList[index];
+    if (server === undefined) return false;
+    this.setSelectServerEntity(server);
+    this.setSelectServerIndex(index);
+    return true;
+  }
+
+  /**
    * Drops the list and the selection held in memory, for a session that has ended (the store
    * has lost them by then); notifies. The next user's list is read and fetched anew.
    */

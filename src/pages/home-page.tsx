@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { COLOR_TRANSITION, HomeColors } from '../components/colors';
 import { HomeWidget } from '../components/home-widget';
 import { BOTTOM_BAR_HEIGHT, NotchedBottomBar } from '../components/notched-bottom-bar';
@@ -6,6 +6,7 @@ import { HomeTabGround } from '../components/page-ground';
 import { POWER_BUTTON_SIZE, PowerButton } from '../components/power-button';
 import { ZarnAppBar } from '../components/zarn-app-bar';
 import { AppModel } from '../models/app-model';
+import { HomeLoaders } from '../models/home-loader';
 import { HOME_TABS, type HomeTabName } from '../models/home-tabs';
 import { PlanModel } from '../models/plan-model';
 import { ServerModel } from '../models/server-model';
@@ -18,7 +19,6 @@ import { useDependencyStep, useModel, useModelOnce } from '../platform/models';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
-import { NavigatorUtil } from '../utils/navigator-util';
 import { MyProfile } from './my-profile';
 import { PlanPage } from './plan-page';
 import { ServerListPage } from './server-list-page';
@@ -35,35 +35,6 @@ const TAB_PAGES: Readonly<Record<HomeTabName, ReactNode>> = {
 };
 
 /**
- * Runs `load` one at a time: asked while a load runs, it runs once more right after it,
- * so that the last request always sees fresh data and two loads never overlap.
- */
-class SerialLoads {
-  private running: Promise<void> | null = null;
-  private again = false;
-
-  constructor(private readonly load: () => Promise<void>) {}
-
-  request(): Promise<void> {
-    if (this.running !== null) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      try {
-        do {
-          this.again = false;
-          await this.load().catch(() => undefined);
-        } while (this.again);
-      } finally {
-        this.running = null;
-      }
-    })();
-    return this.running;
-  }
-}
-
-/**
  * The page at "/": the top bar, the four tabs, the bottom bar with the docked power button,
  * and the page's background work: the status poll, the loads after sign-in, the plan list.
  */
@@ -76,43 +47,13 @@ export function HomePage() {
   const context = useBuildContext();
   const isOn = appModel.isOn;
 
-  const state = useRef<{ userDataLoaded: boolean; planListLoaded: boolean; loads: SerialLoads }>(
-    null,
+  // this page's own loads: a new home page (after a sign-in) loads everything anew
+  const homeLoaders = useModelOnce(HomeLoaders);
+  const [loader] = useState(() => homeLoaders.create());
+  useDependencyStep(
+    () => void loader.load(),
+    [appModel, userModel, userSubscribeModel, serverModel, planModel],
   );
-  state.current ??= {
-    userDataLoaded: false,
-    planListLoaded: false,
-    // subscription, servers, stored selection, then the tunnel configuration. A failed step
-    // does not stop the later ones: with the panel down the stored servers and selection
-    // still reach the tunnel, so the app stays usable.
-    loads: new SerialLoads(async () => {
-      await userSubscribeModel.getUserSubscribe().catch(() => undefined);
-      await serverModel.getServerList().catch(() => undefined);
-      await serverModel.getSelectServer().catch(() => undefined);
-      appModel.setConfigProxies(userModel, serverModel).catch(() => undefined);
-    }),
-  };
-  const s = state.current;
-
-  const fetchPlanList = () => void planModel.fetchPlanList().catch(() => undefined);
-  const reloadUserData = () => {
-    if (!userModel.isLogin) return;
-    s.userDataLoaded = true;
-    void s.loads.request();
-  };
-
-  useDependencyStep(() => {
-    void (async () => {
-      if (userModel.isLogin && !s.userDataLoaded) {
-        s.userDataLoaded = true;
-        await s.loads.request();
-      }
-      if (!s.planListLoaded) {
-        s.planListLoaded = true;
-        fetchPlanList();
-      }
-    })();
-  }, [appModel, userModel, userSubscribeModel, serverModel, planModel]);
 
   useEffect(() => {
     // a tick while the last poll waits for its answer is skipped: a slow or silent VPN
@@ -132,17 +73,7 @@ export function HomePage() {
   }, [appModel]);
 
   // a plan bought in a web view, or while the app was away, shows without a restart
-  useEffect(
-    () =>
-      platform().lifecycle.addResumeListener(() => {
-        fetchPlanList();
-        reloadUserData();
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the models live for the run
-    [],
-  );
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
-  useEffect(() => NavigatorUtil.onWebViewClosed(reloadUserData), []);
+  useEffect(() => loader.watch(), [loader]);
 
   useStatusBarIcons(context, isOn);
 

@@ -120,11 +120,7 @@ const ServersView = memo(function ServersView(props: {
 
   const select = useCallback(
     (index: number) => {
-      const server = serverModel.serverEntityList[index];
-      if (server === undefined) return;
-      serverModel.setSelectServerEntity(server);
-      serverModel.setSelectServerIndex(index);
-      void appModel.setConfigRule();
+      if (serverModel.selectServer(index)) void appModel.setConfigRule();
     },
     [appModel, serverModel],
   );
