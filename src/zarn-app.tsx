@@ -10,7 +10,7 @@ import { APP_TITLE } from './app-title';
 import { COLOR_PROPERTIES } from './components/colors';
 import { AppLocalizations, resolveLocale, type Locale } from './l10n/app-localizations';
 import { AppModel } from './models/app-model';
-import { platform } from './platform';
+import { platform, PlatformProvider } from './platform';
 import { useModel } from './platform/models';
 import {
   browserHistory,
@@ -113,10 +113,12 @@ function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
 
   return (
     <LocalizationsContext.Provider value={bundle}>
-      <div className="app-frame" data-theme={appModel.themeData.primarySwatch}>
-        <NavigatorView navigator={navigator} />
-        <ToastHost toast={platform().toast} />
-      </div>
+      <PlatformProvider value={platform()}>
+        <div className="app-frame" data-theme={appModel.themeData.primarySwatch}>
+          <NavigatorView navigator={navigator} />
+          <ToastHost toast={platform().toast} />
+        </div>
+      </PlatformProvider>
     </LocalizationsContext.Provider>
   );
 }

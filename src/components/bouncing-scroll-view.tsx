@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { platform } from '../platform';
+import { usePlatform } from '../platform';
 
 /** How far (share of the view's height) an endless pull would move the content. */
 const MAX_STRETCH = 0.35;
@@ -13,11 +13,12 @@ const SETTLE = 'transform 400ms cubic-bezier(0.2, 0.8, 0.2, 1)';
 export function BouncingScrollView(props: { className?: string; children: ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const { os } = usePlatform();
 
   useEffect(() => {
     const el = scroller.current;
     const inner = content.current;
-    if (el === null || inner === null || platform().os === 'ios') return;
+    if (el === null || inner === null || os === 'ios') return;
     let last = { x: 0, y: 0 };
     let axis: 'x' | 'y' | null = null;
     let over = 0;
@@ -69,7 +70,7 @@ export function BouncingScrollView(props: { className?: string; children: ReactN
       el.removeEventListener('touchend', end);
       el.removeEventListener('touchcancel', end);
     };
-  }, []);
+  }, [os]);
 
   return (
     <div

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { AppModel } from '../models/app-model';
 import { ServerModel } from '../models/server-model';
 import { UserModel } from '../models/user-model';
-import { platform } from '../platform';
+import { usePlatform } from '../platform';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
 import { useModel } from '../platform/models';
@@ -26,12 +26,13 @@ export const PowerButton = memo(function PowerButton() {
   const appModel = useModel(AppModel);
   const userModel = useModel(UserModel);
   const serverModel = useModel(ServerModel);
+  const { toast } = usePlatform();
   const context = useBuildContext();
   const isOn = appModel.isOn;
 
   const pressConnectBtn = async (): Promise<void> => {
     if (serverModel.selectServerEntity === null) {
-      platform().toast.show('Lütfen bir sunucu seçin');
+      toast.show('Lütfen bir sunucu seçin');
       return;
     }
     // not awaited; a failed toggle is not reported here

@@ -12,7 +12,7 @@ import { PlanModel } from '../models/plan-model';
 import { ServerModel } from '../models/server-model';
 import { UserModel } from '../models/user-model';
 import { UserSubscribeModel } from '../models/user-subscribe-model';
-import { platform } from '../platform';
+import { usePlatform } from '../platform';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
 import { useDependencyStep, useModel, useModelOnce } from '../platform/models';
@@ -122,9 +122,10 @@ function useStatusBarIcons(context: BuildContext, isOn: boolean): void {
     const at = stack.indexOf(route);
     return at < 0 || stack.slice(at + 1).some((r) => r.kind === 'page');
   });
+  const { systemUi } = usePlatform();
   useEffect(() => {
-    if (!covered) platform().systemUi.setStatusBarIcons(isOn ? 'dark' : 'light');
-  }, [covered, isOn]);
+    if (!covered) systemUi.setStatusBarIcons(isOn ? 'dark' : 'light');
+  }, [covered, isOn, systemUi]);
 }
 
 /**

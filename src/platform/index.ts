@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import type { AppLifecycle } from './lifecycle';
 import type { MethodTransport } from './method-transport';
 import type { PlatformOs } from './native-shell';
@@ -25,8 +26,9 @@ export interface Platform {
 let current: Platform | null = null;
 
 /**
- * Binds `p` for the toolkit parts that look the platform up (the root, taps, the web view).
- * Start-up binds it once; the models and services are handed their pieces instead.
+ * Binds `p` for the toolkit's own parts that look the platform up (the root, taps, the web
+ * view). Start-up binds it once; the models and services are handed their pieces instead,
+ * and the screens read the one published with `PlatformProvider`.
  */
 export function installPlatform(p: Platform): Platform {
   current = p;
@@ -36,4 +38,20 @@ export function installPlatform(p: Platform): Platform {
 export function platform(): Platform {
   if (current === null) throw new Error('The platform layer is not installed yet.');
   return current;
+}
+
+const PlatformContext = createContext<Platform | null>(null);
+
+/** Publishes the platform to the screens below it; the root does, and the test renderers. */
+export const PlatformProvider = PlatformContext.Provider;
+
+/** The platform published above the caller: a screen's way to the toast, the lifecycle, the system UI. */
+export function usePlatform(): Platform {
+  const published = useContext(PlatformContext);
+  if (published === null) {
+    throw new Error(
+      'No platform is published above this component: it is outside <PlatformProvider>.',
+    );
+  }
+  return published;
 }

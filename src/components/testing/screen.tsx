@@ -11,7 +11,7 @@ import { NavigatorView } from '../../platform/navigator/navigator-view';
 import { NavigatorState } from '../../platform/navigator/navigator-state';
 import { ToastHost } from '../../platform/toast-host';
 import { Routers } from '../../router/routers';
-import type { Platform } from '../../platform';
+import { PlatformProvider, type Platform } from '../../platform';
 import { testApp, type TestApp } from '../../test/test-app';
 
 const DAY_S = 86_400;
@@ -124,10 +124,12 @@ export function renderScreen(
   const navigator = new NavigatorState(router);
   navigator.start(ui === null ? '/' : '/test');
   const result = render(
-    <ModelsProvider models={models.published}>
-      <NavigatorView navigator={navigator} />
-      <ToastHost toast={models.platform.toast} />
-    </ModelsProvider>,
+    <PlatformProvider value={models.platform}>
+      <ModelsProvider models={models.published}>
+        <NavigatorView navigator={navigator} />
+        <ToastHost toast={models.platform.toast} />
+      </ModelsProvider>
+    </PlatformProvider>,
   );
   return {
     ...result,

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { platform, PlatformProvider, type Platform } from '../../platform';
 import type { ChangeNotifier } from '../../platform/notifier';
 import { ModelsProvider } from '../../platform/models';
 import { NavigatorState, Route } from '../../platform/navigator/navigator-state';
@@ -9,10 +10,12 @@ import { Routers } from '../../router/routers';
 
 /**
  * Renders a navigator that starts at `initial`, with a router of the given pages and the
- * app's sheets, the way the app does; `navigator` shows where the user is.
+ * app's sheets, the way the app does; `navigator` shows where the user is. The platform
+ * published is `options.platform`, or the one the test bound (`testApp` binds its fakes).
  */
 export function renderApp(options: {
   models: readonly ChangeNotifier[];
+  platform?: Platform;
   routes: Record<string, Handler['handlerFunc']>;
   initial: string;
 }) {
@@ -25,9 +28,11 @@ export function renderApp(options: {
   const navigator = new NavigatorState(router);
   navigator.start(options.initial);
   const view = render(
-    <ModelsProvider models={options.models}>
-      <NavigatorView navigator={navigator} />
-    </ModelsProvider>,
+    <PlatformProvider value={options.platform ?? platform()}>
+      <ModelsProvider models={options.models}>
+        <NavigatorView navigator={navigator} />
+      </ModelsProvider>
+    </PlatformProvider>,
   );
   const names = () => navigator.stack.map((r) => r.settings.name ?? 'sheet');
   return { navigator, names, view };
