@@ -16,7 +16,7 @@ import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-uti
 import { closedPort } from './testing/ping';
 import { userMap } from './testing/fixtures';
 import { UserModel } from './user-model';
-import { WebLinkModel } from './web-link-model';
+import { WebLinkModels } from './web-link-model';
 
 const QUICK_LOGIN = '/api/v1/passport/auth/getQuickLoginUrl';
 const USER_INFO = '/api/v1/user/info';
@@ -78,12 +78,14 @@ function setup(options: { signedIn?: boolean; baseUrl?: string } = {}) {
       onSessionRefused: () => refusals.count++,
     }),
   );
-  const model = new WebLinkModel(userModel, service);
+  // as start-up publishes it: each screen makes its own flow
+  const screens = new WebLinkModels(userModel, service);
+  const model = screens.create();
   const routes = () => navigator.stack.map((r) => r.settings.name?.split('?', 1)[0]);
   const paths = () => server.received.map((r) => r.url.split('?', 1)[0]);
   const open = (title = 'Siparişler', redirect = '/order') =>
     model.openWebLink(context, title, redirect);
-  return { model, userModel, open, routes, paths, refusals };
+  return { model, screens, context, userModel, open, routes, paths, refusals };
 }
 
 describe('WebLinkModel.openWebLink', () => {
@@ -130,6 +132,25 @@ describe('WebLinkModel.openWebLink', () => {
     panel(giveAddress);
     await open('Profilim', '/profile');
     expect(routes()).toEqual([Routers.root, Routers.webView, Routers.webView]);
+  });
+
+  it('holds back only the taps of its own screen: another screen’s flow asks at once', async () => {
+    const held: (() => void)[] = [];
+    panel((req, res) => held.push(() => giveAddress(req, res)));
+    const { model, screens, context, open } = setup();
+    const other = screens.create();
+
+    const first = open('Siparişler', '/order');
+    await expect.poll(() => held.length).toBe(1);
+    const second = other.openWebLink(context, 'Destk Bileti', '/ticket');
+    await expect.poll(() => held.length).toBe(2);
+    expect([model.isPending, other.isPending]).toEqual([true, true]);
+    held.forEach((answerNow) => answerNow());
+    await Promise.all([first, second]);
+    expect(server.received.map((r) => r.body)).toEqual([
+      '{"redirect":"/order"}',
+      '{"redirect":"/ticket"}',
+    ]);
   });
 });
 
