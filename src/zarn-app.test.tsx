@@ -54,8 +54,10 @@ describe('ZarnApp', () => {
 });
 
 describe('the stylesheets', () => {
-  it('use only custom properties that they define or that the root writes', () => {
+  it('use only custom properties that they define or that the code writes', () => {
     const written = new Set(Object.keys({ ...COLOR_PROPERTIES, ...TRANSITION_PROPERTIES }));
+    // a component that writes its own: the login card's closing animation
+    written.add('--login-card-close-ms');
     const css = STYLESHEETS.join('\n');
     const defined = new Set([...css.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]!));
     const used = new Set([...css.matchAll(/var\((--[\w-]+)/g)].map((m) => m[1]!));

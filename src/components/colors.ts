@@ -17,7 +17,6 @@ export const MaterialColors = {
   grey50: '#fafafa',
   grey300: '#e0e0e0',
   grey400: '#bdbdbd',
-  grey600: '#757575',
   blue: '#2196f3',
   green: '#4caf50',
   red: '#f44336',

@@ -4,6 +4,7 @@ import {
   useId,
   useRef,
   useState,
+  type CSSProperties,
   type FormEvent,
   type ReactNode,
 } from 'react';
@@ -61,6 +62,9 @@ export const defaultLoginMessages: LoginMessages = {
 
 /** How long the card plays its closing animation after a successful login or sign-up. */
 export const SUBMIT_ANIMATION_MS = 600;
+
+/** The stylesheet's closing animation runs as long as the card waits for it. */
+const SCREEN_STYLE = { '--login-card-close-ms': `${SUBMIT_ANIMATION_MS}ms` } as CSSProperties;
 
 export interface LoginCardProps {
   title: string;
@@ -201,7 +205,10 @@ export function LoginCard(props: LoginCardProps) {
   );
 
   return (
-    <div className={`login-card-screen ${finished ? 'login-card-finished' : ''}`}>
+    <div
+      className={`login-card-screen ${finished ? 'login-card-finished' : ''}`}
+      style={SCREEN_STYLE}
+    >
       <h1 className="login-card-title">{props.title}</h1>
       <div className={`login-card login-card-${mode === 'recover' ? 'recover' : 'main'}`}>
         {mode === 'recover' ? (
