@@ -3,7 +3,7 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 import type { StandIns } from './stand-ins';
 import { phonePage } from '../tests/e2e/support/browser';
 import { FIRST_SCREEN, signedInState } from './app-page';
-import { NAME_HELPER, noteFirstDraw, type FirstDraw } from './probes';
+import { noteFirstDraw, type FirstDraw } from './probes';
 import { median, ms, ratio, type Report } from './report';
 
 const GOAL_RATIO = 1.25;
@@ -25,10 +25,11 @@ async function load(
 ): Promise<Load> {
   const { page, context } = await phonePage(browser, storageState ? { storageState } : {});
   try {
-    await context.addInitScript(NAME_HELPER);
     await context.addInitScript(noteFirstDraw, selector);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const drawn = await page.evaluate(
       () => (window as unknown as { __drawnAt: Promise<FirstDraw> }).__drawnAt,

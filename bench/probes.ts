@@ -227,7 +227,8 @@ export interface FirstDraw {
 /**
  * Injected before a page loads: notes when `selector` is first in the document and the first
  * contentful paint. A paint before the element was placed is a frame without the first
- * screen: the promise fails.
+ * screen: the promise fails. It declares no named inner function, so that it needs no
+ * `NAME_HELPER` and the loads it times run nothing else of the benchmark's.
  */
 export function noteFirstDraw(selector: string): void {
   const w = window as unknown as { __drawnAt?: Promise<FirstDraw> };
