@@ -1,15 +1,38 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+const CAPACITOR = {
+  group: ['@capacitor/*'],
+  message: 'Import the port from src/platform instead.',
+};
+// adapters are chosen once, by the platform's installers; everything else imports the port
+const ADAPTERS = {
+  group: ['*.web', '*.capacitor', '*.bridge', '*.node'],
+  message:
+    'Import the port; only the platform installers (and an adapter’s own tests) pick adapters.',
+};
+const TESTS = ['**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**'];
+const INSTALLERS = ['src/platform/install-*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.bench'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': [
@@ -17,22 +40,31 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': ['error', { allow: ['error', 'warn'] }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // a promise nobody awaits must say so (`void`), and none goes where a callback is expected
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
   {
     // app code reaches plugins and browser-only APIs through src/platform only
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*'], message: 'Import the port from src/platform instead.' },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/platform/**', ...TESTS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR, ADAPTERS] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}', 'dev/**/*.ts'],
+    ignores: [...INSTALLERS, ...TESTS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS] }] },
+  },
+  {
+    files: TESTS,
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
   },
   {
     files: ['dev/**', 'tests/**', 'bench/**', 'scripts/**'],

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { VPN_MANAGER_CHANNEL } from '../../src/channels/vpn-manager';
 import { TcpConnectError, type TcpConnector } from '../../src/platform/tcp';
-import { SOCKET_CHANNEL } from '../../src/platform/tcp.bridge';
+import { SOCKET_CHANNEL } from '../../src/platform/tcp';
 // ".js": under tsx a bare "tcp.node" would be taken for a native addon
 import { NodeTcpConnector } from '../../src/platform/tcp.node.js';
 import type { Mount, MountContext } from '../mount';

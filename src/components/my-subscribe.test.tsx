@@ -66,9 +66,13 @@ describe('MySubscribe content', () => {
     card(true, false, subscription({ expired_at: nowS() + 5 }));
     expect(screen.getByText('Temel')).toBeDefined();
 
-    act(() => vi.advanceTimersByTime(5_000));
+    act(() => {
+      vi.advanceTimersByTime(5_000);
+    });
     expect(screen.getByText('Temel')).toBeDefined();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(cardElement().textContent).toBe('Paketinizin süresi doldu, lütfen tekrar abone olun');
   });
 });

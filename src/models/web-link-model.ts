@@ -42,7 +42,7 @@ export class WebLinkModel extends BaseModel {
           await this._checkSession(error);
           return;
         }
-        NavigatorUtil.goWebView(context, title, address);
+        void NavigatorUtil.goWebView(context, title, address);
       });
     } catch {
       // nothing to show: the page stays as it is

@@ -178,10 +178,14 @@ describe('ServerListPage', () => {
     renderPage(models);
     const dot = () => screen.getByTestId('status-dot').getAttribute('data-online');
     expect(dot()).toBe('true');
-    act(() => vi.advanceTimersByTime(9_000));
+    act(() => {
+      vi.advanceTimersByTime(9_000);
+    });
     act(() => models.appModel.notifyListeners());
     expect(dot()).toBe('true');
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     expect(dot()).toBe('false');
   });
 

@@ -6,7 +6,7 @@ import { installFakePlatform } from '../test/fake-platform';
 import { NavigatorState, type NavigatorHistory } from '../platform/navigator/navigator-state';
 import { NavigatorView } from '../platform/navigator/navigator-view';
 import { Router } from '../platform/navigator/router';
-import type { ZarnWebViewPlugin } from '../platform/web-view.capacitor';
+import type { ZarnWebViewPlugin } from '../platform/native-web-view';
 import { Routers } from '../router/routers';
 import { webViewHandler } from '../router/route-handlers';
 import { NavigatorUtil } from '../utils/navigator-util';

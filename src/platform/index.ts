@@ -6,7 +6,7 @@ import type { KeyValueStore } from './store';
 import type { SystemUi } from './system-ui';
 import type { TcpConnector } from './tcp';
 import type { Toast } from './toast';
-import type { ZarnWebViewPlugin } from './web-view.capacitor';
+import type { ZarnWebViewPlugin } from './native-web-view';
 
 /** The implementations the app runs on, chosen once at start-up (or by a test). */
 export interface Platform {

@@ -212,7 +212,12 @@ export function LoginCard(props: LoginCardProps) {
       <h1 className="login-card-title">{props.title}</h1>
       <div className={`login-card login-card-${mode === 'recover' ? 'recover' : 'main'}`}>
         {mode === 'recover' ? (
-          <form key="recover" className="login-card-face" noValidate onSubmit={submit}>
+          <form
+            key="recover"
+            className="login-card-face"
+            noValidate
+            onSubmit={(event) => void submit(event)}
+          >
             <h2 className="login-card-heading">{m.recoverPasswordIntro}</h2>
             {userField}
             <p className="login-card-description">{m.recoverPasswordDescription}</p>
@@ -228,7 +233,12 @@ export function LoginCard(props: LoginCardProps) {
             </button>
           </form>
         ) : (
-          <form key="main" className="login-card-face" noValidate onSubmit={submit}>
+          <form
+            key="main"
+            className="login-card-face"
+            noValidate
+            onSubmit={(event) => void submit(event)}
+          >
             {userField}
             <Field
               icon="lock"

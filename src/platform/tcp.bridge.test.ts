@@ -5,8 +5,8 @@ import { startDeviceHost, type LoopbackDeviceHost } from '../../dev/device/loopb
 import { type BridgeSocketConstructor, DeviceBridgeTransport } from './method-transport.bridge';
 import { MemoryTransport } from './method-transport.memory';
 import { PlatformException } from './platform-exception';
-import { TcpConnectError } from './tcp';
-import { BridgeTcpConnector, SOCKET_CALL_MARGIN_MS, SOCKET_CHANNEL } from './tcp.bridge';
+import { SOCKET_CHANNEL, TcpConnectError } from './tcp';
+import { BridgeTcpConnector, SOCKET_CALL_MARGIN_MS } from './tcp.bridge';
 import { PING_TIMEOUT_MS } from '../models/server-model';
 import { NodeTcpConnector } from './tcp.node';
 

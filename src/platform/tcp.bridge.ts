@@ -1,7 +1,6 @@
 import { invokeWithin, type MethodTransport } from './method-transport';
-import { TcpConnectError, toTcpError, type TcpConnector } from './tcp';
+import { SOCKET_CHANNEL, TcpConnectError, toTcpError, type TcpConnector } from './tcp';
 
-export const SOCKET_CHANNEL = 'socket';
 /**
  * Time the host gets beyond the connect's own timeout to answer: its "timeout" reply comes
  * first, and the call is given up only when the host itself does not answer.

@@ -11,6 +11,12 @@ export class TcpConnectError extends Error {
   }
 }
 
+/**
+ * The method channel on which a native side without a TCP plugin of its own (the browser
+ * build's device host) serves `connect`; shared by the bridge connector and the host.
+ */
+export const SOCKET_CHANNEL = 'socket';
+
 /** Opens a TCP connection and closes it at once without sending anything. */
 export interface TcpConnector {
   /**

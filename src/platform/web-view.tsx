@@ -2,7 +2,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties
 import { flushSync } from 'react-dom';
 import { Icon } from './icons';
 import { platform } from './index';
-import type { NativeRect, NativeWebViewSettings } from './web-view.capacitor';
+import type { NativeRect, NativeWebViewSettings } from './native-web-view';
 
 /** Runs scripts in the page that a web view shows. */
 export interface WebViewController {
@@ -58,7 +58,7 @@ export interface WebViewProps {
 /**
  * Shows a web page. In a browser it is a frame: scripts run in pages of the app's own
  * origin, and a page of another origin is shown as it is. In the phone shells it is the
- * native web view of `web-view.capacitor.ts`. An address it may not open shows the failed
+ * native web view of `native-web-view.ts`. An address it may not open shows the failed
  * view.
  */
 export function WebView(props: WebViewProps) {

@@ -55,11 +55,11 @@ describe('navigator stack', () => {
 
   it('replace removes the old top route only once the new one is in place', () => {
     const nav = makeNav();
-    nav.pushReplacement(page('/login'));
+    void nav.pushReplacement(page('/login'));
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/login']);
     vi.advanceTimersByTime(TRANSITION_MS);
     expect(names(nav)).toEqual(['/login']);
-    nav.pushReplacement(page('/'));
+    void nav.pushReplacement(page('/'));
     vi.advanceTimersByTime(TRANSITION_MS);
     expect(names(nav)).toEqual(['/']);
     expect(nav.canPop()).toBe(false);
@@ -68,16 +68,16 @@ describe('navigator stack', () => {
 
   it('replace from a sheet removes only the sheet; the routes below stay', () => {
     const nav = makeNav();
-    nav.push(Route.sheet(() => 'sheet', { name: 'sheet' }));
+    void nav.push(Route.sheet(() => 'sheet', { name: 'sheet' }));
     vi.advanceTimersByTime(400);
-    nav.pushReplacement(page('/login'));
+    void nav.pushReplacement(page('/login'));
     vi.advanceTimersByTime(TRANSITION_MS);
     expect(names(nav)).toEqual(['/', '/login']);
   });
 
   it('an unknown name gets the unknown-route page with the standard transition', () => {
     const nav = makeNav();
-    nav.pushNamed('/nowhere');
+    void nav.pushNamed('/nowhere');
     expect(nav.topRoute?.settings.name).toBe('/nowhere');
     expect(nav.topRoute?.transition).toBe('standard');
   });
@@ -101,7 +101,7 @@ describe('navigator stack', () => {
   ])('a route with %s settles when its animation ends', (_name, make, ms) => {
     const nav = makeNav();
     const route = make();
-    nav.push(route);
+    void nav.push(route);
     vi.advanceTimersByTime(ms - 1);
     expect(route.phase).toBe('entering');
     vi.advanceTimersByTime(1);
@@ -122,8 +122,8 @@ describe('navigator stack', () => {
       listen: (cb) => ((onBack = cb), () => {}),
     });
     nav.history.listen(() => nav.handleBack());
-    nav.push(page('/a'));
-    nav.push(page('/b'));
+    void nav.push(page('/a'));
+    void nav.push(page('/b'));
     onBack();
     expect(names(nav)).toEqual(['/', '/a']);
     nav.pop();
