@@ -17,6 +17,7 @@ export const MaterialColors = {
   grey50: '#fafafa',
   grey300: '#e0e0e0',
   grey400: '#bdbdbd',
+  grey600: '#757575',
   blue: '#2196f3',
   green: '#4caf50',
   red: '#f44336',
@@ -61,6 +62,9 @@ export const HomeColors = {
   black87: MaterialColors.black87,
 } as const;
 
+/** Colour changes of surfaces animate like the toolkit's material (200 ms). */
+export const COLOR_TRANSITION = 'background-color 200ms linear, color 200ms linear';
+
 /**
  * The colours the stylesheets and the toolkit's own components use, as custom properties.
  * The app's root writes them once at start-up; nothing else defines them.
@@ -73,16 +77,21 @@ export const COLOR_PROPERTIES: Readonly<Record<`--${string}`, string>> = {
   '--red-900': MaterialColors.red900,
   '--green-900': MaterialColors.green900,
   '--grey-50': MaterialColors.grey50,
+  '--grey': MaterialColors.grey,
+  '--grey-300': MaterialColors.grey300,
+  '--grey-400': MaterialColors.grey400,
+  '--grey-600': MaterialColors.grey600,
+  '--yellow': MaterialColors.yellow,
+  '--deep-orange': MaterialColors.deepOrange,
+  '--black': MaterialColors.black,
   '--white': MaterialColors.white,
   '--black-87': MaterialColors.black87,
-  /** the top bar of the two looks: the browser's theme colour follows it */
+  /** the home page and its top bar in the two looks: the browser's theme colour follows it */
   '--bar-light': HomeColors.yellow,
   '--bar-dark': HomeColors.darkGrey,
+  '--color-transition': COLOR_TRANSITION,
 };
 
 /** The Material card shadow of elevation 3. */
 export const ELEVATION_3 =
   '0 3px 3px -2px rgba(0, 0, 0, 0.2), 0 3px 4px 0 rgba(0, 0, 0, 0.14), 0 1px 8px 0 rgba(0, 0, 0, 0.12)';
-
-/** Colour changes of surfaces animate like the toolkit's material (200 ms). */
-export const COLOR_TRANSITION = 'background-color 200ms linear, color 200ms linear';
