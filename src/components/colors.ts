@@ -65,6 +65,10 @@ export const HomeColors = {
 /** Colour changes of surfaces animate like the toolkit's material (200 ms). */
 export const COLOR_TRANSITION = 'background-color 200ms linear, color 200ms linear';
 
+/** The Material card shadow of elevation 3. */
+export const ELEVATION_3 =
+  '0 3px 3px -2px rgba(0, 0, 0, 0.2), 0 3px 4px 0 rgba(0, 0, 0, 0.14), 0 1px 8px 0 rgba(0, 0, 0, 0.12)';
+
 /**
  * The colours the stylesheets and the toolkit's own components use, as custom properties.
  * The app's root writes them once at start-up; nothing else defines them.
@@ -90,8 +94,12 @@ export const COLOR_PROPERTIES: Readonly<Record<`--${string}`, string>> = {
   '--bar-light': HomeColors.yellow,
   '--bar-dark': HomeColors.darkGrey,
   '--color-transition': COLOR_TRANSITION,
+  '--elevation-3': ELEVATION_3,
+  /** the server list: status dots, ping results and pills, the selected row, the empty card */
+  '--green': MaterialColors.green,
+  '--blue': MaterialColors.blue,
+  '--dark-grey': HomeColors.darkGrey,
+  '--card-dark': HomeColors.cardDark,
+  '--row-selected': HomeColors.rowSelected,
+  '--ping-pill': HomeColors.pingPill,
 };
-
-/** The Material card shadow of elevation 3. */
-export const ELEVATION_3 =
-  '0 3px 3px -2px rgba(0, 0, 0, 0.2), 0 3px 4px 0 rgba(0, 0, 0, 0.14), 0 1px 8px 0 rgba(0, 0, 0, 0.12)';
