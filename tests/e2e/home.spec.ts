@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
-import { seedSession } from './support/session';
+import { panelData, seedSession } from './support/session';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const VPN = 'com.zarn_tunnel.zarn/vpn_manager';
@@ -35,13 +34,8 @@ const panelPaths = () => harness.server.panel.control.requests.map((r) => r.path
 
 /** The first server the panel hands the account, as the store keeps a selection. */
 async function firstServer(session: { token: string; authData: string }): Promise<string> {
-  const query = new URLSearchParams({
-    [StoreKey.token]: session.token,
-    auth_data: session.authData,
-  });
-  const answer = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);
-  const { data } = (await answer.json()) as { data: unknown[] };
-  return JSON.stringify(data[0]);
+  const servers = await panelData<unknown[]>(harness.server.origin, 'user/server/fetch', session);
+  return JSON.stringify(servers[0]);
 }
 
 /** A fresh phone signed in as the active account, optionally with a server selected. */

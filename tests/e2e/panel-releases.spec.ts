@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { unconnectableServers } from '../../dev/device/config-reader';
 import type { PanelShape } from '../../dev/panel';
 import { SERVERS, UNRUNNABLE_SERVER_IDS } from '../../dev/panel/seed';
-import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { ProfileTab } from './pages/profile';
@@ -10,7 +9,7 @@ import { ServerList } from './pages/server-list';
 import { WebViewScreen } from './pages/web-view';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
-import { seedSession } from './support/session';
+import { panelServers, seedSession } from './support/session';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const ISTANBUL = '🇹🇷 İstanbul #1';
@@ -21,19 +20,10 @@ const device = () => harness.server.device.inspect;
 
 /** The servers the tunnel engine can run, by the port each points at (every port is its own). */
 async function runnablePorts(): Promise<number[]> {
-  const login = await fetch(`${harness.server.origin}/api/v1/passport/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(ACTIVE),
-  });
-  const { data } = (await login.json()) as { data: { token: string; auth_data: string } };
-  const query = new URLSearchParams({
-    [StoreKey.token]: data.token,
-    auth_data: data.auth_data,
-  });
-  const list = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);
-  const rows = ((await list.json()) as { data: { id: number | string; port: number | string }[] })
-    .data;
+  const rows = await panelServers<{ id: number | string; port: number | string }>(
+    harness.server.origin,
+    ACTIVE,
+  );
   return rows
     .filter((r) => !UNRUNNABLE_SERVER_IDS.includes(Number(r.id)))
     .map((r) => Number(r.port));

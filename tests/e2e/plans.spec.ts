@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { PlansView, type CardShifts } from './pages/plans';
 import { WebViewScreen } from './pages/web-view';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
-import { seedSession } from './support/session';
+import { panelServers, seedSession } from './support/session';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
@@ -26,18 +25,7 @@ async function openHome(signedIn: boolean, options: { selected?: boolean } = {})
 }
 
 async function firstServer(): Promise<unknown> {
-  const login = await fetch(`${harness.server.origin}/api/v1/passport/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(ACTIVE),
-  });
-  const { data } = (await login.json()) as { data: { token: string; auth_data: string } };
-  const query = new URLSearchParams({
-    [StoreKey.token]: data.token,
-    auth_data: data.auth_data,
-  });
-  const list = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);
-  return ((await list.json()) as { data: unknown[] }).data[0];
+  return (await panelServers(harness.server.origin, ACTIVE))[0];
 }
 
 const round = (s: CardShifts) => ({

@@ -1,6 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { PlansView } from './pages/plans';
@@ -9,7 +8,7 @@ import { ServerList } from './pages/server-list';
 import { WebViewScreen } from './pages/web-view';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
-import { seedSession, storeKey } from './support/session';
+import { panelServers, seedSession, storeKey } from './support/session';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
@@ -65,19 +64,8 @@ const socketConnects = () =>
   harness.server.device.inspect.calls.filter((c) => c.channel === 'socket').length;
 
 /** The servers the panel hands the active account. */
-async function panelServers(): Promise<Json[]> {
-  const login = await fetch(`${harness.server.origin}/api/v1/passport/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(ACTIVE),
-  });
-  const { data } = (await login.json()) as { data: { token: string; auth_data: string } };
-  const query = new URLSearchParams({
-    [StoreKey.token]: data.token,
-    auth_data: data.auth_data,
-  });
-  const list = await fetch(`${harness.server.origin}/api/v1/user/server/fetch?${query}`);
-  return ((await list.json()) as { data: Json[] }).data;
+async function activeServers(): Promise<Json[]> {
+  return panelServers<Json>(harness.server.origin, ACTIVE);
 }
 
 const stored = (page: Page, key: string) =>
@@ -126,7 +114,7 @@ describe('two quick taps send one quick-login request and open one page', () => 
 
   it('on "Ping": one sweep, one connect per server', async () => {
     const { page, home, problems } = await signedIn();
-    const servers = await panelServers();
+    const servers = await activeServers();
     await home.openTab('Sunucular');
     const list = await ServerList.inTab(page).shown();
     await list.pingAll();
@@ -186,7 +174,7 @@ describe('a refused quick-login while signed in', () => {
 
 describe('the stored selection', () => {
   it('of a server the panel no longer hands out is cleared, and the power button asks again', async () => {
-    const [first] = await panelServers();
+    const [first] = await activeServers();
     const gone = { ...first, id: 9_999, name: 'Kaldırılan Sunucu' };
     const { page, home, problems } = await signedIn({
       stored: { SELECT_SERVER: JSON.stringify(gone), SELECT_SERVER_INDEX: '3' },
@@ -200,7 +188,7 @@ describe('the stored selection', () => {
   });
 
   it('of a listed server survives; a corrupt position is replaced by the server’s own', async () => {
-    const servers = await panelServers();
+    const servers = await activeServers();
     const third = servers[2]!;
     const { page, home, problems } = await signedIn({
       stored: { SELECT_SERVER: JSON.stringify(third), SELECT_SERVER_INDEX: 'iki' },

@@ -4,13 +4,12 @@ import { StoreKey } from '../../../src/utils/shared-preferences-util';
 /** Where @capacitor/preferences keeps a key in a browser. */
 export const storeKey = (key: string) => `CapacitorStorage.${key}`;
 
-/** The store entries of a signed-in returning user, made by signing in against the panel. */
-export async function sessionEntries(
+/** Signs in against the panel as a user of the app would; the session as the store keeps it. */
+export async function panelSession(
   origin: string,
   email: string,
   password: string,
-  extra: Record<string, string> = {},
-): Promise<{ token: string; authData: string; entries: Record<string, string> }> {
+): Promise<{ token: string; authData: string }> {
   const login = await fetch(`${origin}/api/v1/passport/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -18,20 +17,49 @@ export async function sessionEntries(
   });
   if (!login.ok) throw new Error(`demo sign-in failed with ${login.status}`);
   const { data } = (await login.json()) as { data: { token: string; auth_data: string } };
+  return { token: data.token, authData: data.auth_data };
+}
+
+/** A GET of the panel's API with the session as its query, answered with its `data`. */
+export async function panelData<T>(
+  origin: string,
+  path: string,
+  session: { token: string; authData: string },
+): Promise<T> {
   const query = new URLSearchParams({
-    [StoreKey.token]: data.token,
-    auth_data: data.auth_data,
+    [StoreKey.token]: session.token,
+    auth_data: session.authData,
   });
-  const info = await fetch(`${origin}/api/v1/user/info?${query.toString()}`);
-  if (!info.ok) throw new Error(`demo user info failed with ${info.status}`);
-  const user = ((await info.json()) as { data: unknown }).data;
+  const answer = await fetch(`${origin}/api/v1/${path}?${query.toString()}`);
+  if (!answer.ok) throw new Error(`demo ${path} failed with ${answer.status}`);
+  return ((await answer.json()) as { data: T }).data;
+}
+
+/** The servers the panel hands an account, as it sends them. */
+export async function panelServers<T = Record<string, unknown>>(
+  origin: string,
+  account: { email: string; password: string },
+): Promise<T[]> {
+  const session = await panelSession(origin, account.email, account.password);
+  return panelData<T[]>(origin, 'user/server/fetch', session);
+}
+
+/** The store entries of a signed-in returning user, made by signing in against the panel. */
+export async function sessionEntries(
+  origin: string,
+  email: string,
+  password: string,
+  extra: Record<string, string> = {},
+): Promise<{ token: string; authData: string; entries: Record<string, string> }> {
+  const session = await panelSession(origin, email, password);
+  const user = await panelData<unknown>(origin, 'user/info', session);
   const entries: Record<string, string> = {
-    [storeKey(StoreKey.token)]: data.token,
-    [storeKey('auth_data')]: data.auth_data,
+    [storeKey(StoreKey.token)]: session.token,
+    [storeKey('auth_data')]: session.authData,
     [storeKey('USER_INFO')]: JSON.stringify(user),
     ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [storeKey(k), v])),
   };
-  return { token: data.token, authData: data.auth_data, entries };
+  return { ...session, entries };
 }
 
 /**
