@@ -90,9 +90,7 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
     },
   );
 
-  return {
-    prefs,
-    http,
+  const models = {
     appModel,
     userModel,
     userSubscribeModel,
@@ -101,17 +99,8 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
     loginModel,
     webLinkModels,
     homeLoaders,
-    published: [
-      appModel,
-      userModel,
-      userSubscribeModel,
-      serverModel,
-      planModel,
-      loginModel,
-      webLinkModels,
-      homeLoaders,
-    ],
   };
+  return { prefs, http, ...models, published: Object.values(models) };
 }
 
 export interface StartedApp extends AppModels {
