@@ -62,8 +62,9 @@ export const HomeColors = {
   black87: MaterialColors.black87,
 } as const;
 
-/** Colour changes of surfaces animate like the toolkit's material (200 ms). */
-export const COLOR_TRANSITION = 'background-color 200ms linear, color 200ms linear';
+/** Colour changes of surfaces animate like the toolkit's material. */
+export const SURFACE_FADE_MS = 200;
+export const COLOR_TRANSITION = `background-color ${SURFACE_FADE_MS}ms linear, color ${SURFACE_FADE_MS}ms linear`;
 
 /** The Material card shadow of elevation 3. */
 export const ELEVATION_3 =
@@ -102,4 +103,17 @@ export const COLOR_PROPERTIES: Readonly<Record<`--${string}`, string>> = {
   '--card-dark': HomeColors.cardDark,
   '--row-selected': HomeColors.rowSelected,
   '--ping-pill': HomeColors.pingPill,
+  /** the home tab's cards and the power button */
+  '--heading-dark': HomeColors.headingDark,
+  '--pill-light': HomeColors.pillLight,
+  '--faint': HomeColors.faint,
+  '--usage': HomeColors.usage,
+  '--current-plan': HomeColors.currentPlan,
+  '--buy-dark': HomeColors.buyDark,
+  '--select-card': HomeColors.selectCard,
+  '--select-glow': HomeColors.selectGlow,
+  '--ring-on': HomeColors.ringOn,
+  '--ring-off': HomeColors.ringOff,
+  /** the fade of COLOR_TRANSITION, for the other properties that fade with it */
+  '--surface-fade-ms': `${SURFACE_FADE_MS}ms`,
 };
