@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { usePlatform } from '../platform';
+import './bouncing-scroll-view.css';
 
 /** How far (share of the view's height) an endless pull would move the content. */
 const MAX_STRETCH = 0.35;
@@ -73,18 +74,8 @@ export function BouncingScrollView(props: { className?: string; children: ReactN
   }, [os]);
 
   return (
-    <div
-      ref={scroller}
-      className={props.className}
-      style={{
-        height: '100%',
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'none',
-        scrollbarWidth: 'none',
-      }}
-    >
-      <div ref={content} style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <div ref={scroller} className={`bouncing-scroll-view ${props.className ?? ''}`.trimEnd()}>
+      <div ref={content} className="bouncing-scroll-view-content">
         {props.children}
       </div>
     </div>

@@ -4,7 +4,6 @@ import { PlanModel } from '../models/plan-model';
 import { UserModel } from '../models/user-model';
 import { UserSubscribeModel } from '../models/user-subscribe-model';
 import { useModel } from '../platform/models';
-import { u } from '../platform/scale';
 import { BottomBlock } from './bottom-block';
 import { BouncingScrollView } from './bouncing-scroll-view';
 import { LogoBar } from './logo-bar';
@@ -12,6 +11,7 @@ import { MySubscribe } from './my-subscribe';
 import { PlanList } from './plan-list';
 import { SelectLocation } from './select-location';
 import { WorldMap } from './world-map';
+import './home-widget.css';
 
 /**
  * The home tab: one scrolling column of the logo bar, the subscription card, the plan list,
@@ -29,20 +29,20 @@ export const HomeWidget = memo(function HomeWidget() {
   return (
     <BouncingScrollView className="home-widget">
       <LogoBar isOn={isOn} />
-      <div style={{ padding: `0 ${u(75)}` }}>
+      <div className="home-widget-subscribe">
         <MySubscribe isLogin={userModel.isLogin} isOn={isOn} userSubscribeEntity={record} />
       </div>
-      <div style={{ marginTop: u(60) }}>
+      <div className="home-widget-plans">
         <PlanList
           isOn={isOn}
           userSubscribeEntity={record}
           planEntityList={planModel.planEntityList}
         />
       </div>
-      <div style={{ marginTop: u(30) }}>
+      <div className="home-widget-map">
         <WorldMap isOn={isOn} />
       </div>
-      <div style={{ marginTop: u(30) }}>
+      <div className="home-widget-location">
         <SelectLocation />
       </div>
       <BottomBlock />

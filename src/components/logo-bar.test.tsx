@@ -4,6 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogoBar } from './logo-bar';
 import { makeScreen, renderScreen, subscription } from './testing/screen';
+import { withStylesheets } from './testing/stylesheets';
+
+withStylesheets('logo-bar.css');
 
 afterEach(cleanup);
 
@@ -60,10 +63,10 @@ describe('LogoBar', () => {
     [false, 'rgb(255, 255, 255)', 'rgb(55, 55, 55)'],
   ])('tunnel up %s: title %s, pills %s', (isOn, title, pill) => {
     renderScreen(<LogoBar isOn={isOn} />, makeScreen({ signedIn: true }));
-    expect(screen.getByText('Rezurezuroz').style.color).toBe(title);
+    expect(getComputedStyle(screen.getByText('Rezurezuroz')).color).toBe(title);
     for (const name of ['Destek', 'Hoş geldin', 'Çıkış Yap']) {
-      const button = screen.getByRole('button', { name });
-      expect([button.style.background, button.style.color]).toEqual([pill, 'rgb(255, 255, 255)']);
+      const look = getComputedStyle(screen.getByRole('button', { name }));
+      expect([look.backgroundColor, look.color]).toEqual([pill, 'rgb(255, 255, 255)']);
     }
   });
 });

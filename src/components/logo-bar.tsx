@@ -6,11 +6,8 @@ import { UserSubscribeModel } from '../models/user-subscribe-model';
 import { InkWell } from '../platform/ink';
 import { useModel, useModelOnce } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { u } from '../platform/scale';
 import { NavigatorUtil } from '../utils/navigator-util';
-import { COLOR_TRANSITION, HomeColors } from './colors';
-
-const PILL_GAP = 15;
+import './logo-bar.css';
 
 /**
  * The row at the top of the home tab: the title, then the pills "Destek", the greeting
@@ -25,35 +22,13 @@ export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
   const greeting = userSubscribeModel.userSubscribeEntity?.email ?? 'Hoş geldin';
 
   return (
-    <div
-      className="logo-bar"
-      style={{ display: 'flex', alignItems: 'center', gap: u(20), padding: `${u(48)} ${u(50)}` }}
-    >
-      <div
-        style={{
-          flex: 'none',
-          fontSize: u(50),
-          fontWeight: 900,
-          color: isOn ? HomeColors.darkGrey : HomeColors.white,
-          transition: COLOR_TRANSITION,
-        }}
-      >
-        {APP_TITLE}
-      </div>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          justifyContent: 'flex-end',
-          gap: u(PILL_GAP),
-        }}
-      >
-        <Pill isOn={isOn} text="Destek" onTap={() => void NavigatorUtil.goToCrisp(context)} />
-        <Pill isOn={isOn} text={greeting} shrinks onTap={() => appModel.jumpToTab('profile')} />
+    <div className="logo-bar" data-on={isOn}>
+      <div className="logo-bar-title">{APP_TITLE}</div>
+      <div className="logo-bar-pills">
+        <Pill text="Destek" onTap={() => void NavigatorUtil.goToCrisp(context)} />
+        <Pill text={greeting} shrinks onTap={() => appModel.jumpToTab('profile')} />
         {userModel.isLogin && (
           <Pill
-            isOn={isOn}
             text="Çıkış Yap"
             onTap={() => {
               userModel.logout();
@@ -66,24 +41,12 @@ export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
   );
 });
 
-function Pill(props: { isOn: boolean; text: string; shrinks?: boolean; onTap: () => void }) {
+/** A pill of the bar; its look follows the bar's. */
+function Pill(props: { text: string; shrinks?: boolean; onTap: () => void }) {
   return (
     <InkWell
-      radius={u(60)}
+      className={props.shrinks ? 'logo-bar-pill logo-bar-pill-shrinks' : 'logo-bar-pill'}
       onTap={props.onTap}
-      style={{
-        flex: props.shrinks ? '0 1 auto' : 'none',
-        minWidth: 0,
-        padding: `${u(14)} ${u(22)}`,
-        background: props.isOn ? HomeColors.pillLight : HomeColors.cardDark,
-        color: HomeColors.white,
-        fontSize: u(30),
-        fontWeight: 500,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        transition: COLOR_TRANSITION,
-      }}
     >
       {props.text}
     </InkWell>

@@ -5,6 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { UserSubscribeEntity } from '../entity/user-subscribe-entity';
 import { MySubscribe } from './my-subscribe';
 import { makeScreen, renderScreen, subscription } from './testing/screen';
+import { withStylesheets } from './testing/stylesheets';
+
+withStylesheets('my-subscribe.css', 'section-heading.css');
 
 const GB = 1024 ** 3;
 const nowS = () => Math.floor(Date.now() / 1000);
@@ -103,7 +106,9 @@ describe('MySubscribe usage', () => {
     ['no quota: empty', { u: 10, d: 10, transfer_enable: 0 }, '0'],
   ])('%s', (_case, traffic, percent) => {
     card(true, false, subscription(traffic));
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(percent);
+    const track = screen.getByRole('progressbar');
+    expect(track.getAttribute('aria-valuenow')).toBe(percent);
+    expect((track.firstElementChild as HTMLElement).style.width).toBe(`${percent}%`);
   });
 
   it.each([
@@ -117,15 +122,26 @@ describe('MySubscribe usage', () => {
 
 describe('MySubscribe look', () => {
   it.each([
-    [true, 'rgb(255, 255, 255)', 'rgb(0, 0, 0)', true, 'rgb(0, 0, 0)'],
-    [false, 'rgb(55, 55, 55)', 'rgb(255, 255, 255)', false, 'rgb(255, 255, 255)'],
-  ])('tunnel up %s: card %s, text %s, raised %s, track %s', (isOn, bg, text, raised, track) => {
-    card(true, isOn, subscription());
-    const el = cardElement();
-    expect([el.style.background, el.style.color]).toEqual([bg, text]);
-    expect(el.style.boxShadow !== 'none').toBe(raised);
-    expect(screen.getByRole('progressbar').style.background).toBe(track);
-  });
+    [true, 'rgb(255, 255, 255)', 'rgb(0, 0, 0)', true, 'rgb(0, 0, 0)', 'rgb(45, 45, 45)'],
+    [
+      false,
+      'rgb(55, 55, 55)',
+      'rgb(255, 255, 255)',
+      false,
+      'rgb(255, 255, 255)',
+      'rgb(189, 189, 189)',
+    ],
+  ])(
+    'tunnel up %s: card %s, text %s, raised %s, track %s, heading %s',
+    (isOn, bg, text, raised, track, heading) => {
+      card(true, isOn, subscription());
+      const look = getComputedStyle(cardElement());
+      expect([look.backgroundColor, look.color]).toEqual([bg, text]);
+      expect(look.boxShadow !== 'none').toBe(raised);
+      expect(getComputedStyle(screen.getByRole('progressbar')).backgroundColor).toBe(track);
+      expect(getComputedStyle(screen.getByText('Üyeliğim')).color).toBe(heading);
+    },
+  );
 });
 
 describe('MySubscribe buttons', () => {

@@ -1,22 +1,15 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { UserSubscribeEntity } from '../entity/user-subscribe-entity';
 import { AppModel } from '../models/app-model';
 import { InkWell } from '../platform/ink';
 import { useModelOnce } from '../platform/models';
-import { u } from '../platform/scale';
 import { TransferUtil } from '../utils/transfer-util';
-import { COLOR_TRANSITION, ELEVATION_3, HomeColors } from './colors';
 import { displayText } from './display-text';
 import { SectionHeading } from './section-heading';
 import { isSubscriptionCurrent, useRebuildAtExpiry } from './subscription';
-
-const MESSAGE_CARD_HEIGHT = 200;
-const CURRENT_CARD_HEIGHT = 240;
+import './my-subscribe.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** One line that ends in an ellipsis rather than run under the buttons beside it. */
-const ONE_LINE = { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** "yyyy-MM-dd HH:mm:ss" in the device's time zone. */
 export function formatDateTime(date: Date): string {
@@ -55,37 +48,13 @@ export const MySubscribe = memo(function MySubscribe(props: {
   const { isLogin, isOn, userSubscribeEntity: entity } = props;
   const appModel = useModelOnce(AppModel);
   useRebuildAtExpiry(entity);
-  const textColor = isOn ? HomeColors.black : HomeColors.white;
 
-  const card = (height: number, children: ReactNode, style?: CSSProperties) => (
-    <div
-      className="my-subscribe-card"
-      style={{
-        // at least this high; taller only when traffic figures too long for one line wrap
-        minHeight: u(height),
-        borderRadius: u(30),
-        background: isOn ? HomeColors.white : HomeColors.cardDark,
-        boxShadow: isOn ? ELEVATION_3 : 'none',
-        color: textColor,
-        transition: `${COLOR_TRANSITION}, box-shadow 200ms linear`,
-        ...style,
-      }}
-    >
-      {children}
-    </div>
+  const card = (kind: 'message' | 'current', children: ReactNode) => (
+    <div className={`my-subscribe-card my-subscribe-${kind}`}>{children}</div>
   );
 
   const message = (text: string) =>
-    card(
-      MESSAGE_CARD_HEIGHT,
-      <p style={{ margin: 0, fontWeight: 700, fontSize: u(40), textAlign: 'center' }}>{text}</p>,
-      {
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: `0 ${u(40)}`,
-      },
-    );
+    card('message', <p className="my-subscribe-message-text">{text}</p>);
 
   const content = () => {
     if (entity === null) {
@@ -102,25 +71,14 @@ export const MySubscribe = memo(function MySubscribe(props: {
         : `${formatDateTime(new Date(entity.expiredAt * 1000))}  `;
     const used = usageFraction(entity);
     return card(
-      CURRENT_CARD_HEIGHT,
+      'current',
       <>
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-          }}
-        >
+        <div className="my-subscribe-details">
           <div>
-            <div
-              data-testid="subscription-plan-name"
-              style={{ fontWeight: 700, fontSize: u(42), lineHeight: 1.25, ...ONE_LINE }}
-            >
+            <div data-testid="subscription-plan-name" className="my-subscribe-plan-name">
               {displayText(entity.plan.name)}
             </div>
-            <div style={{ marginTop: u(8), fontSize: u(34), ...ONE_LINE }}>{expiry}</div>
+            <div className="my-subscribe-expiry">{expiry}</div>
           </div>
           <div>
             <div
@@ -128,30 +86,16 @@ export const MySubscribe = memo(function MySubscribe(props: {
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(used * 100)}
-              style={{
-                height: 4,
-                background: isOn ? HomeColors.black : HomeColors.white,
-                transition: COLOR_TRANSITION,
-                overflow: 'hidden',
-              }}
+              className="my-subscribe-usage"
             >
-              <div
-                style={{
-                  height: '100%',
-                  width: `${used * 100}%`,
-                  background: HomeColors.usage,
-                }}
-              />
+              <div className="my-subscribe-usage-bar" style={{ width: `${used * 100}%` }} />
             </div>
-            <div
-              data-testid="subscription-traffic"
-              style={{ marginTop: u(12), fontSize: u(28), overflowWrap: 'anywhere' }}
-            >
+            <div data-testid="subscription-traffic" className="my-subscribe-traffic">
               {trafficLine(entity)}
             </div>
           </div>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: u(16), flex: 'none' }}>
+        <div className="my-subscribe-buttons">
           <CardButton text="Yenile" onTap={() => void appModel.getTunnelLog().catch(() => {})} />
           <CardButton
             text="Sıfırla"
@@ -159,16 +103,11 @@ export const MySubscribe = memo(function MySubscribe(props: {
           />
         </div>
       </>,
-      {
-        display: 'flex',
-        gap: u(30),
-        padding: `${u(30)} ${u(36)}`,
-      },
     );
   };
 
   return (
-    <section className="my-subscribe">
+    <section className="my-subscribe" data-on={isOn}>
       <SectionHeading text="Üyeliğim" isOn={isOn} />
       {content()}
     </section>
@@ -177,18 +116,7 @@ export const MySubscribe = memo(function MySubscribe(props: {
 
 function CardButton(props: { text: string; onTap: () => void }) {
   return (
-    <InkWell
-      radius={u(24)}
-      onTap={props.onTap}
-      style={{
-        padding: `${u(18)} ${u(26)}`,
-        background: HomeColors.yellow,
-        color: HomeColors.black87,
-        fontSize: u(34),
-        fontWeight: 500,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <InkWell className="my-subscribe-button" onTap={props.onTap}>
       {props.text}
     </InkWell>
   );

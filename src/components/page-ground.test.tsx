@@ -3,6 +3,9 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HomeTabGround, PageGround } from './page-ground';
 import { makeScreen, renderScreen } from './testing/screen';
+import { withStylesheets } from './testing/stylesheets';
+
+withStylesheets('page-ground.css');
 
 afterEach(cleanup);
 
@@ -19,7 +22,7 @@ describe('PageGround', () => {
       </PageGround>,
       m,
     );
-    expect(screen.getByText('page').parentElement!.style.background).toBe(ground);
+    expect(getComputedStyle(screen.getByText('page').parentElement!).backgroundColor).toBe(ground);
   });
 
   it('in a tab of the home page, draws nothing under the page', () => {

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AppModel } from '../models/app-model';
 import { useModel } from '../platform/models';
-import { HomeColors } from './colors';
+import './page-ground.css';
 
 const OnHomeTab = createContext(false);
 
@@ -23,16 +23,7 @@ export function PageGround(props: { children: ReactNode }) {
 function Ground(props: { children: ReactNode }) {
   const isOn = useModel(AppModel).isOn;
   return (
-    <div
-      style={{
-        height: '100%',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: isOn ? HomeColors.yellow : HomeColors.darkGrey,
-      }}
-    >
+    <div className="page-ground" data-on={isOn}>
       {props.children}
     </div>
   );

@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { UserSubscribeEntity } from '../entity/user-subscribe-entity';
 import { PlanList } from './plan-list';
 import { makeScreen, plan, renderScreen, subscription } from './testing/screen';
+import { withStylesheets } from './testing/stylesheets';
+
+withStylesheets('plan-list.css');
 
 afterEach(cleanup);
 
@@ -57,7 +60,7 @@ describe('PlanList marks', () => {
   it('the current plan is green with a shield', () => {
     list(subscription({ plan_id: 2 }));
     const mark = screen.getByText('Abone olundu');
-    expect(mark.style.color).toBe('rgb(26, 187, 29)');
+    expect(getComputedStyle(mark).color).toBe('rgb(26, 187, 29)');
     expect(mark.querySelector('svg')).not.toBeNull();
   });
 });
@@ -100,8 +103,9 @@ describe('PlanList look', () => {
     list(subscription({ plan_id: 2 }), isOn);
     const title = screen.getByText(name);
     const cardEl = title.closest<HTMLElement>('.plan-card')!;
-    expect([cardEl.style.background, title.style.color]).toEqual([bg, nameColor]);
-    expect(cardEl.style.boxShadow !== 'none').toBe(raised);
+    const look = getComputedStyle(cardEl);
+    expect([look.backgroundColor, getComputedStyle(title).color]).toEqual([bg, nameColor]);
+    expect(look.boxShadow !== 'none').toBe(raised);
   });
 
   it.each([
@@ -109,6 +113,7 @@ describe('PlanList look', () => {
     [false, 'rgb(251, 192, 45)'],
   ])('tunnel up %s: "Satın Al" is %s', (isOn, color) => {
     list(subscription({ plan_id: 2 }), isOn);
-    expect(screen.getAllByText('Satın Al').map((e) => e.style.color)).toEqual([color, color]);
+    const colours = screen.getAllByText('Satın Al').map((e) => getComputedStyle(e).color);
+    expect(colours).toEqual([color, color]);
   });
 });

@@ -8,17 +8,10 @@ import { useModelOnce } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
 import { NavigatorUtil } from '../utils/navigator-util';
-import { COLOR_TRANSITION, ELEVATION_3, HomeColors } from './colors';
 import { displayText } from './display-text';
 import { SectionHeading } from './section-heading';
 import { isSubscriptionCurrent, useRebuildAtExpiry } from './subscription';
-
-/** Design units: the gap before the first card, between cards, and after the last. */
-const FIRST_GAP = 75;
-const GAP = 30;
-const CARD_HEIGHT = 200;
-/** A card is as wide as its content, but never wider than the row shows beside the gap. */
-const CARD_MAX_WIDTH = 930;
+import './plan-list.css';
 
 /**
  * The plans on sale under "Abonesiniz", as a row of cards that scrolls sideways: the plan
@@ -52,26 +45,14 @@ export const PlanList = memo(function PlanList(props: {
   };
 
   return (
-    <section className="plan-list">
-      <div style={{ padding: `0 ${u(FIRST_GAP)}` }}>
+    <section className="plan-list" data-on={isOn}>
+      <div className="plan-list-heading">
         <SectionHeading text="Abonesiniz" isOn={isOn} />
       </div>
-      <div
-        className="plan-list-row"
-        style={{
-          display: 'flex',
-          gap: u(GAP),
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          overscrollBehaviorX: 'contain',
-          // room for the raised card's shadow
-          padding: `${u(6)} 0 ${u(24)}`,
-        }}
-      >
-        <div aria-hidden="true" style={{ flex: 'none', width: u(FIRST_GAP - GAP) }} />
+      <div className="plan-list-row">
+        <div aria-hidden="true" className="plan-list-lead" />
         {buildConnections()}
-        <div aria-hidden="true" style={{ flex: 'none', width: 0 }} />
+        <div aria-hidden="true" className="plan-list-tail" />
       </div>
     </section>
   );
@@ -79,83 +60,29 @@ export const PlanList = memo(function PlanList(props: {
 
 function PlanCard(props: { name: string; current: boolean; isOn: boolean; onTap: () => void }) {
   const { name, current, isOn } = props;
-  const look = !isOn
-    ? { background: HomeColors.cardDark, shadow: 'none', name: HomeColors.white }
-    : current
-      ? { background: HomeColors.white, shadow: ELEVATION_3, name: HomeColors.black }
-      : { background: HomeColors.faint, shadow: 'none', name: HomeColors.darkGrey };
   const body = (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'flex-start',
-        padding: `0 ${u(50)}`,
-      }}
-    >
-      <div
-        data-testid="plan-card-name"
-        style={{
-          fontWeight: 700,
-          fontSize: u(42),
-          lineHeight: 1.2,
-          color: look.name,
-          // a long name takes two lines at most, and a word too long for one is broken
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
+    <div className="plan-card-body">
+      <div data-testid="plan-card-name" className="plan-card-name">
         {name}
       </div>
-      <div
-        data-testid="plan-card-status"
-        style={{ marginTop: u(14), fontSize: u(34), whiteSpace: 'nowrap' }}
-      >
+      <div data-testid="plan-card-status" className="plan-card-status">
         {current ? (
-          <span
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: u(8),
-              color: HomeColors.currentPlan,
-              fontWeight: 700,
-            }}
-          >
+          <span className="plan-card-subscribed">
             <Icon name="shield" size={u(40)} />
             Abone olundu
           </span>
         ) : (
-          <span style={{ fontWeight: 500, color: isOn ? HomeColors.black : HomeColors.buyDark }}>
-            Satın Al
-          </span>
+          <span className="plan-card-buy">Satın Al</span>
         )}
       </div>
     </div>
   );
-  const style = {
-    flex: 'none',
-    height: u(CARD_HEIGHT),
-    maxWidth: u(CARD_MAX_WIDTH),
-    borderRadius: u(24),
-    background: look.background,
-    boxShadow: look.shadow,
-    transition: `${COLOR_TRANSITION}, box-shadow 200ms linear`,
-  } as const;
+  // the look follows the list's; the current plan's card is raised in the light look
+  const className = current ? 'plan-card plan-card-current' : 'plan-card';
   // the current plan's card takes no taps in the light look
-  if (current && isOn) {
-    return (
-      <div className="plan-card" style={style}>
-        {body}
-      </div>
-    );
-  }
+  if (current && isOn) return <div className={className}>{body}</div>;
   return (
-    <InkWell className="plan-card" radius={u(24)} style={style} onTap={props.onTap}>
+    <InkWell className={className} onTap={props.onTap}>
       {body}
     </InkWell>
   );

@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { server } from '../models/testing/fixtures';
 import { PowerButton } from './power-button';
 import { makeScreen, renderScreen, settle } from './testing/screen';
+import { withStylesheets } from './testing/stylesheets';
+
+withStylesheets('power-button.css');
 
 afterEach(cleanup);
 
@@ -47,7 +50,7 @@ describe('PowerButton look', () => {
     const s = renderScreen(<PowerButton />, makeScreen({ tunnelUp: true }));
     const ring = document.querySelector<HTMLElement>('.power-button')!;
     const surface = ring.firstElementChild as HTMLElement;
-    const look = () => [surface.style.background, ring.style.background];
+    const look = () => [surface, ring].map((el) => getComputedStyle(el).backgroundColor);
     expect(look()).toEqual(['rgb(158, 158, 158)', 'rgb(96, 96, 96)']);
 
     await act(() => s.appModel.getStatus());

@@ -9,6 +9,7 @@ import { useModel } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
 import { HomeColors } from './colors';
+import './power-button.css';
 
 /** The ring around the button, in logical pixels. */
 export const POWER_RING = 5;
@@ -17,6 +18,8 @@ export const POWER_SURFACE = 160;
 
 /** The outer size of the power button, as a CSS length. */
 export const POWER_BUTTON_SIZE = `calc(${u(POWER_SURFACE)} + ${2 * POWER_RING}px)`;
+
+const RING_STYLE = { padding: POWER_RING } as const;
 
 /**
  * The large round button that switches the tunnel: signed out it opens the login page,
@@ -40,33 +43,15 @@ export const PowerButton = memo(function PowerButton() {
   };
 
   return (
-    <div
-      className="power-button"
-      style={{
-        padding: POWER_RING,
-        borderRadius: u(160),
-        background: isOn ? HomeColors.ringOn : HomeColors.ringOff,
-      }}
-    >
-      <div
-        style={{
-          borderRadius: u(140),
-          background: isOn ? HomeColors.amber : HomeColors.grey,
-          transition: 'background-color 200ms ease-in-out',
-        }}
-      >
+    <div className="power-button" data-on={isOn} style={RING_STYLE}>
+      <div className="power-button-surface">
         <InkWell
+          className="power-button-tap"
           label="VPN"
-          radius={u(140)}
           splashColor={HomeColors.yellow}
           onTap={() => void userModel.checkHasLogin(context, pressConnectBtn)}
         >
-          <Icon
-            name="powerSettingsNew"
-            size={u(120)}
-            color={HomeColors.white}
-            style={{ margin: u(20) }}
-          />
+          <Icon name="powerSettingsNew" size={u(120)} color={HomeColors.white} />
         </InkWell>
       </div>
     </div>

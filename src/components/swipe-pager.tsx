@@ -3,12 +3,12 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
 import type { PageController } from '../platform/page-controller';
+import './swipe-pager.css';
 
 /** A drag must move this far (px) before it counts as a swipe rather than a tap. */
 const SLOP_PX = 8;
@@ -154,15 +154,7 @@ export function SwipePager(props: {
     else if (e.key === 'ArrowLeft') settleTo(Math.round(controller.page) - 1);
   };
 
-  const track: CSSProperties = {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    display: 'flex',
-    transform: `translateX(${(width - pageWidth) / 2 - position * pageWidth}px)`,
-    willChange: 'transform',
-  };
+  const offset = (width - pageWidth) / 2 - position * pageWidth;
 
   return (
     <div
@@ -173,15 +165,8 @@ export function SwipePager(props: {
       tabIndex={0}
       data-testid="swipe-pager"
       data-position={position}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: props.height,
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-        userSelect: 'none',
-        outline: 'none',
-      }}
+      className="swipe-pager"
+      style={{ height: props.height }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -196,13 +181,14 @@ export function SwipePager(props: {
       }}
       onDragStart={(e) => e.preventDefault()}
     >
-      <div style={track}>
+      <div className="swipe-pager-track" style={{ transform: `translateX(${offset}px)` }}>
         {props.children.map((child, i) => (
           <div
             key={i}
             role="group"
             aria-roledescription="slide"
-            style={{ width: pageWidth, height: '100%', flex: 'none' }}
+            className="swipe-pager-page"
+            style={{ width: pageWidth }}
           >
             {child}
           </div>
