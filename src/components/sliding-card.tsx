@@ -1,11 +1,7 @@
 import ovrel from '../assets/ovrel.jpeg';
 import type { PlanEntity } from '../entity/plan-entity';
 import { CardContent } from './card-content';
-import { MaterialColors } from './colors';
-
-/** The Material card shadow of elevation 6. */
-const ELEVATION_6 =
-  '0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12)';
+import './sliding-card.css';
 
 /** The pictures a card can show, by their asset name. */
 const ASSETS: Readonly<Record<string, string>> = { 'ovrel.jpeg': ovrel };
@@ -94,47 +90,22 @@ export function SlidingCard(props: SlidingCardFields) {
   const alignPercent = ((1 - Math.abs(p)) / 2) * 100;
   return (
     <div
+      className="sliding-card"
       data-testid="sliding-card"
-      style={{
-        height: '100%',
-        // room for the card's shadow, which the pager clips
-        padding: '16px 8px 24px',
-        transform: cardShift === 0 ? undefined : `translateX(${cardShift}px)`,
-      }}
+      style={cardShift === 0 ? undefined : { transform: `translateX(${cardShift}px)` }}
     >
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          borderRadius: 24,
-          background: MaterialColors.white,
-          boxShadow: ELEVATION_6,
-        }}
-      >
-        <div
-          style={{
-            flex: 'none',
-            height: '30dvh',
-            borderRadius: '24px 24px 0 0',
-            overflow: 'hidden',
-          }}
-        >
+      <div className="sliding-card-face">
+        <div className="sliding-card-frame">
           <img
+            className="sliding-card-picture"
             src={ASSETS[props.assetName]}
             alt=""
             draggable={false}
             data-testid="card-picture"
-            style={{
-              display: 'block',
-              width: '100%',
-              height: '100%',
-              objectFit: 'none',
-              objectPosition: `${alignPercent}% 50%`,
-            }}
+            style={{ objectPosition: `${alignPercent}% 50%` }}
           />
         </div>
-        <div style={{ height: 8, flex: 'none' }} />
+        <div className="sliding-card-gap" />
         <CardContent
           id={props.id}
           name={props.name}

@@ -1,6 +1,6 @@
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
-import { MaterialColors } from './colors';
+import './web-link-group.css';
 
 /** A link to a panel page: the row's label, the web view's title, the quick-login redirect. */
 export interface WebLink {
@@ -18,28 +18,16 @@ export function WebLinkGroup(props: {
   onWebLinkTap: OnWebLinkTap;
 }) {
   return (
-    <section style={{ padding: '14px 16px 6px' }}>
-      <h2
-        style={{ margin: '0 0 4px', fontSize: 20, fontWeight: 400, color: MaterialColors.grey400 }}
-      >
-        {props.caption}
-      </h2>
+    <section className="web-link-group">
+      <h2 className="web-link-group-caption">{props.caption}</h2>
       {props.links.map((link) => (
         <InkWell
           key={link.redirect}
+          className="web-link-group-row"
           onTap={() => props.onWebLinkTap(link.title, link.redirect)}
-          radius={8}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            padding: '12px 0',
-            fontSize: 18,
-            color: MaterialColors.black87,
-          }}
         >
           <span>{link.label}</span>
-          <Icon name="arrowForwardIos" size={16} color={MaterialColors.grey} />
+          <Icon name="arrowForwardIos" size={16} className="web-link-group-arrow" />
         </InkWell>
       ))}
     </section>

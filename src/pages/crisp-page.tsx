@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ChatView, type CrispMain } from '../platform/chat-view';
 import { settings } from '../settings';
+import './crisp-page.css';
 
 /** The hosted support chat, in Turkish; it makes no login check and passes no user data. */
 export function CrispPage() {
@@ -10,18 +11,8 @@ export function CrispPage() {
     locale: 'tr-tr',
   }));
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        // the sheet already starts below the status bar
-        paddingBottom: 'var(--safe-bottom)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <ChatView origin={settings.chatOrigin} crispMain={crispMain} style={{ flex: 1 }} />
+    <div className="crisp-page">
+      <ChatView origin={settings.chatOrigin} crispMain={crispMain} className="crisp-page-chat" />
     </div>
   );
 }

@@ -229,25 +229,26 @@ describe('HomePage look', () => {
   const page = () => document.querySelector<HTMLElement>('.home-page')!;
   const bar = () => document.querySelector<HTMLElement>('.notched-bottom-bar nav')!;
 
-  it('follows the poll: yellow page, dark grey bar, dark icons while up, and back', async () => {
+  // the page's stylesheet colours the two looks (the browser journeys read the colours)
+  it('follows the poll: light page, dark grey bar, dark icons while up, and back', async () => {
     const m = makeScreen({ tunnelUp: false });
     stubLoads(m);
     const s = renderScreen(null, m);
     await settle();
     const look = () => [
-      page().style.background,
+      page().dataset.look,
       bar().style.background,
       s.platform.systemUi.statusBarIcons,
     ];
-    expect(look()).toEqual(['rgb(45, 45, 45)', 'rgb(255, 193, 7)', 'light']);
+    expect(look()).toEqual(['dark', 'rgb(255, 193, 7)', 'light']);
 
     m.transport.handle('com.zarn_tunnel.zarn/vpn_manager', 'getStatus', () => true);
     await tick();
-    expect(look()).toEqual(['rgb(251, 208, 51)', 'rgb(45, 45, 45)', 'dark']);
+    expect(look()).toEqual(['light', 'rgb(45, 45, 45)', 'dark']);
 
     m.transport.handle('com.zarn_tunnel.zarn/vpn_manager', 'getStatus', () => false);
     await tick();
-    expect(look()).toEqual(['rgb(45, 45, 45)', 'rgb(255, 193, 7)', 'light']);
+    expect(look()).toEqual(['dark', 'rgb(255, 193, 7)', 'light']);
   });
 
   it('changes nothing in the document on a poll that reports the same state', async () => {

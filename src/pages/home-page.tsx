@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { COLOR_TRANSITION, HomeColors } from '../components/colors';
+import { HomeColors } from '../components/colors';
 import { HomeWidget } from '../components/home-widget';
 import { BOTTOM_BAR_HEIGHT, NotchedBottomBar } from '../components/notched-bottom-bar';
 import { HomeTabGround } from '../components/page-ground';
@@ -18,10 +18,10 @@ import { InkWell } from '../platform/ink';
 import { useDependencyStep, useModel, useModelOnce } from '../platform/models';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { u } from '../platform/scale';
 import { MyProfile } from './my-profile';
 import { PlanPage } from './plan-page';
 import { ServerListPage } from './server-list-page';
+import './home-page.css';
 
 export const STATUS_POLL_MS = 1_000;
 
@@ -33,6 +33,11 @@ const TAB_PAGES: Readonly<Record<HomeTabName, ReactNode>> = {
   servers: <ServerListPage />,
   profile: <MyProfile />,
 };
+
+/** The power button's centre sits on the bottom bar's top edge. */
+const DOCK_STYLE = {
+  bottom: `calc(${BOTTOM_BAR_HEIGHT}px + var(--safe-bottom) - ${POWER_BUTTON_SIZE} / 2)`,
+} as const;
 
 /**
  * The page at "/": the top bar, the four tabs, the bottom bar with the docked power button,
@@ -78,32 +83,13 @@ export function HomePage() {
   useStatusBarIcons(context, isOn);
 
   return (
-    <div
-      className="home-page"
-      data-look={isOn ? 'light' : 'dark'}
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: isOn ? HomeColors.yellow : HomeColors.darkGrey,
-        transition: COLOR_TRANSITION,
-      }}
-    >
+    <div className="home-page" data-look={isOn ? 'light' : 'dark'}>
       <ZarnAppBar titleText={appModel.appTitle} />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className="home-page-body">
         <TabStrip />
       </div>
       <BottomBar isOn={isOn} />
-      <div
-        style={{
-          position: 'absolute',
-          left: '50%',
-          bottom: `calc(${BOTTOM_BAR_HEIGHT}px + var(--safe-bottom) - ${POWER_BUTTON_SIZE} / 2)`,
-          transform: 'translateX(-50%)',
-          zIndex: 1,
-        }}
-      >
+      <div className="home-page-dock" style={DOCK_STYLE}>
         <PowerButton />
       </div>
     </div>
@@ -139,13 +125,10 @@ const TabStrip = memo(function TabStrip() {
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([page]));
   if (!shown.has(page)) setShown(new Set([...shown, page]));
   return (
-    <div className="home-tabs" style={{ position: 'absolute', inset: 0, overflow: 'clip' }}>
+    <div className="home-tabs">
       <div
-        style={{
-          display: 'flex',
-          height: '100%',
-          transform: page === 0 ? undefined : `translateX(${-page * 100}%)`,
-        }}
+        className="home-tabs-strip"
+        style={page === 0 ? undefined : { transform: `translateX(${-page * 100}%)` }}
       >
         <HomeTabGround>
           {HOME_TABS.map((tab, index) => (
@@ -154,7 +137,6 @@ const TabStrip = memo(function TabStrip() {
               className="home-tab"
               inert={index !== page}
               aria-hidden={index !== page ? true : undefined}
-              style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden' }}
             >
               {shown.has(index) || index === page ? TAB_PAGES[tab.name] : null}
             </div>
@@ -172,9 +154,8 @@ const BottomBar = memo(function BottomBar(props: { isOn: boolean }) {
     <InkWell
       key={tab.name}
       label={tab.title}
-      radius="50%"
+      className="home-page-tab-button"
       onTap={() => appModel.jumpToPage(index)}
-      style={{ padding: 12 }}
     >
       <Icon name={tab.icon} color={HomeColors.white} />
     </InkWell>
@@ -186,7 +167,7 @@ const BottomBar = memo(function BottomBar(props: { isOn: boolean }) {
       buttonSize={POWER_BUTTON_SIZE}
     >
       {items.slice(0, half)}
-      <div aria-hidden="true" style={{ width: u(50), flex: 'none' }} />
+      <div aria-hidden="true" className="home-page-notch-gap" />
       {items.slice(half)}
     </NotchedBottomBar>
   );

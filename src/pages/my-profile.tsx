@@ -1,18 +1,15 @@
 import { AccountWidget } from '../components/account-widget';
 import { BottomBlock } from '../components/bottom-block';
-import { MaterialColors } from '../components/colors';
 import { FinanceWidget } from '../components/finance-widget';
 import { ProfileWidget } from '../components/profile-widget';
 import { useWebLinkModel } from '../components/web-link-scope';
 import { UserModel } from '../models/user-model';
 import { useModel } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { u } from '../platform/scale';
 import { NavigatorUtil } from '../utils/navigator-util';
+import './my-profile.css';
 
-const rule = (
-  <hr style={{ margin: '0 16px', border: 0, borderTop: `1px solid ${MaterialColors.grey300}` }} />
-);
+const rule = <hr className="my-profile-rule" />;
 
 /** Who is signed in, the sign-out, and the links to the panel's own pages. */
 export function MyProfile() {
@@ -31,15 +28,8 @@ export function MyProfile() {
   };
 
   return (
-    <div
-      className="my-profile"
-      style={{
-        height: '100%',
-        overflowY: 'scroll',
-        padding: `${u(40)} ${u(40)} 0`,
-      }}
-    >
-      <div style={{ borderRadius: 16, background: MaterialColors.white, overflow: 'hidden' }}>
+    <div className="my-profile">
+      <div className="my-profile-card">
         <ProfileWidget
           avatarUrl={user?.avatarUrl ?? null}
           label={user?.email ?? 'Hoş geldin'}

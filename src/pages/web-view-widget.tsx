@@ -11,6 +11,7 @@ import {
   type WebViewController,
 } from '../platform/web-view';
 import { settings } from '../settings';
+import './web-view-widget.css';
 
 /**
  * The style script run in every page the web view loads. Some panel themes set the styles of
@@ -131,52 +132,14 @@ export function WebViewWidget(props: { url: string | null; titleName: string }) 
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <header
-        style={{
-          flex: 'none',
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: 'calc(56px + var(--safe-top))',
-          paddingTop: 'var(--safe-top)',
-          background: 'var(--amber)',
-          color: 'rgba(0, 0, 0, 0.87)',
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-          zIndex: 1,
-        }}
-      >
-        <InkWell
-          label="Geri"
-          radius="50%"
-          onTap={close}
-          style={{
-            position: 'absolute',
-            left: 4,
-            bottom: 4,
-            width: 48,
-            height: 48,
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
+    <div className="web-view-page">
+      <header className="web-view-page-bar">
+        <InkWell label="Geri" className="web-view-page-back" onTap={close}>
           <Icon name="arrowBack" size={24} />
         </InkWell>
-        <h1
-          style={{
-            margin: '0 64px',
-            fontSize: 20,
-            fontWeight: 500,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {props.titleName}
-        </h1>
+        <h1 className="web-view-page-title">{props.titleName}</h1>
       </header>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div className="web-view-page-body">
         <WebView
           initialUrl={url}
           opens={(address) => isPanelPageAddress(address)}

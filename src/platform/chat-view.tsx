@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './chat-view.css';
 
 /** Which hosted chat to open, and in which language. */
 export interface CrispMain {
@@ -18,7 +19,13 @@ export function chatEmbedUrl(origin: string, main: CrispMain): string {
  * The hosted chat, shown as the service's own embed page in a frame. Nothing about the user
  * is handed to it: no e-mail address, nickname or other visitor data.
  */
-export function ChatView(props: { origin: string; crispMain: CrispMain; style?: CSSProperties }) {
+export function ChatView(props: {
+  origin: string;
+  crispMain: CrispMain;
+  /** the holder's class: it may size or place the view, which fills its box */
+  className?: string;
+  style?: CSSProperties;
+}) {
   return (
     <iframe
       src={chatEmbedUrl(props.origin, props.crispMain)}
@@ -27,7 +34,8 @@ export function ChatView(props: { origin: string; crispMain: CrispMain; style?: 
       referrerPolicy="no-referrer"
       // the chat's links open outside the app, never in its place
       sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
-      style={{ display: 'block', width: '100%', height: '100%', border: 0, ...props.style }}
+      className={props.className === undefined ? 'chat-view' : `chat-view ${props.className}`}
+      style={props.style}
     />
   );
 }

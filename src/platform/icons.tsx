@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './icons.css';
 
 /** Material Design icons (Apache-2.0, from @material-design-icons/svg), as SVG paths. */
 export const Icons = {
@@ -28,11 +29,15 @@ export const Icons = {
 
 export type IconName = keyof typeof Icons;
 
-/** One icon, drawn `size` wide and high (any CSS length) in `color`. */
+/**
+ * One icon, drawn `size` wide and high (any CSS length) in `color`; without a colour in the
+ * text colour, which a stylesheet may set through `className`.
+ */
 export function Icon(props: {
   name: IconName;
   size?: string | number;
   color?: string;
+  className?: string;
   style?: CSSProperties;
 }) {
   const size = props.size ?? 24;
@@ -43,7 +48,8 @@ export function Icon(props: {
       height={size}
       fill={props.color ?? 'currentColor'}
       aria-hidden="true"
-      style={{ flex: 'none', display: 'block', ...props.style }}
+      className={props.className === undefined ? 'icon' : `icon ${props.className}`}
+      style={props.style}
     >
       <path d={Icons[props.name]} />
     </svg>

@@ -3,7 +3,8 @@ import { platform } from './index';
 
 /**
  * A tappable area with an ink splash and the platform's tap feedback. The splash is clipped
- * to the area's rounded corners (`radius`, any CSS length).
+ * to the area's rounded corners: `radius` (any CSS length), or the border radius that a
+ * stylesheet gives the area's `className`.
  */
 export function InkWell(props: {
   onTap?: () => void;
@@ -40,7 +41,9 @@ export function InkWell(props: {
       aria-label={props.label}
       data-testid={props.testId}
       className={`ink-well ${props.className ?? ''}`}
-      style={{ borderRadius: props.radius, ...props.style }}
+      style={
+        props.radius === undefined ? props.style : { borderRadius: props.radius, ...props.style }
+      }
       onClick={(e) => {
         splash(e);
         platform().systemUi.tapFeedback();

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { Icon } from './icons';
 import { platform } from './index';
 import type { NativeRect, NativeWebViewSettings } from './native-web-view';
+import './web-view.css';
 
 /** Runs scripts in the page that a web view shows. */
 export interface WebViewController {
@@ -52,6 +53,7 @@ export interface WebViewProps {
   userAgent?: string | null;
   /** What assistive technology calls the view. */
   title?: string;
+  className?: string;
   style?: CSSProperties;
 }
 
@@ -63,7 +65,7 @@ export interface WebViewProps {
  */
 export function WebView(props: WebViewProps) {
   if (!loadable(props.initialUrl) || props.opens?.(props.initialUrl) === false) {
-    return <LoadFailed url={props.initialUrl} style={props.style} />;
+    return <LoadFailed url={props.initialUrl} className={props.className} style={props.style} />;
   }
   return platform().nativeWebView === null ? (
     <FrameWebView {...props} />
@@ -82,7 +84,10 @@ function loadable(url: string): boolean {
   }
 }
 
-const fill: CSSProperties = { display: 'block', width: '100%', height: '100%', border: 0 };
+/** The view's classes: it fills its box, and the holder's class may size or place it. */
+function viewClass(props: { className?: string }, own = 'web-view'): string {
+  return props.className === undefined ? own : `${own} ${props.className}`;
+}
 
 function FrameWebView(props: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -117,7 +122,7 @@ function FrameWebView(props: WebViewProps) {
     backToFirst.current?.();
   };
 
-  if (left) return <div data-testid="web-view" style={{ ...fill, ...props.style }} />;
+  if (left) return <div data-testid="web-view" className={viewClass(props)} style={props.style} />;
   return (
     <iframe
       ref={frame}
@@ -127,7 +132,8 @@ function FrameWebView(props: WebViewProps) {
       // no top navigation: the page cannot take the app's place
       sandbox={`${props.javascriptMode === 'disabled' ? '' : 'allow-scripts '}allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads`}
       referrerPolicy="no-referrer"
-      style={{ ...fill, ...props.style }}
+      className={viewClass(props)}
+      style={props.style}
       onLoad={() => {
         const win = sameOriginWindow(frame.current);
         noteCookies(frame.current);
@@ -220,25 +226,16 @@ function runInFrame(el: HTMLIFrameElement, script: string): void {
 }
 
 /** What the view shows when an address cannot be opened: the address itself. */
-function LoadFailed(props: { url: string; style?: CSSProperties }) {
+function LoadFailed(props: { url: string; className?: string; style?: CSSProperties }) {
   return (
     <div
       data-testid="web-view"
       data-failed-url={props.url}
-      style={{
-        ...fill,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        color: '#757575',
-        background: '#fafafa',
-        ...props.style,
-      }}
+      className={viewClass(props, 'web-view web-view-failed')}
+      style={props.style}
     >
-      <Icon name="linkOff" size={48} color="#bdbdbd" />
-      <span style={{ fontSize: 14, wordBreak: 'break-all', padding: '0 24px' }}>{props.url}</span>
+      <Icon name="linkOff" size={48} className="web-view-failed-icon" />
+      <span className="web-view-failed-url">{props.url}</span>
     </div>
   );
 }
@@ -303,7 +300,7 @@ function NativeWebView(props: WebViewProps) {
     };
   }, [id]);
 
-  return <div ref={host} data-testid="web-view" style={{ ...fill, ...props.style }} />;
+  return <div ref={host} data-testid="web-view" className={viewClass(props)} style={props.style} />;
 }
 
 /**

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { BuildContext, NavigatorState, Route } from './navigator-state';
 import { SheetFrame } from './sheet';
+import './navigator.css';
 
 const ContextOfRoute = createContext<BuildContext | null>(null);
 
@@ -71,9 +72,8 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
         return (
           <div
             key={route.id}
-            className={`nav-page ${transitionClass(route)}`}
+            className={`nav-page ${transitionClass(route)}${hidden ? ' nav-covered' : ''}`}
             data-route={route.settings.name ?? ''}
-            style={hidden ? { visibility: 'hidden' } : undefined}
             aria-hidden={hidden || route.phase === 'exiting' ? true : undefined}
           >
             <RouteBody nav={nav} route={route} />

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { NavigatorState, Route } from './navigator-state';
+import './navigator.css';
 
 /** The sheet's scroll controller: the page inside attaches its scrolling element to it. */
 export type SheetScrollController = (element: HTMLElement | null) => void;
@@ -98,19 +99,22 @@ export function SheetFrame(props: {
   }, [close]);
 
   const phase = route.phase === 'exiting' ? 'out' : route.phase === 'entering' ? 'in' : '';
+  const layerClass = [
+    'nav-sheet-layer',
+    phase ? `nav-sheet-${phase}` : '',
+    props.hidden ? 'nav-covered' : '',
+  ]
+    .filter((c) => c !== '')
+    .join(' ');
   return (
-    <div
-      className={`nav-sheet-layer ${phase ? `nav-sheet-${phase}` : ''}`}
-      style={props.hidden ? { visibility: 'hidden' } : undefined}
-      data-route={route.settings.name ?? 'sheet'}
-    >
+    <div className={layerClass} data-route={route.settings.name ?? 'sheet'}>
       <div className="nav-sheet-barrier" data-testid="sheet-barrier" onClick={close} />
       <div
         ref={panel}
-        className="nav-sheet"
+        className={dragY > 0 ? 'nav-sheet nav-sheet-dragging' : 'nav-sheet'}
         role="dialog"
         aria-modal="true"
-        style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}
+        style={dragY > 0 ? { transform: `translateY(${dragY}px)` } : undefined}
       >
         <SheetScrollContext.Provider value={attach}>{props.children}</SheetScrollContext.Provider>
       </div>
