@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VPN_MANAGER_CHANNEL } from './channels/vpn-manager';
@@ -21,9 +23,13 @@ function renderRoot() {
   return { ...app, root, view };
 }
 
-const STYLESHEETS = ['platform/frame.css', 'platform/login-card.css'].map((path) =>
-  readFileSync(new URL(path, import.meta.url), 'utf8'),
-);
+// the frame's first, then every component's
+const STYLESHEETS = [
+  'platform/frame.css',
+  ...readdirSync(dirname(fileURLToPath(import.meta.url)), { recursive: true, encoding: 'utf8' })
+    .filter((path) => path.endsWith('.css') && path !== 'platform/frame.css')
+    .sort(),
+].map((path) => readFileSync(new URL(path, import.meta.url), 'utf8'));
 
 describe('ZarnApp', () => {
   it('asks for portrait once, however often the application model rebuilds the root', () => {
