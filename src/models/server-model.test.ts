@@ -175,6 +175,77 @@ describe('ServerModel.pingAll', () => {
     expect(starts.map((s) => s.host)).toEqual(['a', 'b', 'a', 'b']);
   });
 
+  // a busy page (a long render, a slow frame) holds the event loop; the sweep's timers fire late
+  it.each([
+    ['right after a start', 'after-start'],
+    ['while a wait runs, so that it ends late', 'mid-wait'],
+  ] as const)(
+    'keeps every later start on its slot when the page is blocked for 100 ms %s',
+    async (_when, where) => {
+      vi.useFakeTimers();
+      const starts: number[] = [];
+      const origin = performance.now();
+      const tcp: TcpConnector = {
+        connect: (host) => {
+          starts.push(performance.now() - origin);
+          // after-start: the third start holds the page for 100 ms, nothing else runs meanwhile
+          if (where === 'after-start' && host === '10.0.0.3') vi.advanceTimersByTime(100);
+          return new Promise(() => {});
+        },
+      };
+      const model = device().model(tcp);
+      model.serverEntityList = [1, 2, 3, 4, 5, 6].map((n) => server({ host: `10.0.0.${n}` }));
+
+      // mid-wait: the page is busy when the third start's wait ends, its timer fires 100 ms late
+      const timers: number[] = [];
+      const fakeSetTimeout = setTimeout;
+      const spy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+        fn: () => void,
+        ms = 0,
+      ) => {
+        timers.push(ms);
+        const late = where === 'mid-wait' && timers.length === 3 ? 100 : 0;
+        return fakeSetTimeout(fn, ms + late);
+      }) as typeof setTimeout);
+      const all = model.pingAll();
+      await vi.advanceTimersByTimeAsync(2_000);
+      await all;
+      spy.mockRestore();
+      // only the late start itself is late; the next wait is shorter by as much
+      expect(starts).toEqual(
+        where === 'after-start'
+          ? [300, 600, 900, 1_200, 1_500, 1_800]
+          : [300, 600, 1_000, 1_200, 1_500, 1_800],
+      );
+      expect(timers).toEqual([300, 300, 300, 200, 300, 300]);
+    },
+  );
+
+  it('starts at once, one after another, the pings whose slots a long block has passed', async () => {
+    vi.useFakeTimers();
+    const starts: [string, number][] = [];
+    const origin = performance.now();
+    const tcp: TcpConnector = {
+      connect: (host) => {
+        starts.push([host, performance.now() - origin]);
+        // the first start holds the page for 700 ms: the slots at 600 and 900 ms pass meanwhile
+        if (host === 'a') vi.advanceTimersByTime(700);
+        return new Promise(() => {});
+      },
+    };
+    const model = device().model(tcp);
+    model.serverEntityList = ['a', 'b', 'c', 'd'].map((host) => server({ host }));
+    const all = model.pingAll();
+    await vi.advanceTimersByTimeAsync(1_500);
+    await all;
+    expect(starts).toEqual([
+      ['a', 300],
+      ['b', 1_000],
+      ['c', 1_000],
+      ['d', 1_200],
+    ]);
+  });
+
   it('completes at once on an empty list', async () => {
     vi.useFakeTimers();
     const { model } = startsAt();

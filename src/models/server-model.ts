@@ -159,8 +159,10 @@ export class ServerModel extends BaseModel {
 
   /**
    * Starts one ping every 300 ms, the first 300 ms after the call; the list's length is read
-   * anew before each step. Completes once the last ping has been started. Called while a
-   * sweep runs, it starts none of its own and completes with that one.
+   * anew before each step. Ping i is due at (i + 1) × 300 ms after the call, whenever the
+   * step before it ran: a late step (a busy moment of the page) shifts no later start, and
+   * a start already overdue goes out at once. Completes once the last ping has been started.
+   * Called while a sweep runs, it starts none of its own and completes with that one.
    */
   pingAll(): Promise<void> {
     this._sweep ??= this._sweepAll().finally(() => {
@@ -170,8 +172,11 @@ export class ServerModel extends BaseModel {
   }
 
   private async _sweepAll(): Promise<void> {
+    // a monotonic clock: a change of the wall clock neither stalls nor bunches the sweep
+    const start = performance.now();
     for (let position = 0; position < this.serverEntityList.length; position++) {
-      await delay(PING_ALL_SPACING_MS);
+      const due = start + (position + 1) * PING_ALL_SPACING_MS;
+      await delay(Math.ceil(due - performance.now()));
       this.ping(position);
     }
   }
@@ -190,8 +195,9 @@ export class ServerModel extends BaseModel {
   }
 }
 
+/** Resolves after `ms` (at the next turn of the event loop when it is not positive). */
 function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
 
 /** The integer that `text` writes in decimal; none when it is not one. */
