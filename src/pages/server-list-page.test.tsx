@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { COLOR_PROPERTIES } from '../components/colors';
 import type { ServerEntity } from '../entity/server-entity';
 import { AppModel } from '../models/app-model';
 import { ServerModel } from '../models/server-model';
@@ -83,15 +85,14 @@ describe('ServerListPage', () => {
   });
 
   it.each([
-    [true, 'rgb(255, 255, 255)', 'rgb(0, 0, 0)', true],
-    [false, 'rgb(55, 55, 55)', 'rgb(255, 255, 255)', false],
-  ])('draws the empty card for the look with the tunnel up: %s', (isOn, ground, text, raised) => {
+    [true, 'server-list-page is-on'],
+    [false, 'server-list-page'],
+  ])('draws the page, the empty card included, in the look of the tunnel up: %s', (isOn, look) => {
     const models = setup([]);
     models.appModel.isOn = isOn;
     renderPage(models);
     const card = screen.getByText('Sunucu listesi boş. Lütfen aboneliğinizi kontrol ediniz.');
-    expect([card.style.background, card.style.color]).toEqual([ground, text]);
-    expect(card.style.boxShadow !== 'none').toBe(raised);
+    expect(card.closest('.server-list-page')!.className).toBe(look);
   });
 
   it('lists the servers in order with the header, the chips and the row at the stored position lit', () => {
@@ -197,5 +198,181 @@ describe('ServerListPage', () => {
     await models.user.click(screen.getByText('Frankfurt'));
     expect(names()).toEqual(['/', 'sheet']);
     expect(highlighted()).toEqual(['Frankfurt']);
+  });
+});
+
+/**
+ * Stands in for the browser's layout: the list is 520 px high and every row 50 px, measured
+ * when `layOut()` is called (a browser measures after each layout, before painting).
+ */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  /** Elements observed since the last layout: a browser reports each of them once. */
+  private fresh = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.observed.add(el);
+    this.fresh.add(el);
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el);
+    this.fresh.delete(el);
+  }
+  disconnect() {
+    this.observed.clear();
+    this.fresh.clear();
+  }
+  static layOut() {
+    for (const ro of FakeResizeObserver.all) {
+      const entries = [...ro.fresh].map((target) => {
+        const height = target.getAttribute('role') === 'list' ? 520 : 50;
+        return {
+          target,
+          contentRect: { width: 340, height } as DOMRectReadOnly,
+          borderBoxSize: [{ blockSize: height, inlineSize: 340 }],
+        } as unknown as ResizeObserverEntry;
+      });
+      ro.fresh.clear();
+      if (entries.length > 0) ro.callback(entries, ro as unknown as ResizeObserver);
+    }
+  }
+}
+
+describe('ServerListPage with many servers', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      server({ id: i + 1, name: `Sunucu ${i + 1}`, host: `198.51.100.${i % 250}` }),
+    );
+  const shownNames = () =>
+    screen
+      .getAllByRole('listitem')
+      .map((r) => within(r).getAllByRole('button')[0]!.getAttribute('aria-label'));
+  const names = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `Sunucu ${from + i}`);
+
+  function scrollTo(top: number) {
+    const list = screen.getByRole('list');
+    list.scrollTop = top;
+    act(() => void list.dispatchEvent(new Event('scroll')));
+  }
+
+  afterEach(() => {
+    FakeResizeObserver.all = [];
+    vi.unstubAllGlobals();
+  });
+
+  function renderMany(n: number, selected = 0) {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const models = setup(many(n), selected);
+    renderPage(models);
+    return models;
+  }
+
+  it('mounts the rows in view, then a margin of half a screen each side once they are measured', () => {
+    renderMany(1_000);
+    // before any layout: as many rows as the window's height could show
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(25);
+    act(() => FakeResizeObserver.layOut());
+    // 520 px of 50 px rows, and 260 px below them
+    expect(shownNames()).toEqual(names(1, 16));
+    expect(screen.getByRole('list').firstElementChild!.getAttribute('style')).toBe(
+      'height: 50000px;',
+    );
+  });
+
+  it('draws the rows of a scroll position, only the visible ones while the list flies past', () => {
+    vi.useFakeTimers();
+    renderMany(1_000, 505);
+    act(() => FakeResizeObserver.layOut());
+    scrollTo(25_000);
+    act(() => FakeResizeObserver.layOut());
+    expect(shownNames()).toEqual(names(501, 511));
+    // the rows are moved to their place as one block
+    const block = screen.getAllByRole('listitem')[0]!.parentElement!;
+    expect(block.style.transform).toBe('translateY(25000px)');
+    expect(highlighted()).toEqual(['Sunucu 506']);
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    act(() => FakeResizeObserver.layOut());
+    expect(shownNames()).toEqual(names(495, 516));
+
+    // a short scroll keeps the margin
+    scrollTo(25_100);
+    act(() => FakeResizeObserver.layOut());
+    expect(shownNames()).toEqual(names(497, 518));
+  });
+
+  it('keeps a row’s selection and ping result when it is mounted again', async () => {
+    const models = renderMany(1_000);
+    act(() => FakeResizeObserver.layOut());
+    await models.user.click(within(row('Sunucu 3')).getByRole('button', { name: 'ping' }));
+    await within(row('Sunucu 3')).findByText('87ms');
+    await models.user.click(screen.getByText('Sunucu 4'));
+    scrollTo(30_000);
+    act(() => FakeResizeObserver.layOut());
+    expect(screen.queryByText('Sunucu 3')).toBeNull();
+    scrollTo(0);
+    act(() => FakeResizeObserver.layOut());
+    expect(within(row('Sunucu 3')).getByTestId('ping-result').textContent).toBe('87ms');
+    expect(highlighted()).toEqual(['Sunucu 4']);
+  });
+
+  it('keeps the top row in place when rows above it turn out taller than counted', () => {
+    vi.useFakeTimers();
+    renderMany(1_000);
+    act(() => FakeResizeObserver.layOut());
+    scrollTo(25_000);
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    const list = screen.getByRole('list');
+    // the rows 495–500 above the visible ones are 60 px high, not 50
+    const ro = FakeResizeObserver.all[0]!;
+    const above = [...ro.observed].filter((el) => {
+      const at = Number(el.getAttribute('aria-posinset'));
+      return at >= 495 && at <= 500;
+    });
+    expect(above).toHaveLength(6);
+    act(() =>
+      ro['callback'](
+        above.map(
+          (target) => ({ target, borderBoxSize: [{ blockSize: 60, inlineSize: 340 }] }) as never,
+        ),
+        ro as never,
+      ),
+    );
+    // the six rows above grew by 10 px each: the list scrolled on by as much
+    expect(list.scrollTop).toBe(25_060);
+  });
+
+  it('re-renders no row and changes nothing on screen when a status poll notifies', () => {
+    const models = renderMany(1_000, 2);
+    act(() => FakeResizeObserver.layOut());
+    const changes: MutationRecord[] = [];
+    const watcher = new MutationObserver((m) => changes.push(...m));
+    watcher.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    for (let tick = 0; tick < 3; tick++) act(() => models.appModel.notifyListeners());
+    watcher.disconnect();
+    expect(changes.concat(watcher.takeRecords())).toEqual([]);
+  });
+});
+
+describe('the stylesheet', () => {
+  it('uses only custom properties that the root writes or the frame defines', () => {
+    const css = readFileSync('src/pages/server-list-page.css', 'utf8');
+    const frame = readFileSync('src/platform/frame.css', 'utf8');
+    const defined = new Set([...frame.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]!));
+    const used = [...css.matchAll(/var\((--[\w-]+)/g)].map((m) => m[1]!);
+    expect(used.length).toBeGreaterThan(10);
+    expect(used.filter((name) => !(name in COLOR_PROPERTIES) && !defined.has(name))).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useState, type MouseEvent, type KeyboardEvent } from 'react';
 import { BottomBlock } from '../components/bottom-block';
-import { ELEVATION_3, HomeColors, MaterialColors } from '../components/colors';
 import { displayText } from '../components/display-text';
 import { PageGround } from '../components/page-ground';
 import type { ServerEntity } from '../entity/server-entity';
@@ -10,13 +9,8 @@ import { failedPings, isServerOnline, nextDotChange, pingLabel } from '../models
 import { InkWell } from '../platform/ink';
 import { useModel } from '../platform/models';
 import { useSheetScrollController } from '../platform/navigator/sheet';
-import { u } from '../platform/scale';
-
-const GREEN = MaterialColors.green;
-const BLUE = MaterialColors.blue;
-const RED = MaterialColors.red;
-const DARK_AMBER = MaterialColors.amber700;
-const NEAR_BLACK = MaterialColors.black87;
+import './server-list-page.css';
+import { useRowWindow } from './server-list-window';
 
 /** Tags as shown: without their spaces and bidirectional controls, the empty ones dropped. */
 export function cleanTags(tags: readonly string[]): string[] {
@@ -27,32 +21,55 @@ const nowSeconds = () => Date.now() / 1_000;
 /** The longest delay a timer takes. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/** Rows with tag chips are taller than rows without: the two kinds of row. */
+const WITH_TAGS = 1;
+const WITHOUT_TAGS = 0;
+const kindsOfList = new WeakMap<readonly ServerEntity[], Uint8Array>();
+
+/** The kind of each row of `list`, worked out once per list. */
+function rowKinds(list: readonly ServerEntity[]): Uint8Array {
+  let kinds = kindsOfList.get(list);
+  if (kinds === undefined) {
+    kinds = new Uint8Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      kinds[i] = hasShownTags(list[i]!.tags) ? WITH_TAGS : WITHOUT_TAGS;
+    }
+    kindsOfList.set(list, kinds);
+  }
+  return kinds;
+}
+
+function hasShownTags(tags: readonly string[]): boolean {
+  return tags.some((t) => displayText(t).replaceAll(' ', '') !== '');
+}
+
+/** A mounted row's position in the list, from its element (1-based in `aria-posinset`). */
+const rowIndexOf = (el: Element) => Number(el.getAttribute('aria-posinset')) - 1;
+
 /**
  * The servers of the server model: pick one, ping one or all. Shown as the servers tab, in
- * the server sheet and at "/server-list".
+ * the server sheet and at "/server-list". Only the rows on screen and a margin around them
+ * are mounted, whatever the number of servers.
  */
 export function ServerListPage() {
   const appModel = useModel(AppModel);
   const serverModel = useModel(ServerModel);
   const sheetScroll = useSheetScrollController();
-  const isOn = appModel.isOn;
+  const list = serverModel.serverEntityList;
 
+  // the look is the page's class: a status poll that changes nothing writes nothing
   const page = (
-    <div
-      className="server-list-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}
-    >
-      {serverModel.serverEntityList.length === 0 ? (
-        <EmptyView isOn={isOn} />
+    <div className={appModel.isOn ? 'server-list-page is-on' : 'server-list-page'}>
+      {list.length === 0 ? (
+        <EmptyView />
       ) : (
         <ServersView
-          isOn={isOn}
           appModel={appModel}
           serverModel={serverModel}
-          list={serverModel.serverEntityList}
+          list={list}
           selectServerIndex={serverModel.selectServerIndex}
           version={serverModel.version}
-          failedPings={failedPings(serverModel.serverEntityList)}
+          failedPings={failedPings(list)}
           inSheet={sheetScroll !== null}
           attachScroll={sheetScroll}
         />
@@ -63,22 +80,10 @@ export function ServerListPage() {
   return <PageGround>{page}</PageGround>;
 }
 
-const EmptyView = memo(function EmptyView(props: { isOn: boolean }) {
+const EmptyView = memo(function EmptyView() {
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', padding: `0 ${u(40)}` }}>
-      <div
-        style={{
-          width: '100%',
-          padding: `${u(60)} ${u(40)}`,
-          borderRadius: 4,
-          background: props.isOn ? HomeColors.white : HomeColors.cardDark,
-          boxShadow: props.isOn ? ELEVATION_3 : 'none',
-          color: props.isOn ? HomeColors.black : HomeColors.white,
-          fontSize: u(40),
-          fontWeight: 700,
-          textAlign: 'center',
-        }}
-      >
+    <div className="server-list-empty">
+      <div className="server-list-empty-card">
         Sunucu listesi boş. Lütfen aboneliğinizi kontrol ediniz.
       </div>
     </div>
@@ -87,10 +92,9 @@ const EmptyView = memo(function EmptyView(props: { isOn: boolean }) {
 
 /**
  * Header and rows. It renders only when the server model notifies, a ping has failed or the
- * look changes, so the status poll costs nothing here while nothing changes.
+ * window of mounted rows moves, so the status poll costs nothing here while nothing changes.
  */
 const ServersView = memo(function ServersView(props: {
-  isOn: boolean;
   appModel: AppModel;
   serverModel: ServerModel;
   list: readonly ServerEntity[];
@@ -99,10 +103,10 @@ const ServersView = memo(function ServersView(props: {
   version: number;
   failedPings: number;
   inSheet: boolean;
+  /** the sheet's scroll controller: the sheet moves with a drag only while the list is at its top */
   attachScroll: ((el: HTMLElement | null) => void) | null;
 }) {
   const { appModel, serverModel, list } = props;
-  const textColor = props.isOn ? HomeColors.darkGrey : HomeColors.white;
   // the time the dots are drawn for: taken anew for a new list, and when a dot turns
   const [clock, setClock] = useState(() => ({ list, now: nowSeconds() }));
   if (clock.list !== list) setClock({ list, now: nowSeconds() });
@@ -125,74 +129,55 @@ const ServersView = memo(function ServersView(props: {
     [appModel, serverModel],
   );
   const ping = useCallback((index: number) => serverModel.ping(index), [serverModel]);
+  const pingAll = useCallback(() => void serverModel.pingAll(), [serverModel]);
+
+  const [rows, { scroller, rowBlock, row }] = useRowWindow(
+    list,
+    rowKinds(list),
+    rowIndexOf,
+    props.attachScroll,
+  );
+  const mounted = [];
+  for (let i = rows.start; i < rows.end; i++) {
+    const server = list[i]!;
+    mounted.push(
+      <ServerRow
+        key={i}
+        index={i}
+        count={list.length}
+        server={server}
+        selected={i === props.selectServerIndex}
+        online={isServerOnline(server, now)}
+        pingTime={server.pingTime}
+        onSelect={select}
+        onPing={ping}
+        measure={row}
+      />,
+    );
+  }
 
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        padding: `${u(40)} ${u(40)} 0`,
-      }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          color: textColor,
-          fontSize: 14,
-        }}
-      >
+    <div className="server-list">
+      <div className="server-list-header">
         <span>
-          <b style={{ fontWeight: 700 }}>Seçim Yapınız </b>
-          <span style={{ fontWeight: 400 }}>Sunucu</span>
+          <b>Seçim Yapınız </b>
+          <span className="server-list-header-word">Sunucu</span>
         </span>
-        <button
-          type="button"
-          onClick={() => void serverModel.pingAll()}
-          style={{
-            padding: '8px 4px 8px 16px',
-            border: 0,
-            background: 'none',
-            color: textColor,
-            font: 'inherit',
-            fontWeight: 400,
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" className="server-list-ping-all" onClick={pingAll}>
           Ping
         </button>
       </div>
-      <div style={{ height: u(20), flex: 'none' }} />
-      <div
-        ref={props.attachScroll ?? undefined}
-        role="list"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: u(20),
-          overscrollBehavior: 'contain',
-        }}
-      >
-        {list.map((server, i) => (
-          <ServerRow
-            key={i}
-            index={i}
-            name={displayText(server.name)}
-            tags={server.tags}
-            selected={i === props.selectServerIndex}
-            online={isServerOnline(server, now)}
-            pingTime={server.pingTime}
-            onSelect={select}
-            onPing={ping}
-          />
-        ))}
+      <div className="server-list-header-gap" />
+      <div ref={scroller} role="list" className="server-list-scroller">
+        <div className="server-list-rows" style={{ height: rows.total }}>
+          <div
+            ref={rowBlock}
+            className="server-list-window"
+            style={{ transform: `translateY(${rows.offset}px)` }}
+          >
+            {mounted}
+          </div>
+        </div>
         {props.inSheet ? null : <BottomBlock />}
       </div>
     </div>
@@ -201,85 +186,54 @@ const ServersView = memo(function ServersView(props: {
 
 const stop = (e: MouseEvent | KeyboardEvent) => e.stopPropagation();
 
-/** One server; every prop is unchanged on an idle poll, so the row is not rendered again. */
+/**
+ * One server. It renders again only when its record, its selection, its dot or its ping
+ * result changes: an idle poll, a scroll or a ping of another row leaves it alone.
+ */
 const ServerRow = memo(function ServerRow(props: {
   index: number;
-  name: string;
-  tags: readonly string[];
+  /** how many servers the list holds */
+  count: number;
+  server: ServerEntity;
   selected: boolean;
   online: boolean;
+  /** the record's `pingTime`, which a ping changes in place */
   pingTime: number | null;
   onSelect: (index: number) => void;
   onPing: (index: number) => void;
+  measure: (el: HTMLElement | null) => (() => void) | undefined;
 }) {
-  const { index, onSelect, onPing } = props;
+  const { index, server, onSelect, onPing, measure } = props;
+  const name = displayText(server.name);
   const result = pingLabel(props.pingTime);
   return (
-    <div role="listitem" style={{ flex: 'none' }} aria-current={props.selected ? true : undefined}>
-      <InkWell
-        label={props.name}
-        onTap={() => onSelect(index)}
-        radius={8}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: u(20),
-          padding: `${u(30)} ${u(36)}`,
-          background: props.selected ? HomeColors.rowSelected : HomeColors.white,
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
-          <span
-            data-testid="status-dot"
-            data-online={props.online}
-            style={{
-              flex: 'none',
-              width: u(20),
-              height: u(20),
-              borderRadius: '50%',
-              background: props.online ? GREEN : BLUE,
-            }}
-          />
-          <div style={{ marginLeft: u(30), minWidth: 0, flex: 1 }}>
-            <div
-              style={{
-                fontSize: 16,
-                color: NEAR_BLACK,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {props.name}
-            </div>
-            <Tags tags={props.tags} />
+    <div
+      ref={measure}
+      role="listitem"
+      className="server-row"
+      aria-current={props.selected ? true : undefined}
+      aria-posinset={index + 1}
+      aria-setsize={props.count}
+    >
+      <InkWell label={name} onTap={() => onSelect(index)} className="server-row-tile">
+        <div className="server-row-start">
+          <span data-testid="status-dot" data-online={props.online} className="server-row-dot" />
+          <div className="server-row-text">
+            <div className="server-row-name">{name}</div>
+            <Tags tags={server.tags} />
           </div>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: u(20), flex: 'none' }}>
+        <div className="server-row-end">
           {result === null ? null : (
             <span
               data-testid="ping-result"
-              style={{ fontSize: 14, color: result.timedOut ? RED : GREEN }}
+              className={result.timedOut ? 'server-row-result is-timeout' : 'server-row-result'}
             >
               {result.text}
             </span>
           )}
           <span onClick={stop} onKeyDown={stop}>
-            <InkWell
-              label="ping"
-              onTap={() => onPing(index)}
-              radius={14}
-              style={{
-                padding: '4px 12px',
-                borderRadius: 14,
-                background: HomeColors.pingPill,
-                color: DARK_AMBER,
-                fontSize: 13,
-                fontWeight: 500,
-                lineHeight: '18px',
-              }}
-            >
+            <InkWell label="ping" onTap={() => onPing(index)} className="server-row-ping">
               ping
             </InkWell>
           </span>
@@ -295,23 +249,9 @@ const Tags = memo(function Tags(props: { tags: readonly string[] }) {
   const tags = cleanTags(props.tags);
   if (tags.length === 0) return null;
   return (
-    <div
-      style={{ display: 'flex', gap: 4, marginTop: 4, overflow: 'hidden', whiteSpace: 'nowrap' }}
-    >
+    <div className="server-row-tags">
       {tags.map((tag, i) => (
-        <span
-          key={i}
-          data-testid="tag"
-          style={{
-            flex: 'none',
-            padding: '1px 6px',
-            borderRadius: 8,
-            background: HomeColors.amber,
-            color: NEAR_BLACK,
-            fontSize: 12,
-            lineHeight: '16px',
-          }}
-        >
+        <span key={i} data-testid="tag" className="server-row-tag">
           {tag}
         </span>
       ))}

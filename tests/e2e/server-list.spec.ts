@@ -22,12 +22,23 @@ async function openHome(): Promise<{ page: Page; home: HomePage; problems: strin
   await context.addInitScript(() => {
     const send = WebSocket.prototype.send;
     const starts: number[] = [];
-    (window as unknown as { connectStarts: number[] }).connectStarts = starts;
+    const w = window as unknown as { connectStarts: number[]; pingAllAt: number | null };
+    w.connectStarts = starts;
+    w.pingAllAt = null;
     WebSocket.prototype.send = function (data) {
       if (typeof data === 'string' && data.includes('"channel":"socket"'))
         starts.push(performance.now());
       return send.call(this, data);
     };
+    // before the page's own handler: the sweep's slots count from a moment after this one
+    window.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest('button')?.textContent === 'Ping')
+          w.pingAllAt = performance.now();
+      },
+      { capture: true },
+    );
   });
   await page.goto(`${harness.server.origin}/`);
   const home = await new HomePage(page).shown();
@@ -87,12 +98,13 @@ describe('the server sheet', () => {
         .toEqual({ text: expect.stringMatching(/^\d+ms$/), color: GREEN });
     }
     expect(connects()).toEqual(servers.map((s) => s.port));
-    const starts = await page.evaluate(
-      () => (window as unknown as { connectStarts: number[] }).connectStarts,
-    );
+    const { starts, pingAllAt } = await page.evaluate(() => {
+      const w = window as unknown as { connectStarts: number[]; pingAllAt: number };
+      return { starts: w.connectStarts, pingAllAt: w.pingAllAt };
+    });
     expect(starts).toHaveLength(servers.length);
-    for (let i = 1; i < starts.length; i++)
-      expect(starts[i]! - starts[i - 1]!).toBeGreaterThanOrEqual(290);
+    // ping i goes out on its slot, (i + 1) × 300 ms after the tap, not before
+    starts.forEach((at, i) => expect(at - pingAllAt).toBeGreaterThanOrEqual((i + 1) * 300 - 1));
     await list.screenshot('server-sheet-pinged');
     expect(problems).toEqual([]);
   });
@@ -178,6 +190,61 @@ describe('the server sheet', () => {
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await list.dragDown(200, 280);
     await list.root.waitFor({ state: 'detached' });
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a long server list', () => {
+  it('mounts only the rows in view and keeps the selection and the pings of rows scrolled away', async () => {
+    harness.server.panel.control.serverCount = 1_000;
+    const { page, home, problems } = await openHome();
+    const servers = await panelServers();
+    const last = servers.at(-1)!.name;
+    const list = await openSheet(home);
+    const mounted = await list.root.getByRole('listitem').count();
+    expect(mounted).toBeGreaterThan(5);
+    expect(mounted).toBeLessThan(40);
+    expect(await list.names()).toEqual(servers.slice(0, mounted).map((s) => s.name));
+
+    // rows follow the scroll, step by step and in one jump, with no hole in view
+    for (const top of [300, 900, 1_500, 20_000, 19_700]) {
+      await list.scrollTo(top);
+      await page.waitForTimeout(50);
+      expect(await list.widestHole()).toBeLessThan(10);
+    }
+    await list.scrollTo('end');
+    await list.row(last).waitFor();
+    expect(await list.widestHole()).toBeLessThan(10);
+    await list.select(last);
+    await list.row(last).getByRole('button', { name: 'ping', exact: true }).click();
+    await expect
+      .poll(() => list.pingResult(last), { timeout: 5_000 })
+      .toMatchObject({ color: GREEN });
+    expect(await list.highlighted()).toEqual([last]);
+
+    await list.scrollTo(0);
+    await list.row(servers[0]!.name).waitFor();
+    expect(await list.highlighted()).toEqual([]);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECT_SERVER_INDEX')),
+    ).toBe('999');
+    await list.scrollTo('end');
+    await list.row(last).waitFor();
+    expect(await list.highlighted()).toEqual([last]);
+    expect(await list.pingResult(last)).toMatchObject({ color: GREEN });
+
+    // the servers tab is a list of its own, whose end clears the bottom bar
+    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await list.root.waitFor({ state: 'detached' });
+    await home.openTab('Sunucular');
+    const tab = await ServerList.inTab(page).shown();
+    await tab.scrollTo('end');
+    await tab.row(last).waitFor();
+    expect(await tab.highlighted()).toEqual([last]);
+    const rowBottom = (await tab.row(last).boundingBox())!;
+    const bar = (await page.locator('.notched-bottom-bar').boundingBox())!;
+    expect(rowBottom.y + rowBottom.height).toBeLessThanOrEqual(bar.y);
+    await tab.screenshot('servers-tab-1000-end');
     expect(problems).toEqual([]);
   });
 });

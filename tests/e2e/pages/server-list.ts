@@ -50,6 +50,42 @@ export class ServerList {
       );
   }
 
+  /** The scrolling element that holds the rows. */
+  get scroller(): Locator {
+    return this.root.getByRole('list');
+  }
+
+  /** Scrolls the list to `top` (px), or to its end. */
+  async scrollTo(top: number | 'end'): Promise<void> {
+    await this.scroller.evaluate(
+      (el, to) => el.scrollTo(0, to === 'end' ? el.scrollHeight : to),
+      top,
+    );
+  }
+
+  /**
+   * The widest stretch of the list's visible part that no row covers, in px: rows stand a
+   * small gap apart, and a row missing from view leaves a hole of a row's height or more.
+   */
+  async widestHole(): Promise<number> {
+    return this.scroller.evaluate((list) => {
+      const view = list.getBoundingClientRect();
+      const rows = [...list.querySelectorAll('[role="listitem"]')]
+        .map((r) => r.getBoundingClientRect())
+        .filter((r) => r.bottom > view.top && r.top < view.bottom)
+        .sort((a, b) => a.top - b.top);
+      let covered = view.top;
+      let widest = 0;
+      for (const r of rows) {
+        widest = Math.max(widest, r.top - covered);
+        covered = Math.max(covered, r.bottom);
+      }
+      // past the last row (the block of rows is the list's first child) is no hole
+      const end = Math.min(view.bottom, list.firstElementChild!.getBoundingClientRect().bottom);
+      return Math.max(widest, end - covered);
+    });
+  }
+
   async pingAll(): Promise<void> {
     await this.root.getByRole('button', { name: 'Ping', exact: true }).click();
   }

@@ -1,0 +1,415 @@
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
+
+/**
+ * Windowing of a long list of rows: only the rows on screen and a margin around them are
+ * mounted, inside a block as tall as the whole list. Rows are measured as they mount; a row
+ * not measured yet counts as tall as the first measured row of its kind (the kinds are the
+ * caller's: rows of one kind are drawn alike, so one stands for the others).
+ */
+
+/** The height counted for a row before any row of its kind (or any at all) has been measured. */
+export const UNMEASURED_ROW_PX = 40;
+/** The mounted margin above and below the visible part, as a share of its height. */
+export const MARGIN_SHARE = 0.5;
+/**
+ * A scroll that moves by more than the visible height between two frames leaves the margin
+ * behind anyway: while it lasts only the visible rows are mounted, and the margin comes back
+ * this long after its last such step.
+ */
+export const FLING_SETTLE_MS = 150;
+
+/** What rows measured at one size tell of rows not measured yet: a height per kind, the gap. */
+export interface RowEstimates {
+  byKind: ReadonlyMap<number, number>;
+  gap: number;
+}
+
+/** The rows' heights of one list at one width: measured ones, else their kind's. */
+export class RowHeights {
+  /** The space between two rows, px. */
+  private _gap: number;
+  private readonly measured: Float64Array;
+  private readonly byKind: Map<number, number>;
+  /** Kinds whose height is still the estimate handed in, not one of this list's rows. */
+  private readonly estimated: Set<number>;
+  private _offsets: Float64Array | null = null;
+
+  constructor(
+    /** Whose rows these are: a new list gets heights of its own. */
+    readonly list: unknown,
+    /** The kind of each row. */
+    readonly kinds: ArrayLike<number>,
+    /** Heights of rows drawn before at this size, until this list's own are measured. */
+    estimates: RowEstimates | null = null,
+  ) {
+    this.measured = new Float64Array(kinds.length).fill(Number.NaN);
+    this.byKind = new Map(estimates?.byKind);
+    this.estimated = new Set(this.byKind.keys());
+    this._gap = estimates?.gap ?? 0;
+  }
+
+  /** The kinds' heights and the gap as they stand. */
+  estimates(): RowEstimates {
+    return { byKind: new Map(this.byKind), gap: this._gap };
+  }
+
+  get count(): number {
+    return this.kinds.length;
+  }
+
+  get gap(): number {
+    return this._gap;
+  }
+
+  heightOf(index: number): number {
+    const measured = this.measured[index]!;
+    return Number.isNaN(measured) ? this.heightOfKind(this.kinds[index]!) : measured;
+  }
+
+  /** The height an unmeasured row of `kind` counts as. */
+  private heightOfKind(kind: number): number {
+    const height = this.byKind.get(kind);
+    if (height !== undefined) return height;
+    // a kind not seen yet: as tall as any row seen, for want of better
+    for (const h of this.byKind.values()) return h;
+    return UNMEASURED_ROW_PX;
+  }
+
+  /**
+   * Notes the height the row at `index` was drawn with. Answers whether that moves anything:
+   * false when it is the height already counted for it. A row drawn with no height (its
+   * list hidden) tells nothing.
+   */
+  measure(index: number, height: number): boolean {
+    if (!(height > 0) || index < 0 || index >= this.count) return false;
+    let moved = height !== this.heightOf(index);
+    this.measured[index] = height;
+    const kind = this.kinds[index]!;
+    if (!this.byKind.has(kind) || this.estimated.delete(kind)) {
+      // the kind's first row measured: the unmeasured ones of the kind count as tall
+      if (this.heightOfKind(kind) !== height) moved = true;
+      this.byKind.set(kind, height);
+    }
+    if (moved) this._offsets = null;
+    return moved;
+  }
+
+  /** Answers whether the gap changed. */
+  setGap(gap: number): boolean {
+    if (!(gap >= 0) || gap === this._gap) return false;
+    this._gap = gap;
+    this._offsets = null;
+    return true;
+  }
+
+  /** Where each row starts, px from the list's top; the entry after the last, the end plus a gap. */
+  offsets(): Float64Array {
+    if (this._offsets !== null) return this._offsets;
+    const n = this.count;
+    const offsets = new Float64Array(n + 1);
+    let y = 0;
+    for (let i = 0; i < n; i++) {
+      offsets[i] = y;
+      y += this.heightOf(i) + this._gap;
+    }
+    offsets[n] = y;
+    return (this._offsets = offsets);
+  }
+
+  /** The whole list's height, px. */
+  total(): number {
+    return this.count === 0 ? 0 : this.offsets()[this.count]! - this._gap;
+  }
+
+  /**
+   * The rows that stand, at least in part, between `from` and `to` (px from the list's top),
+   * as [start, end): never none of a list that has rows; past the end, the last row.
+   */
+  rowsBetween(from: number, to: number): { start: number; end: number } {
+    const n = this.count;
+    if (n === 0) return { start: 0, end: 0 };
+    const offsets = this.offsets();
+    const gap = this._gap;
+    // the first row whose bottom is below `from`
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (offsets[mid + 1]! - gap > from) hi = mid;
+      else lo = mid + 1;
+    }
+    const start = lo;
+    // the first row after it whose top is not above `to`
+    lo = start + 1;
+    hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (offsets[mid]! >= to) hi = mid;
+      else lo = mid + 1;
+    }
+    return { start, end: lo };
+  }
+}
+
+/** The estimates of the rows last measured, and the window size they were measured at. */
+let lastMeasured: { size: string; estimates: RowEstimates } | null = null;
+const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/** Estimates for a list about to be drawn: those of the rows last measured at this size. */
+function knownEstimates(): RowEstimates | null {
+  return lastMeasured?.size === windowSize() ? lastMeasured.estimates : null;
+}
+
+/** The rows to mount for a scroll position `top`, a visible height and a margin (its share). */
+export function windowOf(heights: RowHeights, top: number, height: number, marginShare: number) {
+  const margin = height * marginShare;
+  return heights.rowsBetween(top - margin, top + height + margin);
+}
+
+interface View {
+  heights: RowHeights;
+  /** The scroll position and the visible height the rows were chosen for. */
+  top: number;
+  height: number;
+  /** The margin mounted around the visible rows, as a share of their height. */
+  margin: number;
+  /** Grows when a measurement moved a row. */
+  version: number;
+}
+
+type Range = { start: number; end: number };
+
+const covers = (outer: Range, inner: Range) => outer.start <= inner.start && outer.end >= inner.end;
+
+/** Reads the measurements of the DOM for a windowed list and turns them into views. */
+class Controller {
+  private scroller: HTMLElement | null = null;
+  private rowBlock: HTMLElement | null = null;
+  /** What the last commit drew. */
+  private drawn: View | null = null;
+  private drawnRange: Range = { start: 0, end: 0 };
+  private width = -1;
+  private observer: ResizeObserver | null = null;
+  private lastTop = 0;
+  private settle: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly setView: (update: (view: View) => View) => void,
+    /** The row of a mounted row element. */
+    private readonly indexOf: (el: Element) => number,
+  ) {}
+
+  /** After each commit: what it drew. */
+  committed(view: View, range: Range): void {
+    this.drawn = view;
+    this.drawnRange = range;
+  }
+
+  setScroller(el: HTMLElement | null): void {
+    const old = this.scroller;
+    if (old !== null) {
+      old.removeEventListener('scroll', this.scrolled);
+      this.unobserve(old);
+    }
+    this.scroller = el;
+    if (el !== null) {
+      el.addEventListener('scroll', this.scrolled, { passive: true });
+      this.observe(el);
+    } else if (this.settle !== null) {
+      clearTimeout(this.settle);
+      this.settle = null;
+    }
+  }
+
+  setRowBlock(el: HTMLElement | null): void {
+    this.rowBlock = el;
+  }
+
+  observe(el: Element): void {
+    if (this.observer === null) {
+      if (typeof ResizeObserver === 'undefined') return;
+      this.observer = new ResizeObserver((entries) => this.resized(entries));
+    }
+    this.observer.observe(el);
+  }
+
+  unobserve(el: Element): void {
+    this.observer?.unobserve(el);
+  }
+
+  /**
+   * After layout, before the frame is painted: the scroller's size and the rows' heights.
+   * The row at the top of the visible part keeps its place on screen when the rows above
+   * it turn out taller or shorter than they were counted. What only changes the margin is
+   * drawn after this frame.
+   */
+  private resized(entries: ResizeObserverEntry[]): void {
+    const drawn = this.drawn;
+    const scroller = this.scroller;
+    if (drawn === null || scroller === null) return;
+    let heights = drawn.heights;
+    let visible = drawn.height;
+    let moved = false;
+    const rows: ResizeObserverEntry[] = [];
+    for (const entry of entries) {
+      if (entry.target !== scroller) {
+        rows.push(entry);
+        continue;
+      }
+      const { width, height } = entry.contentRect;
+      // a hidden list keeps what it had
+      if (width === 0 && height === 0) continue;
+      if (width !== this.width) {
+        // another width lays the rows out anew: every height is taken again
+        if (this.width >= 0) heights = new RowHeights(heights.list, heights.kinds);
+        this.width = width;
+        moved = true;
+      }
+      if (height !== visible) {
+        visible = height;
+        moved = true;
+      }
+    }
+    const top = scroller.scrollTop;
+    const anchor = drawn.heights.rowsBetween(top, top).start;
+    const before = drawn.heights.count === 0 ? 0 : drawn.heights.offsets()[anchor]!;
+    if (this.rowBlock !== null && heights.setGap(readGap(this.rowBlock))) moved = true;
+    for (const entry of rows) {
+      const box = entry.borderBoxSize?.[0];
+      const size = box ? box.blockSize : entry.target.getBoundingClientRect().height;
+      if (heights.measure(this.indexOf(entry.target), size)) moved = true;
+    }
+    // the first measurement brings the margin, which the first frame goes without
+    const margin = this.settle === null ? MARGIN_SHARE : drawn.margin;
+    if (rows.length > 0) lastMeasured = { size: windowSize(), estimates: heights.estimates() };
+    if (!moved && margin === drawn.margin) return;
+    const shift = heights.count === 0 ? 0 : heights.offsets()[anchor]! - before;
+    const update = (view: View): View => ({
+      heights,
+      top: view.top + shift,
+      height: visible,
+      margin,
+      version: view.version + 1,
+    });
+    // rows moved on screen, or visible ones missing: before this frame is painted
+    const urgent =
+      shift !== 0 || !covers(this.drawnRange, windowOf(heights, top + shift, visible, 0));
+    if (urgent) flushSync(() => this.setView(update));
+    else this.setView(update);
+    if (shift !== 0) scroller.scrollTop = top + shift;
+  }
+
+  /** On scroll: new rows when the window no longer covers the visible part with its margin. */
+  private readonly scrolled = (): void => {
+    const drawn = this.drawn;
+    const scroller = this.scroller;
+    if (drawn === null || scroller === null) return;
+    const top = scroller.scrollTop;
+    const fling = Math.abs(top - this.lastTop) > drawn.height;
+    this.lastTop = top;
+    if (fling) {
+      if (this.settle !== null) clearTimeout(this.settle);
+      this.settle = setTimeout(() => {
+        this.settle = null;
+        this.setView((view) => ({ ...view, margin: MARGIN_SHARE }));
+      }, FLING_SETTLE_MS);
+    }
+    const margin = fling || this.settle !== null ? 0 : MARGIN_SHARE;
+    const range = windowOf(drawn.heights, top, drawn.height, margin);
+    const needed = windowOf(drawn.heights, top, drawn.height, 0);
+    if (
+      margin === drawn.margin &&
+      range.start === this.drawnRange.start &&
+      range.end === this.drawnRange.end
+    )
+      return;
+    const update = (view: View): View => ({ ...view, top, margin });
+    // visible rows missing: mounted before this frame is painted; only a margin can wait
+    if (!covers(this.drawnRange, needed)) flushSync(() => this.setView(update));
+    else this.setView(update);
+  };
+}
+
+function readGap(el: HTMLElement): number {
+  const gap = Number.parseFloat(getComputedStyle(el).rowGap);
+  return Number.isFinite(gap) ? gap : 0;
+}
+
+/** What a windowed list draws. */
+export interface RowWindow {
+  /** The mounted rows, [start, end). */
+  start: number;
+  end: number;
+  /** Where the first mounted row starts, px from the list's top. */
+  offset: number;
+  /** The whole list's height, px. */
+  total: number;
+}
+
+/** The callback refs that feed a windowed list its measurements. */
+export interface RowWindowElements {
+  /** The scrolling element. */
+  scroller: (el: HTMLElement | null) => void;
+  /** The element that holds the mounted rows one below the other (its row gap is read). */
+  rowBlock: (el: HTMLElement | null) => void;
+  /** Each mounted row's own element, measured while it is mounted. */
+  row: (el: HTMLElement | null) => (() => void) | undefined;
+}
+
+/**
+ * Windows the rows of `list` (each of the kind `kinds` gives). `indexOf` tells a mounted row
+ * element's position in the list; `attach` is handed the scrolling element too. The first
+ * frame holds only the rows that may be visible; the margin follows once they are measured.
+ */
+export function useRowWindow(
+  list: unknown,
+  kinds: ArrayLike<number>,
+  indexOf: (el: Element) => number,
+  attach: ((el: HTMLElement | null) => void) | null,
+): [RowWindow, RowWindowElements] {
+  const [view, setView] = useState<View>(() => ({
+    heights: new RowHeights(list, kinds, knownEstimates()),
+    top: 0,
+    // before the first layout: the window's height bounds the list's
+    height: window.innerHeight,
+    margin: 0,
+    version: 0,
+  }));
+  const [controller] = useState(() => new Controller(setView, indexOf));
+  let current = view;
+  if (view.heights.list !== list) {
+    // a new list: its rows are measured anew, the scroll position stays
+    const heights = new RowHeights(list, kinds, view.heights.estimates());
+    current = { ...view, heights, version: view.version + 1 };
+    setView(current);
+  }
+  const { heights, top, height, margin } = current;
+  const { start, end } = windowOf(heights, top, height, margin);
+
+  useLayoutEffect(() => controller.committed(current, { start, end }));
+
+  const scroller = useCallback(
+    (el: HTMLElement | null) => {
+      controller.setScroller(el);
+      attach?.(el);
+    },
+    [controller, attach],
+  );
+  const rowBlock = useCallback(
+    (el: HTMLElement | null) => controller.setRowBlock(el),
+    [controller],
+  );
+  const row = useCallback(
+    (el: HTMLElement | null) => {
+      if (el === null) return undefined;
+      controller.observe(el);
+      return () => controller.unobserve(el);
+    },
+    [controller],
+  );
+  const elements = useMemo(() => ({ scroller, rowBlock, row }), [scroller, rowBlock, row]);
+
+  const offset = heights.count === 0 ? 0 : heights.offsets()[start]!;
+  return [{ start, end, offset, total: heights.total() }, elements];
+}
