@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { APP_TITLE } from './src/app-title';
-import { HomeColors } from './src/components/colors';
+import { APP_TITLE } from './src/app-title.ts';
+import { HomeColors } from './src/components/colors.ts';
 
 /** The page's title and first theme colour (the dark look's top bar) come from the app's code. */
 function pageFacts(): Plugin {
