@@ -26,10 +26,10 @@ const WITH_TAGS = 1;
 const WITHOUT_TAGS = 0;
 const kindsOfList = new WeakMap<readonly ServerEntity[], Uint8Array>();
 
-/** The kind of each row of `list`, worked out once per list. */
+/** The kind of each row of `list`, worked out once per list (the model replaces, never edits, it). */
 function rowKinds(list: readonly ServerEntity[]): Uint8Array {
   let kinds = kindsOfList.get(list);
-  if (kinds === undefined) {
+  if (kinds?.length !== list.length) {
     kinds = new Uint8Array(list.length);
     for (let i = 0; i < list.length; i++) {
       kinds[i] = hasShownTags(list[i]!.tags) ? WITH_TAGS : WITHOUT_TAGS;

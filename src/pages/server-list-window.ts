@@ -13,9 +13,9 @@ export const UNMEASURED_ROW_PX = 40;
 /** The mounted margin above and below the visible part, as a share of its height. */
 export const MARGIN_SHARE = 0.5;
 /**
- * A scroll that moves by more than the visible height between two frames leaves the margin
- * behind anyway: while it lasts only the visible rows are mounted, and the margin comes back
- * this long after its last such step.
+ * A scroll that moves by more than the margin between two frames leaves it behind anyway:
+ * while it lasts only the visible rows are mounted, and the margin comes back this long
+ * after its last such step.
  */
 export const FLING_SETTLE_MS = 150;
 
@@ -306,7 +306,8 @@ class Controller {
     const scroller = this.scroller;
     if (drawn === null || scroller === null) return;
     const top = scroller.scrollTop;
-    const fling = Math.abs(top - this.lastTop) > drawn.height;
+    // a step longer than the margin leaves it behind: mounting it would be wasted
+    const fling = Math.abs(top - this.lastTop) > drawn.height * MARGIN_SHARE;
     this.lastTop = top;
     if (fling) {
       if (this.settle !== null) clearTimeout(this.settle);
@@ -378,7 +379,7 @@ export function useRowWindow(
   }));
   const [controller] = useState(() => new Controller(setView, indexOf));
   let current = view;
-  if (view.heights.list !== list) {
+  if (view.heights.list !== list || view.heights.kinds !== kinds) {
     // a new list: its rows are measured anew, the scroll position stays
     const heights = new RowHeights(list, kinds, view.heights.estimates());
     current = { ...view, heights, version: view.version + 1 };
