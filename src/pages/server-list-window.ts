@@ -8,8 +8,12 @@ import { flushSync } from 'react-dom';
  * caller's: rows of one kind are drawn alike, so one stands for the others).
  */
 
-/** The height counted for a row before any row of its kind (or any at all) has been measured. */
-export const UNMEASURED_ROW_PX = 40;
+/**
+ * The height counted for a row before any row of its kind (or any at all) has been measured:
+ * about the shortest a phone draws one. A guess too high leaves rows missing from the first
+ * layout, which are then mounted before the frame is painted.
+ */
+export const UNMEASURED_ROW_PX = 48;
 /** The mounted margin above and below the visible part, as a share of its height. */
 export const MARGIN_SHARE = 0.5;
 /**
