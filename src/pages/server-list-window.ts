@@ -111,11 +111,15 @@ export class RowHeights {
   offsets(): Float64Array {
     if (this._offsets !== null) return this._offsets;
     const n = this.count;
+    const { measured, kinds } = this;
     const offsets = new Float64Array(n + 1);
+    // a long list is mostly unmeasured: each kind's height looked up once
+    const ofKind: number[] = [];
     let y = 0;
     for (let i = 0; i < n; i++) {
       offsets[i] = y;
-      y += this.heightOf(i) + this._gap;
+      const h = measured[i]!;
+      y += (Number.isNaN(h) ? (ofKind[kinds[i]!] ??= this.heightOfKind(kinds[i]!)) : h) + this._gap;
     }
     offsets[n] = y;
     return (this._offsets = offsets);
