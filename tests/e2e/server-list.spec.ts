@@ -201,10 +201,10 @@ describe('a long server list', () => {
     const servers = await panelServers();
     const last = servers.at(-1)!.name;
     const list = await openSheet(home);
-    const mounted = await list.root.getByRole('listitem').count();
-    expect(mounted).toBeGreaterThan(5);
-    expect(mounted).toBeLessThan(40);
-    expect(await list.names()).toEqual(servers.slice(0, mounted).map((s) => s.name));
+    const mounted = await list.names();
+    expect(mounted.length).toBeGreaterThan(5);
+    expect(mounted.length).toBeLessThan(40);
+    expect(mounted).toEqual(servers.slice(0, mounted.length).map((s) => s.name));
 
     // rows follow the scroll, step by step and in one jump, with no hole in view
     for (const top of [300, 900, 1_500, 20_000, 19_700]) {
