@@ -207,14 +207,9 @@ describe('a long server list', () => {
     expect(mounted).toEqual(servers.slice(0, mounted.length).map((s) => s.name));
 
     // rows follow the scroll, step by step and in one jump, with no hole in view
-    for (const top of [300, 900, 1_500, 20_000, 19_700]) {
-      await list.scrollTo(top);
-      await page.waitForTimeout(50);
-      expect(await list.widestHole()).toBeLessThan(10);
-    }
-    await list.scrollTo('end');
+    for (const top of [300, 900, 1_500, 20_000, 19_700, 'end'] as const)
+      expect(await list.widestHoleAfterScrolling(top)).toBeLessThan(10);
     await list.row(last).waitFor();
-    expect(await list.widestHole()).toBeLessThan(10);
     await list.select(last);
     await list.row(last).getByRole('button', { name: 'ping', exact: true }).click();
     await expect

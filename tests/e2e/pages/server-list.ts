@@ -64,11 +64,15 @@ export class ServerList {
   }
 
   /**
-   * The widest stretch of the list's visible part that no row covers, in px: rows stand a
-   * small gap apart, and a row missing from view leaves a hole of a row's height or more.
+   * Scrolls the list to `top` (px) or its end, and answers the widest stretch of its visible
+   * part that no row covers on the frame that first draws the new position (its animation
+   * frame comes after its scroll event). Rows stand a small gap apart; a row missing from
+   * view leaves a hole of a row's height or more.
    */
-  async widestHole(): Promise<number> {
-    return this.scroller.evaluate((list) => {
+  async widestHoleAfterScrolling(top: number | 'end'): Promise<number> {
+    return this.scroller.evaluate(async (list, to) => {
+      list.scrollTo(0, to === 'end' ? list.scrollHeight : to);
+      await new Promise((drawn) => requestAnimationFrame(drawn));
       const view = list.getBoundingClientRect();
       const rows = [...list.querySelectorAll('[role="listitem"]')]
         .map((r) => r.getBoundingClientRect())
@@ -83,7 +87,7 @@ export class ServerList {
       // past the last row (the block of rows is the list's first child) is no hole
       const end = Math.min(view.bottom, list.firstElementChild!.getBoundingClientRect().bottom);
       return Math.max(widest, end - covered);
-    });
+    }, top);
   }
 
   async pingAll(): Promise<void> {
