@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryTransport } from '../platform/method-transport.memory';
+import { collectUnhandledRejections, settleCallbacks } from '../test/unhandled';
 import { CALL_TIMEOUT_MS } from '../channels/method-channel';
 import { PlatformException } from '../platform/platform-exception';
 import { VPN_MANAGER_CHANNEL, VpnManager } from '../channels/vpn-manager';
@@ -180,11 +181,16 @@ describe('AppModel.setConfigProxies', () => {
     const reply = deferred<string>();
     transport.handle(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration', () => reply.promise);
     const { userModel, serverModel } = models([server()]);
-
-    await app.setConfigProxies(userModel, serverModel);
-    expect(sent()).toHaveLength(1);
-    reply.reject(new PlatformException({ code: 'bad', message: 'rejected' }));
-    await new Promise((r) => setTimeout(r, 0));
+    const unhandled = collectUnhandledRejections();
+    try {
+      await app.setConfigProxies(userModel, serverModel);
+      expect(sent()).toHaveLength(1);
+      reply.reject(new PlatformException({ code: 'bad', message: 'rejected' }));
+      await settleCallbacks();
+      expect(unhandled.reasons).toEqual([]);
+    } finally {
+      unhandled.stop();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../test/test-app';
+import { collectUnhandledRejections, settleCallbacks } from '../test/unhandled';
 import { HomeLoader, type HomeReloadEvents } from './home-loader';
 import { user } from './testing/fixtures';
 
@@ -98,15 +99,14 @@ describe('HomeLoader.load', () => {
   );
 
   it('a failed plan list fetch leaves nothing unhandled', async () => {
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
+    const unhandled = collectUnhandledRejections();
     try {
       const loader = new HomeLoader(models({ failing: ['plans'] }).app, handEvents().events);
       await loader.load();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(unhandled).not.toHaveBeenCalled();
+      await settleCallbacks();
+      expect(unhandled.reasons).toEqual([]);
     } finally {
-      process.off('unhandledRejection', unhandled);
+      unhandled.stop();
     }
   });
 

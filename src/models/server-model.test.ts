@@ -12,6 +12,11 @@ import { offlineServers } from './testing/models';
 import { closedPort, noTcp, openListener, RecordingConnector } from './testing/ping';
 import { storeSettled } from './testing/store';
 import { UserModel } from './user-model';
+import {
+  collectUnhandledRejections,
+  settleCallbacks,
+  type UnhandledRejections,
+} from '../test/unhandled';
 
 /** A device store, its one queue, and server models on it, as runs of the app would make them. */
 function device(store = new MemoryStore()) {
@@ -32,15 +37,13 @@ function counted(model = device().model()) {
 }
 
 describe('ServerModel.ping on loopback', () => {
-  const unhandled: unknown[] = [];
-  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  let unhandled: UnhandledRejections | null = null;
   afterEach(() => {
-    process.off('unhandledRejection', onUnhandled);
+    unhandled?.stop();
   });
 
   async function pingOnLoopback(ports: number[]) {
-    unhandled.length = 0;
-    process.on('unhandledRejection', onUnhandled);
+    unhandled = collectUnhandledRejections();
     const tcp = new RecordingConnector(new NodeTcpConnector());
     const { model, counter } = counted(device().model(tcp));
     model.serverEntityList = ports.map((port, id) => server({ id, host: '127.0.0.1', port }));
@@ -70,10 +73,10 @@ describe('ServerModel.ping on loopback', () => {
     const { model, counter, tcp } = await pingOnLoopback([await closedPort()]);
     model.ping(0);
     await tcp.settled();
-    await new Promise((r) => setTimeout(r, 0));
+    await settleCallbacks();
     expect(model.serverEntityList[0]!.pingTime).toBe(PING_FAILED_MICROS);
     expect(counter.notified).toBe(0);
-    expect(unhandled).toEqual([]);
+    expect(unhandled!.reasons).toEqual([]);
   });
 
   it('lands the result on the record it measured after the list was replaced', async () => {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fake-platform';
+import { collectUnhandledRejections, settleCallbacks } from '../test/unhandled';
 import { NavigatorState, type NavigatorHistory } from '../platform/navigator/navigator-state';
 import { NavigatorView } from '../platform/navigator/navigator-view';
 import { Router } from '../platform/navigator/router';
@@ -130,10 +131,15 @@ describe('WebViewWidget', () => {
         );
       },
     });
-    fireEvent.load(frame());
-    // an unhandled failure would fail this test run
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(frame().getAttribute('src')).toBe(PANEL_PAGE);
+    const unhandled = collectUnhandledRejections();
+    try {
+      fireEvent.load(frame());
+      await settleCallbacks();
+      expect(unhandled.reasons).toEqual([]);
+      expect(screen.getByTestId('web-view').hasAttribute('data-failed-url')).toBe(false);
+    } finally {
+      unhandled.stop();
+    }
   });
 
   it.each([[''], [null]])('tries to open "Rezurezuroz" for the address %j', (url) => {

@@ -20,13 +20,6 @@ export function useBuildContext(): BuildContext {
   return ctx;
 }
 
-/** True while the route of the calling component is the one on top. */
-export function useIsTopRoute(): boolean {
-  const ctx = useBuildContext();
-  const nav = ctx.navigator;
-  return useSyncExternalStore(nav.subscribe, () => nav.topRoute === ctx.route);
-}
-
 const RouteBody = memo(function RouteBody(props: { nav: NavigatorState; route: Route }) {
   const ctx: BuildContext = { navigator: props.nav, route: props.route };
   return <ContextOfRoute.Provider value={ctx}>{props.route.builder(ctx)}</ContextOfRoute.Provider>;
