@@ -29,7 +29,11 @@ async function tapToFirstFrame(page: Page): Promise<number> {
       observer.observe(document, { subtree: true, childList: true });
     });
   }, SHEET_ROW);
-  await page.locator(SELECTOR_CARD).tap();
+  // a bare touch at the card's centre: a locator's tap would first check its target with
+  // listeners of its own in the page, which then run (and lay the page out) inside the figure
+  const box = await page.locator(SELECTOR_CARD).boundingBox();
+  if (box === null) throw new Error('the server selector card is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(async () => {
     const w = window as unknown as ProbeWindow & { __firstRowFrame: Promise<number> };
     const frame = await w.__firstRowFrame;

@@ -162,7 +162,25 @@ export class RowHeights {
 
 /** The estimates of the rows last measured, and the window size they were measured at. */
 let lastMeasured: { size: string; estimates: RowEstimates } | null = null;
-const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/**
+ * The window's size as of its last resize. Reading `innerWidth`/`innerHeight` lays out the
+ * page first when anything in it changed, and a list is drawn right after a tap changed much.
+ */
+let viewport: { width: number; height: number } | null = null;
+function viewportSize(): { width: number; height: number } {
+  if (viewport === null) {
+    viewport = { width: window.innerWidth, height: window.innerHeight };
+    window.addEventListener('resize', () => {
+      viewport = { width: window.innerWidth, height: window.innerHeight };
+    });
+  }
+  return viewport;
+}
+const windowSize = () => {
+  const { width, height } = viewportSize();
+  return `${width}x${height}`;
+};
 
 /** Estimates for a list about to be drawn: those of the rows last measured at this size. */
 function knownEstimates(): RowEstimates | null {
@@ -381,7 +399,7 @@ export function useRowWindow(
     heights: new RowHeights(list, kinds, knownEstimates()),
     top: 0,
     // before the first layout: the window's height bounds the list's
-    height: window.innerHeight,
+    height: viewportSize().height,
     margin: 0,
     version: 0,
   }));
