@@ -3,7 +3,13 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { StandIns } from './stand-ins';
 import { phonePage } from '../tests/e2e/support/browser';
 import { sessionEntries, storedState } from '../tests/e2e/support/session';
-import { installProbes, NAME_HELPER, type PageProbes, type ProbeWindow } from './probes';
+import {
+  installProbes,
+  NAME_HELPER,
+  type PageProbes,
+  type ProbeOptions,
+  type ProbeWindow,
+} from './probes';
 
 export const ACCOUNT = { email: 'active@demo.test', password: 'active123' };
 
@@ -38,7 +44,7 @@ export async function signedInState(origin: string) {
 export async function openApp(
   browser: Browser,
   server: StandIns,
-  options: { renders: boolean },
+  options: ProbeOptions,
 ): Promise<AppPage> {
   const { page, context } = await phonePage(browser, {
     storageState: await signedInState(server.origin),

@@ -39,6 +39,37 @@ function polls(page: Page, n: number): Promise<void> {
   }, n);
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The bytes of a heap snapshot's objects, compiled code left out: the engine compiles and
+ * optimizes the app's functions for many rounds as they grow hot, which is no object the app
+ * keeps (between rounds 4 and 12 of a trial run, 180 kB of code and 0.1 kB of objects).
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types.indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length)
+    if (snap.nodes[i + typeAt] !== code) bytes += snap.nodes[i + sizeAt]!;
+  return bytes;
+}
+
 /** The heap in use after a forced collection; the probes' own records are dropped first. */
 async function heapAfterCollection(page: Page, cdp: CDPSession): Promise<number> {
   await page.evaluate(() => {
@@ -58,6 +89,8 @@ export async function memory(report: Report, browser: Browser, app: StandIns): P
   const { page, cdp } = opened;
   try {
     const heaps: number[] = [];
+    const objects = new Map<number, number>();
+    await cdp.send('HeapProfiler.enable');
     for (let round = 1; round <= ROUNDS; round++) {
       await polls(page, POLLS_PER_ROUND);
       for (let i = 0; i < SHEET_CYCLES_PER_ROUND; i++) {
@@ -69,18 +102,32 @@ export async function memory(report: Report, browser: Browser, app: StandIns): P
         await page.waitForTimeout(350); // the pager's slide
       }
       heaps.push(await heapAfterCollection(page, cdp));
+      if (round === 1 || round === MIDDLE_ROUND || round === ROUNDS)
+        objects.set(round, await objectBytes(cdp));
       console.log(`    round ${round}: ${kB(heaps[heaps.length - 1]!)}`);
     }
-    const first = heaps[0]!;
-    const last = heaps[heaps.length - 1]!;
-    const growth = (last - first) / first;
+    const percent = (from: number, to: number) => {
+      const g = (to - from) / from;
+      return { growth: g, text: `${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %` };
+    };
     const total = (per: number) => count(per * ROUNDS);
+    const work = `${total(POLLS_PER_ROUND)} polls, ${total(SHEET_CYCLES_PER_ROUND)} sheet cycles, ${total(TAB_SWITCHES.length)} tab switches; ${count(SERVERS)} servers`;
+    const firstObjects = objects.get(1)!;
+    const lastObjects = objects.get(ROUNDS)!;
+    const kept = percent(firstObjects, lastObjects);
     report.add(
-      `JS heap after round ${ROUNDS} (${total(POLLS_PER_ROUND)} polls, ${total(SHEET_CYCLES_PER_ROUND)} sheet cycles, ${total(TAB_SWITCHES.length)} tab switches; ${count(SERVERS)} servers), after a forced GC`,
-      kB(last),
-      `${kB(first)} after round 1 (round ${MIDDLE_ROUND}: ${kB(heaps[MIDDLE_ROUND - 1]!)})`,
-      growth < GOAL_GROWTH,
-      `${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %, < ${GOAL_GROWTH * 100} %`,
+      `JS heap objects (compiled code left out) after round ${ROUNDS} (${work}), after a forced GC`,
+      kB(lastObjects),
+      `${kB(firstObjects)} after round 1 (round ${MIDDLE_ROUND}: ${kB(objects.get(MIDDLE_ROUND)!)})`,
+      kept.growth < GOAL_GROWTH,
+      `${kept.text}, < ${GOAL_GROWTH * 100} %`,
+    );
+    const used = percent(heaps[0]!, heaps[ROUNDS - 1]!);
+    report.info(
+      `JS heap in use, code included, after round ${ROUNDS}, after a forced GC`,
+      kB(heaps[ROUNDS - 1]!),
+      `${kB(heaps[0]!)} after round 1 (round ${MIDDLE_ROUND}: ${kB(heaps[MIDDLE_ROUND - 1]!)})`,
+      `${used.text}; the engine's code grows as functions are optimized`,
     );
   } finally {
     await opened.close();

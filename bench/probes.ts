@@ -46,6 +46,13 @@ export interface PageProbes {
 
 export type ProbeWindow = Window & { __bench: PageProbes };
 
+export interface ProbeOptions {
+  /** Count the server rows each commit rendered (a walk of the commit's tree at each commit). */
+  renders: boolean;
+  /** Keep the committed tree so that `models()` finds the models, without that walk. */
+  models?: boolean;
+}
+
 /**
  * The TypeScript runner compiles named inner functions with a `__name` helper of its own,
  * which a page lacks; this stands in for it. Added before any other script of the page.
@@ -55,8 +62,9 @@ export const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || 
 /**
  * Injected before the app loads:
  *  - counts DOM mutations (a MutationObserver on the whole document);
- *  - with `renders`, stands in for React's development tools hook: on each commit it walks
- *    what the commit touched and counts the server rows whose component rendered (below);
+ *  - with `renders` or `models`, stands in for React's development tools hook: it keeps the
+ *    committed tree (where `models()` finds the published models), and with `renders` it walks
+ *    what each commit touched and counts the server rows whose component rendered (below);
  *  - wraps `WebSocket.prototype.send` to note each frame of the device bridge and the
  *    answer's arrival (the message event's own time stamp).
  *
@@ -66,7 +74,7 @@ export const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || 
  * alternate's): a bailed-out subtree keeps the flags of its last render, as React DevTools
  * also knows.
  */
-export function installProbes(options: { renders: boolean }): void {
+export function installProbes(options: ProbeOptions): void {
   interface Fiber {
     tag: number;
     flags: number;
@@ -125,13 +133,13 @@ export function installProbes(options: { renders: boolean }): void {
     onCommitFiberRoot(_id: number, root: { current: Fiber }) {
       probes.commits++;
       currentRoot = root.current;
-      probes.rowRenders += rowsRendered(root.current);
+      if (options.renders) probes.rowRenders += rowsRendered(root.current);
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
     checkDCE() {},
   };
-  if (options.renders)
+  if (options.renders || options.models === true)
     (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
 
   // the models are published once near the top: the first props holding an array with a

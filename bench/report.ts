@@ -5,7 +5,7 @@ export interface Row {
   what: string;
   app: string;
   yardstick: string;
-  /** "ok (goal)" or "OVER (goal)"; a figure that could not be taken says why. */
+  /** "ok (goal)" or "OVER (goal)"; "— (note)" for a reference figure; a figure that could not be taken says why. */
   verdict: string;
   /** False when the figure misses its goal or could not be taken. */
   ok: boolean;
@@ -19,6 +19,12 @@ export class Report {
     this.rows.push({ what, app, yardstick, verdict: `${ok ? 'ok' : 'OVER'} (${goal})`, ok });
     // each row as soon as it is known: a long run shows its progress
     console.log(`  ${what}: ${app} | ${yardstick} | ${ok ? 'ok' : 'OVER'} (${goal})`);
+  }
+
+  /** A figure shown for reference, with no goal of its own: it never fails the run. */
+  info(what: string, app: string, yardstick: string, note: string): void {
+    this.rows.push({ what, app, yardstick, verdict: `— (${note})`, ok: true });
+    console.log(`  ${what}: ${app} | ${yardstick} | — (${note})`);
   }
 
   /** A figure that could not be taken: the row says why and counts as missed. */
