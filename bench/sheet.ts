@@ -6,10 +6,15 @@ import type { ProbeWindow } from './probes';
 import { count, median, ms, type Report } from './report';
 
 const RATE = 4;
-const TAPS = 5;
+const TAPS = 9;
 const SCROLL_MS = 2_000;
 const GOAL_TAP_MS = 50;
 const LONG_FRAME_MS = 50;
+/**
+ * Frames come at whole vsyncs (16.7 ms apart at 60 Hz), so a frame of three vsyncs is 50.0 ms
+ * give or take the animation frames' jitter of a fraction of a ms; it is not over 50 ms.
+ */
+const FRAME_JITTER_MS = 1;
 
 /**
  * One tap on the server selector card: ms from the finger's lift (the tap's pointerup) to the
@@ -58,7 +63,7 @@ interface Scroll {
  */
 function scrollThrough(page: Page, durationMs: number): Promise<Scroll> {
   return page.evaluate(
-    async ({ row, durationMs, longFrameMs }) => {
+    async ({ row, durationMs, longFrameMs, jitterMs }) => {
       const first = document.querySelector(row);
       let scroller = first?.parentElement ?? null;
       while (
@@ -98,14 +103,14 @@ function scrollThrough(page: Page, durationMs: number): Promise<Scroll> {
       observer.disconnect();
       return {
         frames: deltas.length,
-        slowFrames: deltas.filter((d) => d > longFrameMs).length,
+        slowFrames: deltas.filter((d) => d > longFrameMs + jitterMs).length,
         longestFrame: Math.max(0, ...deltas),
         longTasks: tasks.length,
         longestTask: Math.max(0, ...tasks),
         reachedEnd: list.scrollTop >= list.scrollHeight - list.clientHeight - 2,
       };
     },
-    { row: SHEET_ROW, durationMs, longFrameMs: LONG_FRAME_MS },
+    { row: SHEET_ROW, durationMs, longFrameMs: LONG_FRAME_MS, jitterMs: FRAME_JITTER_MS },
   );
 }
 
