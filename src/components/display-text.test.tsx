@@ -2,14 +2,14 @@
 import { cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { server } from '../models/testing/fixtures';
+import { plan, server, subscription } from '../models/testing/fixtures';
 import { ServerListPage } from '../pages/server-list-page';
 import { displayText } from './display-text';
 import { MySubscribe } from './my-subscribe';
 import { PlanList } from './plan-list';
 import { SelectLocation } from './select-location';
 import { cardFieldsOf, SlidingCard } from './sliding-card';
-import { makeScreen, plan, renderScreen, subscription, type Screen } from './testing/screen';
+import { makeScreen, renderScreen, type Screen } from '../test/render';
 
 afterEach(cleanup);
 

@@ -3,7 +3,8 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogoBar } from './logo-bar';
-import { makeScreen, renderScreen, subscription } from './testing/screen';
+import { subscription } from '../models/testing/fixtures';
+import { makeScreen, renderScreen } from '../test/render';
 import { withStylesheets } from './testing/stylesheets';
 
 withStylesheets('logo-bar.css');

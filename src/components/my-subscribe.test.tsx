@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserSubscribeEntity } from '../entity/user-subscribe-entity';
 import { MySubscribe } from './my-subscribe';
-import { makeScreen, renderScreen, subscription } from './testing/screen';
+import { subscription } from '../models/testing/fixtures';
+import { makeScreen, renderScreen } from '../test/render';
 import { withStylesheets } from './testing/stylesheets';
 
 withStylesheets('my-subscribe.css', 'section-heading.css');

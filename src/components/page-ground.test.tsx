@@ -2,7 +2,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HomeTabGround, PageGround } from './page-ground';
-import { makeScreen, renderScreen } from './testing/screen';
+import { makeScreen, renderScreen } from '../test/render';
 import { withStylesheets } from './testing/stylesheets';
 
 withStylesheets('page-ground.css');

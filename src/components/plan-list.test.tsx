@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UserSubscribeEntity } from '../entity/user-subscribe-entity';
 import { PlanList } from './plan-list';
-import { makeScreen, plan, renderScreen, subscription } from './testing/screen';
+import { plan, subscription } from '../models/testing/fixtures';
+import { makeScreen, renderScreen } from '../test/render';
 import { withStylesheets } from './testing/stylesheets';
 
 withStylesheets('plan-list.css');

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { server } from '../models/testing/fixtures';
 import { PowerButton } from './power-button';
-import { makeScreen, renderScreen, settle } from './testing/screen';
+import { makeScreen, renderScreen, settle } from '../test/render';
 import { withStylesheets } from './testing/stylesheets';
 
 withStylesheets('power-button.css');

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { server } from '../models/testing/fixtures';
 import { SelectLocation } from './select-location';
-import { makeScreen, renderScreen } from './testing/screen';
+import { makeScreen, renderScreen } from '../test/render';
 
 afterEach(cleanup);
 

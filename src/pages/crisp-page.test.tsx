@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { NavigatorUtil } from '../utils/navigator-util';
-import { renderApp } from './testing/app-under-test';
+import { renderApp } from '../test/render';
 
 afterEach(cleanup);
 

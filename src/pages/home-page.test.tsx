@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { plan, makeScreen, renderScreen, settle, subscription } from '../components/testing/screen';
-import { server } from '../models/testing/fixtures';
+import { plan, server, subscription } from '../models/testing/fixtures';
+import { makeScreen, renderScreen, settle } from '../test/render';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { STATUS_POLL_MS } from './home-page';
 import { CALL_TIMEOUT_MS } from '../channels/method-channel';

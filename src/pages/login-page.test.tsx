@@ -7,7 +7,7 @@ import { userMap } from '../models/testing/fixtures';
 import { testApp } from '../test/test-app';
 import { StoreKey } from '../utils/shared-preferences-util';
 import { emailValidator, LoginPage, passwordValidator, RECOVER_DELAY_MS } from './login-page';
-import { renderApp } from './testing/app-under-test';
+import { renderApp } from '../test/render';
 import { fakePanel, ok, type PanelRoute } from './testing/fake-panel';
 
 afterEach(() => {

@@ -9,7 +9,7 @@ import { parseRoutePath } from '../platform/navigator/router';
 import { testApp } from '../test/test-app';
 import { StoreKey } from '../utils/shared-preferences-util';
 import { MyProfile } from './my-profile';
-import { renderApp } from './testing/app-under-test';
+import { renderApp } from '../test/render';
 import { fakePanel, ok, type PanelAnswer, type PanelRequest } from './testing/fake-panel';
 
 afterEach(cleanup);

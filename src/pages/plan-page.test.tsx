@@ -16,7 +16,7 @@ import { webViewHandler } from '../router/route-handlers';
 import { Routers } from '../router/routers';
 import { testApp } from '../test/test-app';
 import { PlanPage } from './plan-page';
-import { renderApp } from './testing/app-under-test';
+import { renderApp } from '../test/render';
 import { fakePanel, ok, type PanelRoute } from './testing/fake-panel';
 
 afterEach(cleanup);

@@ -12,7 +12,7 @@ import { TcpConnectError } from '../platform/tcp';
 import type { FakePlatform } from '../test/fake-platform';
 import { testApp } from '../test/test-app';
 import { cleanTags, ServerListPage } from './server-list-page';
-import { renderApp, renderInSheet } from './testing/app-under-test';
+import { renderApp, renderInSheet } from '../test/render';
 
 afterEach(() => {
   cleanup();

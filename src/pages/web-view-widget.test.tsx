@@ -11,7 +11,7 @@ import type { ZarnWebViewPlugin } from '../platform/native-web-view';
 import { Routers } from '../router/routers';
 import { webViewHandler } from '../router/route-handlers';
 import { NavigatorUtil } from '../utils/navigator-util';
-import { renderApp } from './testing/app-under-test';
+import { renderApp } from '../test/render';
 import {
   clearPanelWebSession,
   isPanelPageAddress,

@@ -1,6 +1,8 @@
 import type { JsonMap } from '../../entity/json';
 import { ServerEntity } from '../../entity/server-entity';
 import { UserEntity } from '../../entity/user-entity';
+import { PlanEntity } from '../../entity/plan-entity';
+import { UserSubscribeEntity } from '../../entity/user-subscribe-entity';
 
 /** A server as the panel sends it; `fields` override the defaults. */
 export function serverMap(fields: JsonMap = {}): JsonMap {
@@ -52,4 +54,47 @@ export function userMap(fields: JsonMap = {}): JsonMap {
 
 export function user(fields: JsonMap = {}): UserEntity {
   return UserEntity.fromMap(userMap(fields));
+}
+
+const DAY_S = 86_400;
+
+/** A plan of the plan list as the panel sends it. */
+export function plan(fields: JsonMap = {}): PlanEntity {
+  return PlanEntity.fromMap({
+    id: 1,
+    group_id: 1,
+    transfer_enable: 100,
+    name: 'Temel',
+    show: 1,
+    sort: null,
+    renew: 1,
+    content: null,
+    month_price: 1000,
+    ...fields,
+  });
+}
+
+/** A subscription as the panel sends it; by default current for thirty more days. */
+export function subscription(fields: JsonMap = {}, planFields: JsonMap = {}): UserSubscribeEntity {
+  return UserSubscribeEntity.fromMap({
+    plan_id: 1,
+    token: 'sub-token',
+    expired_at: Math.floor(Date.now() / 1000) + 30 * DAY_S,
+    u: 0,
+    d: 0,
+    transfer_enable: 107_374_182_400,
+    email: 'ada@example.com',
+    plan: {
+      id: 1,
+      group_id: 1,
+      transfer_enable: 100,
+      name: 'Temel',
+      show: 1,
+      renew: 1,
+      ...planFields,
+    },
+    subscribe_url: 'https://panel.example/s/sub-token',
+    reset_day: null,
+    ...fields,
+  });
 }

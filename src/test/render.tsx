@@ -1,61 +1,20 @@
+// The one render harness of the component and page tests: the app's models on fakes
+// (makeScreen), a screen inside the app's navigator (renderScreen), and a navigator of the
+// test's own pages with the app's sheets (renderApp, renderInSheet).
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryTransport } from '../../platform/method-transport.memory';
-import { VPN_MANAGER_CHANNEL } from '../../channels/vpn-manager';
-import type { JsonMap } from '../../entity/json';
-import { PlanEntity } from '../../entity/plan-entity';
-import { UserSubscribeEntity } from '../../entity/user-subscribe-entity';
-import { user } from '../../models/testing/fixtures';
-import { ModelsProvider } from '../../platform/models';
-import { NavigatorView } from '../../platform/navigator/navigator-view';
-import { NavigatorState } from '../../platform/navigator/navigator-state';
-import { ToastHost } from '../../platform/toast-host';
-import { Routers } from '../../router/routers';
-import { PlatformProvider, type Platform } from '../../platform';
-import { testApp, type TestApp } from '../../test/test-app';
-
-const DAY_S = 86_400;
-
-/** A plan of the plan list as the panel sends it. */
-export function plan(fields: JsonMap = {}): PlanEntity {
-  return PlanEntity.fromMap({
-    id: 1,
-    group_id: 1,
-    transfer_enable: 100,
-    name: 'Temel',
-    show: 1,
-    sort: null,
-    renew: 1,
-    content: null,
-    month_price: 1000,
-    ...fields,
-  });
-}
-
-/** A subscription as the panel sends it; by default current for thirty more days. */
-export function subscription(fields: JsonMap = {}, planFields: JsonMap = {}): UserSubscribeEntity {
-  return UserSubscribeEntity.fromMap({
-    plan_id: 1,
-    token: 'sub-token',
-    expired_at: Math.floor(Date.now() / 1000) + 30 * DAY_S,
-    u: 0,
-    d: 0,
-    transfer_enable: 107_374_182_400,
-    email: 'ada@example.com',
-    plan: {
-      id: 1,
-      group_id: 1,
-      transfer_enable: 100,
-      name: 'Temel',
-      show: 1,
-      renew: 1,
-      ...planFields,
-    },
-    subscribe_url: 'https://panel.example/s/sub-token',
-    reset_day: null,
-    ...fields,
-  });
-}
+import { MemoryTransport } from '../platform/method-transport.memory';
+import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
+import { user } from '../models/testing/fixtures';
+import { platform, PlatformProvider, type Platform } from '../platform';
+import type { ChangeNotifier } from '../platform/notifier';
+import { ModelsProvider } from '../platform/models';
+import { NavigatorState, Route } from '../platform/navigator/navigator-state';
+import { NavigatorView } from '../platform/navigator/navigator-view';
+import { Router, type Handler } from '../platform/navigator/router';
+import { ToastHost } from '../platform/toast-host';
+import { Routers } from '../router/routers';
+import { testApp, type TestApp } from './test-app';
 
 export interface Screen extends TestApp {
   transport: MemoryTransport;
@@ -144,4 +103,41 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
+}
+
+/**
+ * Renders a navigator that starts at `initial`, with a router of the given pages and the
+ * app's sheets, the way the app does; `navigator` shows where the user is. The platform
+ * published is `options.platform`, or the one the test bound (`testApp` binds its fakes).
+ */
+export function renderApp(options: {
+  models: readonly ChangeNotifier[];
+  platform?: Platform;
+  routes: Record<string, Handler['handlerFunc']>;
+  initial: string;
+}) {
+  const router = new Router();
+  router.notFoundHandler = { handlerFunc: () => <p>not found</p> };
+  for (const [path, handlerFunc] of Object.entries(options.routes)) {
+    router.define(path, { handlerFunc });
+  }
+  Routers.configureSheets(router);
+  const navigator = new NavigatorState(router);
+  navigator.start(options.initial);
+  const view = render(
+    <PlatformProvider value={options.platform ?? platform()}>
+      <ModelsProvider models={options.models}>
+        <NavigatorView navigator={navigator} />
+      </ModelsProvider>
+    </PlatformProvider>,
+  );
+  const names = () => navigator.stack.map((r) => r.settings.name ?? 'sheet');
+  return { navigator, names, view };
+}
+
+/** Shows `page` as the content of a sheet over a plain first page. */
+export function renderInSheet(models: readonly ChangeNotifier[], page: () => ReactNode) {
+  const app = renderApp({ models, routes: { '/': () => <p>below</p> }, initial: '/' });
+  act(() => void app.navigator.push(Route.sheet(page, { name: 'sheet' })));
+  return app;
 }
