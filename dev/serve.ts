@@ -24,7 +24,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-export interface ServeOptions {
+interface ServeOptions {
   port?: number;
   distDir?: string;
   /** Vite in middleware mode with hot reload, in place of dist/. */
@@ -55,7 +55,7 @@ async function readIfFile(file: string): Promise<Buffer | null> {
   }
 }
 
-export interface DistServer {
+interface DistServer {
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
   /** How many files are held in memory. */
   cachedFiles(): number;

@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { APP_TITLE } from './app-title';
 import { COLOR_PROPERTIES } from './components/colors';
 import { AppLocalizations, resolveLocale, type Locale } from './l10n/app-localizations';
@@ -28,13 +21,6 @@ import { Application } from './router/application';
 import { RouteNames } from './router/route-names';
 import { Routers } from './router/routers';
 import './platform/frame.css';
-
-const LocalizationsContext = createContext<AppLocalizations | null>(null);
-
-/** The bundle loaded for the device's locale (it carries no texts). */
-export function useLocalizations(): AppLocalizations | null {
-  return useContext(LocalizationsContext);
-}
 
 export interface ZarnAppOptions {
   /** The first route; the page's own path in a browser. */
@@ -80,7 +66,6 @@ function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
   const appModel = useModel(AppModel);
   const [navigator] = useState(() => makeNavigator(router, options));
   const [locale] = useState<Locale>(() => resolveLocale(options.languages ?? []));
-  const [bundle, setBundle] = useState<AppLocalizations | null>(null);
 
   useLayoutEffect(() => {
     // before the first frame is painted: the stylesheets draw with these
@@ -100,7 +85,9 @@ function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    void AppLocalizations.delegate.load(locale).then(setBundle, () => setBundle(null));
+    // the delegate is asked for the device's locale as the toolkit asks it; its bundle carries
+    // no texts (every text is the screen's own), so nothing holds it
+    AppLocalizations.delegate.load(locale).catch(() => undefined);
   }, [locale]);
 
   useEffect(() => {
@@ -112,13 +99,11 @@ function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
   useNavigatorHistory(navigator);
 
   return (
-    <LocalizationsContext.Provider value={bundle}>
-      <PlatformProvider value={platform()}>
-        <div className="app-frame" data-theme={appModel.themeData.primarySwatch}>
-          <NavigatorView navigator={navigator} />
-          <ToastHost toast={platform().toast} />
-        </div>
-      </PlatformProvider>
-    </LocalizationsContext.Provider>
+    <PlatformProvider value={platform()}>
+      <div className="app-frame" data-theme={appModel.themeData.primarySwatch}>
+        <NavigatorView navigator={navigator} />
+        <ToastHost toast={platform().toast} />
+      </div>
+    </PlatformProvider>
   );
 }

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Mount, MountContext } from '../mount';
 
 /** The path of the chat service's embed page, which the app's chat view opens. */
-export const EMBED_PATH = '/chat/embed/';
+const EMBED_PATH = '/chat/embed/';
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -16,7 +16,7 @@ const escapeHtml = (text: string) =>
  * and the locale it was opened with, so that a test or a person sees which chat the app
  * asked for; messages typed into it stay in the page.
  */
-export function chatPageHtml(websiteId: string, locale: string, nonce: string): string {
+function chatPageHtml(websiteId: string, locale: string, nonce: string): string {
   const turkish = locale.toLowerCase().startsWith('tr');
   const t = turkish
     ? {

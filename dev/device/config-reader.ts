@@ -29,7 +29,7 @@ export const ENGINE_PROTOCOLS: ReadonlySet<string> = new Set([
 const LOCAL_PROTOCOLS: ReadonlySet<string> = new Set(['direct', 'drop', 'reject']);
 
 /** The shadowsocks ciphers the engine has. */
-export const ENGINE_SS_CIPHERS: ReadonlySet<string> = new Set([
+const ENGINE_SS_CIPHERS: ReadonlySet<string> = new Set([
   'aes-128-gcm',
   'aes-256-gcm',
   'chacha20-ietf-poly1305',
@@ -107,14 +107,14 @@ export interface EngineProxy {
   faults: string[];
 }
 
-export interface EngineGroup {
+interface EngineGroup {
   name: string;
   kind: string;
   actors: string[];
   settings: Record<string, string>;
 }
 
-export interface EngineRule {
+interface EngineRule {
   type: string;
   filter: string | null;
   target: string;

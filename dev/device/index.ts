@@ -11,7 +11,7 @@ import { CallLog, type LoggedCall } from './call-log';
 import type { EngineConfig } from './config-reader';
 import { type Timers, type TunnelState, VpnSimulator } from './vpn-simulator';
 
-export const DEVICE_PATH = '/device';
+const DEVICE_PATH = '/device';
 /** A ping may wait this long at most, whatever the app asks. */
 const MAX_CONNECT_TIMEOUT_MS = 30_000;
 const MAX_FRAME_BYTES = 1 << 20;
@@ -20,10 +20,10 @@ export const MAX_CALLS = 100;
 /** ...and at most this many bytes of their arguments (as JSON); older arguments are dropped. */
 export const MAX_CALL_ARGUMENT_BYTES = 1 << 20;
 
-export type DeviceCall = LoggedCall;
+type DeviceCall = LoggedCall;
 
 /** What browser tests read of what the app sent and what the tunnel did. */
-export interface DeviceHostInspect {
+interface DeviceHostInspect {
   /** The last configuration text received, placeholders as sent; null before any. */
   readonly configuration: string | null;
   /** Recent calls, oldest first: at most `MAX_CALLS`, arguments within `MAX_CALL_ARGUMENT_BYTES`. */
@@ -41,7 +41,7 @@ export interface DeviceHostInspect {
 }
 
 /** What browser tests change. */
-export interface DeviceHostControl {
+interface DeviceHostControl {
   /** While true the host refuses the WebSocket; setting it closes the open ones. */
   down: boolean;
   connectDelayMs: number;

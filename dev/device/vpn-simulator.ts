@@ -12,15 +12,15 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-export interface VpnSimulatorOptions {
+interface VpnSimulatorOptions {
   timers?: Timers;
   now?: () => Date;
   connectDelayMs?: number;
   disconnectDelayMs?: number;
 }
 
-export const CONNECT_DELAY_MS = 1_000;
-export const DISCONNECT_DELAY_MS = 300;
+const CONNECT_DELAY_MS = 1_000;
+const DISCONNECT_DELAY_MS = 300;
 /** What the placeholders are filled with, as the phone's VPN service would. */
 export const TUN_FD = 38;
 export const LEAF_LOG_FILE = '/data/user/0/com.zarn_tunnel.zarn/cache/leaf.log';

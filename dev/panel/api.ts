@@ -12,16 +12,16 @@ import { dataAsPhp7, serverAsReleased, type PanelShape } from './releases';
 import type { PanelState, Session } from './state';
 
 export const TOKEN_PARAM = '897315954261977247703';
-export const AUTH_PARAM = 'auth_data';
+const AUTH_PARAM = 'auth_data';
 
 /** An answer of the API: status and JSON body. */
-export interface ApiAnswer {
+interface ApiAnswer {
   status: number;
   body: unknown;
 }
 
 /** What a handler is given. */
-export interface ApiRequest {
+interface ApiRequest {
   method: string;
   /** The path below "/api/v1", e.g. "/user/info". */
   path: string;
@@ -42,7 +42,7 @@ export interface ApiContext {
 }
 
 /** The panels' own texts, as they send them. */
-export const MESSAGES = {
+const MESSAGES = {
   notSignedIn: '未登录或登陆已过期',
   wrongPassword: '邮箱或密码错误',
   suspended: '该账户已被停止使用',

@@ -38,7 +38,7 @@ export interface PanelRequest {
 }
 
 /** Switches for tests that run the panel in the same process. */
-export interface PanelControl {
+interface PanelControl {
   /** What sign-up answers under "data": the sign-in object (current panels) or true (old ones). */
   registerAnswer: 'object' | 'boolean';
   /** Every API call fails: the connection is dropped without an answer. */

@@ -10,7 +10,7 @@ import type { PageTheme } from './releases';
  */
 
 /** The header's height in the theme that styles it inline. */
-export const INLINE_HEADER_HEIGHT_PX = 56;
+const INLINE_HEADER_HEIGHT_PX = 56;
 
 /** Style attributes of the inline theme: they outrank any stylesheet rule without !important. */
 const INLINE_STYLES = {
@@ -52,7 +52,7 @@ export function pageHtml(theme: PageTheme): string {
 export const PAGE_HTML = pageHtml('stylesheet');
 
 /** The header's height, which is also the top padding of "main-container". */
-export const HEADER_HEIGHT_PX = 48;
+const HEADER_HEIGHT_PX = 48;
 
 export const PAGE_CSS = `* { box-sizing: border-box; }
 body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #1f2937; background: #f3f4f6; }

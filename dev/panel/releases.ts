@@ -7,14 +7,14 @@
  *   and "transfer_enable": "107374182400" in every record (JSON columns keep their insides).
  */
 
-export const PANEL_RELEASES = ['current', '2021'] as const;
+const PANEL_RELEASES = ['current', '2021'] as const;
 export type PanelRelease = (typeof PANEL_RELEASES)[number];
 
-export const PANEL_PHPS = [8, 7] as const;
+const PANEL_PHPS = [8, 7] as const;
 export type PanelPhp = (typeof PANEL_PHPS)[number];
 
 /** The panel's pages: the header styled by the stylesheet, or by style attributes on the elements. */
-export const PAGE_THEMES = ['stylesheet', 'inline'] as const;
+const PAGE_THEMES = ['stylesheet', 'inline'] as const;
 export type PageTheme = (typeof PAGE_THEMES)[number];
 
 /** A server row as the given release sends it. */
@@ -62,7 +62,7 @@ export interface PanelShape {
 }
 
 /** The environment variables of `npm start` that choose the panel's shape. */
-export const PANEL_ENV = {
+const PANEL_ENV = {
   release: 'PANEL_RELEASE',
   php: 'PANEL_PHP',
   theme: 'PANEL_THEME',

@@ -272,7 +272,7 @@ export function seedAccounts(nowS: number): Account[] {
 }
 
 /** How fresh a server's last check-in is when the list is fetched. */
-export type CheckIn =
+type CheckIn =
   | { at: 'fresh' | 'stale'; as: 'number' | 'text'; isOnline: 0 | 1 | null | 'absent' }
   | { at: 'never'; isOnline: 0 | null | 'absent' };
 

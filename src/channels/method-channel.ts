@@ -5,7 +5,7 @@ export { PlatformException } from '../platform/platform-exception';
 /** How long a call waits for its reply unless it asks for another limit. */
 export const CALL_TIMEOUT_MS = 5_000;
 
-export interface CallOptions {
+interface CallOptions {
   /** How long to wait for the reply; `CALL_TIMEOUT_MS` when not given. */
   timeoutMs?: number;
 }

@@ -1,5 +1,5 @@
 /** A CSS colour for a 32-bit 0xAARRGGBB value. */
-export function argb(value: number): string {
+function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
   const r = (value >>> 16) & 0xff;
   const g = (value >>> 8) & 0xff;
@@ -9,7 +9,7 @@ export function argb(value: number): string {
 }
 
 /** The Material Design swatches the screens use: the 500 shade unless the name says another. */
-export const MaterialColors = {
+const MaterialColors = {
   amber: '#ffc107',
   amber700: '#ffa000',
   yellow: '#ffeb3b',
@@ -63,11 +63,11 @@ export const HomeColors = {
 } as const;
 
 /** Colour changes of surfaces animate like the toolkit's material. */
-export const SURFACE_FADE_MS = 200;
-export const COLOR_TRANSITION = `background-color ${SURFACE_FADE_MS}ms linear, color ${SURFACE_FADE_MS}ms linear`;
+const SURFACE_FADE_MS = 200;
+const COLOR_TRANSITION = `background-color ${SURFACE_FADE_MS}ms linear, color ${SURFACE_FADE_MS}ms linear`;
 
 /** The Material card shadow of elevation 3. */
-export const ELEVATION_3 =
+const ELEVATION_3 =
   '0 3px 3px -2px rgba(0, 0, 0, 0.2), 0 3px 4px 0 rgba(0, 0, 0, 0.14), 0 1px 8px 0 rgba(0, 0, 0, 0.12)';
 
 /**

@@ -12,7 +12,7 @@ import './my-subscribe.css';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" in the device's time zone. */
-export function formatDateTime(date: Date): string {
+function formatDateTime(date: Date): string {
   return (
     `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-` +
     `${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:` +
@@ -21,7 +21,7 @@ export function formatDateTime(date: Date): string {
 }
 
 /** The share of the quota used, rounded to two decimals: empty for no quota, full above it. */
-export function usageFraction(entity: UserSubscribeEntity): number {
+function usageFraction(entity: UserSubscribeEntity): number {
   if (entity.transferEnable <= 0) return 0;
   const value = Number(((entity.u + entity.d) / entity.transferEnable).toFixed(2));
   return Math.min(1, Math.max(0, value));

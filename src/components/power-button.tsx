@@ -12,9 +12,9 @@ import { HomeColors } from './colors';
 import './power-button.css';
 
 /** The ring around the button, in logical pixels. */
-export const POWER_RING = 5;
+const POWER_RING = 5;
 /** The button surface: a 120 icon with 20 on every side, in design units. */
-export const POWER_SURFACE = 160;
+const POWER_SURFACE = 160;
 
 /** The outer size of the power button, as a CSS length. */
 export const POWER_BUTTON_SIZE = `calc(${u(POWER_SURFACE)} + ${2 * POWER_RING}px)`;

@@ -7,7 +7,7 @@ import './sliding-card.css';
 const ASSETS: Readonly<Record<string, string>> = { 'ovrel.jpeg': ovrel };
 
 /** The prices of a card, each in the panel's currency unit. */
-export interface CardPrices {
+interface CardPrices {
   onetimePrice: number;
   monthPrice: number;
   quarterPrice: number;

@@ -6,7 +6,7 @@ import { cardFieldsOf, SlidingCard } from './sliding-card';
 import { SwipePager } from './swipe-pager';
 
 /** Each card takes this share of the pager's width. */
-export const VIEWPORT_FRACTION = 0.8;
+const VIEWPORT_FRACTION = 0.8;
 
 /** The plans on sale as cards to swipe through; it loads them itself when it is made. */
 export function SlidingCardsView() {

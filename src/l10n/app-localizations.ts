@@ -4,7 +4,7 @@ export interface Locale {
   countryCode?: string | null;
 }
 
-export function localeToString(locale: Locale): string {
+function localeToString(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
@@ -12,7 +12,7 @@ export function localeToString(locale: Locale): string {
  * The language code in its canonical form: deprecated subtags are replaced by their
  * preferred values ("iw" → "he", "in" → "id") before any comparison.
  */
-export function canonicalLanguage(languageCode: string): string {
+function canonicalLanguage(languageCode: string): string {
   try {
     const [tag] = Intl.getCanonicalLocales(languageCode);
     return tag ? tag.split('-')[0]!.toLowerCase() : languageCode.toLowerCase();
@@ -22,7 +22,7 @@ export function canonicalLanguage(languageCode: string): string {
 }
 
 /** Supplies a bundle for a locale; `AppLocalizations.delegate` is its one instance. */
-export class AppLocalizationsDelegate {
+class AppLocalizationsDelegate {
   isSupported(locale: Locale): boolean {
     return ['en', 'zh'].includes(canonicalLanguage(locale.languageCode));
   }

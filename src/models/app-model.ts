@@ -13,7 +13,7 @@ import type { ServerModel } from './server-model';
 import type { UserModel } from './user-model';
 
 /** The app theme, handed to the root application object; it never changes. */
-export interface ThemeData {
+interface ThemeData {
   readonly primarySwatch: 'amber';
   readonly visualDensity: 'adaptivePlatformDensity';
 }

@@ -6,7 +6,7 @@ import type { UserModel } from './user-model';
 import type { UserSubscribeModel } from './user-subscribe-model';
 
 /** The shared models the home page's loads fill. */
-export interface HomeModels {
+interface HomeModels {
   appModel: AppModel;
   userModel: UserModel;
   userSubscribeModel: UserSubscribeModel;
@@ -27,7 +27,7 @@ export interface HomeReloadEvents {
  * so that the last request always sees fresh data and two loads never overlap. The
  * returned promise never rejects.
  */
-export class SerialLoads {
+class SerialLoads {
   private running: Promise<void> | null = null;
   private again = false;
 

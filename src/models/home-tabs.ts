@@ -3,7 +3,7 @@ import type { IconName } from '../platform/icons';
 
 export type HomeTabName = 'home' | 'plans' | 'servers' | 'profile';
 
-export interface HomeTab {
+interface HomeTab {
   readonly name: HomeTabName;
   /** The top bar's title while the tab shows; the bottom bar's button is named by it. */
   readonly title: string;

@@ -5,7 +5,7 @@ import { BaseModel } from './base-model';
 import type { UserModel } from './user-model';
 
 /** How a sign-up that ended signed in got there. */
-export interface SignUpResult {
+interface SignUpResult {
   user: UserEntity;
   /**
    * False when the panel took the sign-up but its answer could not be read, and a sign-in

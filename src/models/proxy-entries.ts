@@ -164,14 +164,14 @@ function isWritable(fields: ProxyOptions): boolean {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function isUuid(text: string): boolean {
+function isUuid(text: string): boolean {
   return UUID.test(text);
 }
 
 /** A URL path (with an optional query) of characters that need no escaping in the line. */
 const PATH = /^\/[A-Za-z0-9\-._~%!$&'()*+;:@/?]*$/;
 
-export function isPath(text: string): boolean {
+function isPath(text: string): boolean {
   return PATH.test(text);
 }
 

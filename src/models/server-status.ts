@@ -2,13 +2,13 @@ import type { ServerEntity } from '../entity/server-entity';
 import { PING_FAILED_MICROS } from './server-model';
 
 /** A server counts as online while its last check-in is less than this old, in seconds. */
-export const ONLINE_WINDOW_S = 600;
+const ONLINE_WINDOW_S = 600;
 /** A ping of at most this many whole seconds reads as its time; a longer one as a timeout. */
-export const PING_SHOWN_LIMIT_S = 10;
-export const PING_TIMEOUT_TEXT = 'Zaman Aşımı';
+const PING_SHOWN_LIMIT_S = 10;
+const PING_TIMEOUT_TEXT = 'Zaman Aşımı';
 
 /** What a row says of its server's last ping. */
-export interface PingLabel {
+interface PingLabel {
   text: string;
   /** The ping took too long or failed (the failure marker is 60 s). */
   timedOut: boolean;

@@ -15,16 +15,16 @@ import { flushSync } from 'react-dom';
  */
 export const UNMEASURED_ROW_PX = 48;
 /** The mounted margin above and below the visible part, as a share of its height. */
-export const MARGIN_SHARE = 0.5;
+const MARGIN_SHARE = 0.5;
 /**
  * A scroll that moves by more than the margin between two frames leaves it behind anyway:
  * while it lasts only the visible rows are mounted, and the margin comes back this long
  * after its last such step.
  */
-export const FLING_SETTLE_MS = 150;
+const FLING_SETTLE_MS = 150;
 
 /** What rows measured at one size tell of rows not measured yet: a height per kind, the gap. */
-export interface RowEstimates {
+interface RowEstimates {
   byKind: ReadonlyMap<number, number>;
   gap: number;
 }
@@ -364,7 +364,7 @@ function readGap(el: HTMLElement): number {
 }
 
 /** What a windowed list draws. */
-export interface RowWindow {
+interface RowWindow {
   /** The mounted rows, [start, end). */
   start: number;
   end: number;
@@ -375,7 +375,7 @@ export interface RowWindow {
 }
 
 /** The callback refs that feed a windowed list its measurements. */
-export interface RowWindowElements {
+interface RowWindowElements {
   /** The scrolling element. */
   scroller: (el: HTMLElement | null) => void;
   /** The element that holds the mounted rows one below the other (its row gap is read). */

@@ -45,7 +45,7 @@ export const styleScript = [
  * path: every other path of that origin is the app's (the dev server mounts the demo panel
  * there, beside the app).
  */
-export const PANEL_PAGES_ON_APP_ORIGIN = 'panel/';
+const PANEL_PAGES_ON_APP_ORIGIN = 'panel/';
 
 function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);

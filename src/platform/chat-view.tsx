@@ -10,7 +10,7 @@ export interface CrispMain {
 }
 
 /** The service's embed page for `main`: origin, "/chat/embed/?website_id=", id, "&locale=", locale. */
-export function chatEmbedUrl(origin: string, main: CrispMain): string {
+function chatEmbedUrl(origin: string, main: CrispMain): string {
   const base = origin.replace(/\/+$/, '');
   return `${base}/chat/embed/?website_id=${encodeURIComponent(main.websiteId)}&locale=${encodeURIComponent(main.locale)}`;
 }

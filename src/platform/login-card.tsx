@@ -18,13 +18,13 @@ export interface LoginData {
 }
 
 /** A field check: none when the value is acceptable, otherwise the text shown under the field. */
-export type FieldValidator = (value: string) => string | null;
+type FieldValidator = (value: string) => string | null;
 
 /**
  * A submit callback: resolves to none on success, or to a text that the card shows as an
  * error while it stays where it is. A callback that fails shows `messages.failure`.
  */
-export type SubmitCallback<T> = (data: T) => Promise<string | null>;
+type SubmitCallback<T> = (data: T) => Promise<string | null>;
 
 /** Every text the card shows; the defaults are the card's own. */
 export interface LoginMessages {
@@ -44,7 +44,7 @@ export interface LoginMessages {
   failure: string;
 }
 
-export const defaultLoginMessages: LoginMessages = {
+const defaultLoginMessages: LoginMessages = {
   userHint: 'Email',
   passwordHint: 'Password',
   confirmPasswordHint: 'Confirm password',
@@ -61,7 +61,7 @@ export const defaultLoginMessages: LoginMessages = {
 };
 
 /** How long the card plays its closing animation after a successful login or sign-up. */
-export const SUBMIT_ANIMATION_MS = 600;
+const SUBMIT_ANIMATION_MS = 600;
 
 /** The stylesheet's closing animation runs as long as the card waits for it. */
 const SCREEN_STYLE = { '--login-card-close-ms': `${SUBMIT_ANIMATION_MS}ms` } as CSSProperties;

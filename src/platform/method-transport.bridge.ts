@@ -14,7 +14,7 @@ export interface BridgeSocket {
 
 export type BridgeSocketConstructor = new (url: string) => BridgeSocket;
 
-export interface DeviceBridgeOptions {
+interface DeviceBridgeOptions {
   /** Default: "/device" of the page's own origin, ws: or wss: as the page. */
   url?: string;
   /** Default: the global `WebSocket`. */
@@ -23,8 +23,8 @@ export interface DeviceBridgeOptions {
   connectTimeoutMs?: number;
 }
 
-export const DEVICE_BRIDGE_PATH = '/device';
-export const BRIDGE_CONNECT_TIMEOUT_MS = 5_000;
+const DEVICE_BRIDGE_PATH = '/device';
+const BRIDGE_CONNECT_TIMEOUT_MS = 5_000;
 
 const OPEN = 1;
 

@@ -3,7 +3,7 @@ import { NOT_IMPLEMENTED, PlatformException, UNAVAILABLE } from './platform-exce
 import type { MethodTransport } from './method-transport';
 
 /** Name under which the native shells register the plugin. */
-export const METHOD_CHANNEL_PLUGIN = 'MethodChannels';
+const METHOD_CHANNEL_PLUGIN = 'MethodChannels';
 
 /**
  * What the Android and iOS shells implement: one plugin method that carries every method

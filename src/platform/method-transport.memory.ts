@@ -1,9 +1,9 @@
 import { NOT_IMPLEMENTED, PlatformException } from './platform-exception';
 import type { MethodTransport } from './method-transport';
 
-export type MethodHandler = (argument: unknown) => unknown;
+type MethodHandler = (argument: unknown) => unknown;
 
-export interface RecordedCall {
+interface RecordedCall {
   channel: string;
   method: string;
   argument: unknown;

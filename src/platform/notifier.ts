@@ -1,4 +1,4 @@
-export type Listener = () => void;
+type Listener = () => void;
 
 /**
  * A change notifier: listeners can be added and removed, and notifying calls them.

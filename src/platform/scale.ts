@@ -3,8 +3,6 @@
  * drawn as L × frame width / 1080. The frame width lives in the CSS variable --u
  * (one design unit in px), set by the app frame's stylesheet.
  */
-export const DESIGN_WIDTH = 1080;
-export const DESIGN_HEIGHT = 1920;
 
 /** A CSS length for `units` design units. */
 export function u(units: number): string {

@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { TcpConnectError, toTcpError, type TcpConnector } from './tcp';
 
 /** Name under which the native shells register the plugin. */
-export const TCP_SOCKET_PLUGIN = 'TcpSocket';
+const TCP_SOCKET_PLUGIN = 'TcpSocket';
 
 /**
  * What the Android and iOS shells implement for the server ping.

@@ -1,7 +1,7 @@
 import { connect as netConnect, type LookupFunction, type Socket } from 'node:net';
 import { TcpConnectError, type TcpConnector, type TcpFailure } from './tcp';
 
-export interface NodeTcpOptions {
+interface NodeTcpOptions {
   /** Opens the socket; default `net.connect`. Tests pass one that never connects. */
   connect?: (options: { host: string; port: number; lookup?: LookupFunction }) => Socket;
   /** Name resolution; default the system's. */

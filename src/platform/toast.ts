@@ -1,6 +1,6 @@
 import { ChangeNotifier } from './notifier';
 
-export const TOAST_DURATION_MS = 2_000;
+const TOAST_DURATION_MS = 2_000;
 
 /** One short message over the screen; a new message replaces the one showing. */
 export class Toast extends ChangeNotifier {

@@ -2,7 +2,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { ZarnWebViewPlugin } from './native-web-view';
 
-export const PLUGIN_NAME = 'ZarnWebView';
+const PLUGIN_NAME = 'ZarnWebView';
 
 let plugin: ZarnWebViewPlugin | null = null;
 

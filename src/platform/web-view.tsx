@@ -16,17 +16,17 @@ export interface WebViewController {
 }
 
 /** The page is shown but may not be scripted from the app. */
-export class WebViewUnreachableError extends Error {
+class WebViewUnreachableError extends Error {
   constructor() {
     super('The page shown cannot be scripted from the app.');
     this.name = 'WebViewUnreachableError';
   }
 }
 
-export type JavascriptMode = 'unrestricted' | 'disabled';
-export type MediaPlaybackPolicy = 'require_user_action_for_all_media_types' | 'always_allow';
+type JavascriptMode = 'unrestricted' | 'disabled';
+type MediaPlaybackPolicy = 'require_user_action_for_all_media_types' | 'always_allow';
 
-export interface WebViewProps {
+interface WebViewProps {
   initialUrl: string;
   /**
    * Whether the view may open `initialUrl`. When not, it shows the failed view and loads

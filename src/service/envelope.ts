@@ -27,12 +27,6 @@ export function dataList(body: JsonValue | string): JsonValue[] {
   return value;
 }
 
-export function dataBoolean(body: JsonValue | string): boolean {
-  const value = data(body);
-  if (typeof value !== 'boolean') throw new EnvelopeError('has a "data" that is not a boolean');
-  return value;
-}
-
 export function dataText(body: JsonValue | string): string {
   const value = data(body);
   if (typeof value !== 'string') throw new EnvelopeError('has a "data" that is not a text');

@@ -27,7 +27,7 @@ export interface Screen extends TestApp {
   routeNames(): (string | null)[];
 }
 
-export interface ScreenOptions {
+interface ScreenOptions {
   signedIn?: boolean;
   /** The reply of "getStatus": the tunnel is up. */
   tunnelUp?: boolean;

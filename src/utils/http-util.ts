@@ -6,13 +6,13 @@ import {
 } from './shared-preferences-util';
 
 /** Longest wait for the answer's headers. */
-export const CONNECT_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 10_000;
 /** Longest wait for the next piece of the answer's body. */
-export const RECEIVE_TIMEOUT_MS = 10_000;
+const RECEIVE_TIMEOUT_MS = 10_000;
 /** Longest time for a whole answer, headers and body, however steadily it trickles in. */
-export const TOTAL_TIMEOUT_MS = 30_000;
+const TOTAL_TIMEOUT_MS = 30_000;
 /** The longest answer read; the largest real answer (a server list) is far below it. */
-export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A guest request without side effects: sent without the session to see whether the panel answers. */

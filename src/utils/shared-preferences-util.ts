@@ -26,7 +26,7 @@ export const StoreKey = {
   selectServerIndex: 'SELECT_SERVER_INDEX',
 } as const;
 
-export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
+type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 
 /** What a signed-in user leaves in the store: the session and everything loaded for it. */
 const USER_KEYS: readonly StoreKeyName[] = Object.values(StoreKey);

@@ -23,7 +23,7 @@ function section(header: string, lines: readonly { toString(): string }[] | null
   return `[${header}]\n${lines.map(String).join('\n')}\n\n`;
 }
 
-export interface GeneralOptions {
+interface GeneralOptions {
   tunFd?: Text;
   loglevel?: Text;
   logoutput?: Text;
@@ -145,7 +145,7 @@ export class Proxy {
   }
 }
 
-export interface ProxyGroupOptions {
+interface ProxyGroupOptions {
   name?: Text;
   protocol?: Text;
   actors?: string[] | null;
@@ -174,7 +174,7 @@ export class ProxyGroup {
   }
 }
 
-export interface RuleOptions {
+interface RuleOptions {
   type?: Text;
   target?: Text;
 }
@@ -194,7 +194,7 @@ export class Rule {
   }
 }
 
-export interface ConfigOptions {
+interface ConfigOptions {
   general?: General | null;
   proxies?: Proxy[] | null;
   proxyGroups?: ProxyGroup[] | null;

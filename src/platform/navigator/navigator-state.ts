@@ -38,7 +38,7 @@ export interface BuildContext {
   readonly route: Route;
 }
 
-export type RouteBuilder = (context: BuildContext) => ReactNode;
+type RouteBuilder = (context: BuildContext) => ReactNode;
 
 let nextRouteId = 1;
 
@@ -79,7 +79,7 @@ export class Route {
   }
 }
 
-export type RouteFactory = (settings: RouteSettings) => Route | null;
+type RouteFactory = (settings: RouteSettings) => Route | null;
 
 /** Makes the routes a navigator shows: the app's route table (a `Router`) or a test's. */
 export interface RouteSource {

@@ -11,7 +11,7 @@ import type { NavigatorState, Route } from './navigator-state';
 import './navigator.css';
 
 /** The sheet's scroll controller: the page inside attaches its scrolling element to it. */
-export type SheetScrollController = (element: HTMLElement | null) => void;
+type SheetScrollController = (element: HTMLElement | null) => void;
 
 const SheetScrollContext = createContext<SheetScrollController | null>(null);
 
