@@ -23,6 +23,9 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // the browser's own omnibox pages, which it would otherwise load in a renderer of their
+      // own beside every new window, on the CPU the pages under test are timed on
+      '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup',
     ],
   });
 }
