@@ -40,7 +40,7 @@ function rowKinds(list: readonly ServerEntity[]): Uint8Array {
 }
 
 function hasShownTags(tags: readonly string[]): boolean {
-  return tags.some((t) => displayText(t).replaceAll(' ', '') !== '');
+  return tags.length > 0 && cleanTags(tags).length > 0;
 }
 
 /** A mounted row's position in the list, from its element (1-based in `aria-posinset`). */
