@@ -1,21 +1,108 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { APP_TITLE } from './src/app-title.ts';
-import { HomeColors } from './src/components/colors.ts';
+import { COLOR_PROPERTIES, HomeColors } from './src/components/colors.ts';
+import {
+  drawFirstFrame,
+  FIRST_FRAME_HINT_KEY,
+  FIRST_FRAMES,
+  firstFrameTemplateId,
+  type FirstFrame,
+  type FirstFrameFacts,
+} from './src/platform/first-frame.ts';
+import { TRANSITION_PROPERTIES } from './src/platform/navigator/navigator-state.ts';
+import { webStoreKey } from './src/platform/store.web.ts';
+import { StoreKey } from './src/utils/shared-preferences-util.ts';
 
-/** The page's title and first theme colour (the dark look's top bar) come from the app's code. */
+/**
+ * The page's title, first theme colour (the dark look's top bar) and the custom properties the
+ * stylesheets draw with (the palette and the transition durations) come from the app's code.
+ * The properties are in the page itself, so that a frame drawn before the bundle runs has them.
+ */
 function pageFacts(): Plugin {
   const facts: Record<string, string> = {
     '%APP_TITLE%': APP_TITLE,
     '%THEME_COLOR%': HomeColors.darkGrey,
   };
+  const properties = Object.entries({ ...COLOR_PROPERTIES, ...TRANSITION_PROPERTIES })
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
   return {
     name: 'page-facts',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replace(/%APP_TITLE%|%THEME_COLOR%/g, (fact) => facts[fact]!),
+      handler: (html) => ({
+        html: html.replace(/%APP_TITLE%|%THEME_COLOR%/g, (fact) => facts[fact]!),
+        tags: [{ tag: 'style', children: `:root { ${properties} }`, injectTo: 'head' }],
+      }),
     },
   };
+}
+
+/**
+ * The home page's first frames, rendered by the app's own code (`src/first-frame.tsx`, loaded
+ * through a server-side Vite of its own) and written into the built page as templates, with
+ * the script that draws the one that applies before the bundle has run.
+ */
+function firstFrames(): Plugin {
+  const facts: FirstFrameFacts = {
+    sessionKeys: [webStoreKey(StoreKey.token), webStoreKey(StoreKey.authData)],
+    hintKey: FIRST_FRAME_HINT_KEY,
+    templates: Object.fromEntries(FIRST_FRAMES.map((f) => [f, firstFrameTemplateId(f)])) as Record<
+      FirstFrame,
+      string
+    >,
+  };
+  const render = async (root: string): Promise<Record<FirstFrame, string>> => {
+    const renderer = await createServer({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+    try {
+      const module = (await renderer.ssrLoadModule('/src/first-frame.tsx')) as {
+        renderFirstFrames: () => Promise<Record<FirstFrame, string>>;
+      };
+      return await module.renderFirstFrames();
+    } finally {
+      await renderer.close();
+    }
+  };
+  let root = process.cwd();
+  return {
+    name: 'first-frames',
+    apply: 'build',
+    configResolved: (config) => {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const frames = await render(root);
+        const templates = FIRST_FRAMES.map(
+          (f) => `<template id="${facts.templates[f]}">${frames[f]}</template>`,
+        ).join('\n    ');
+        const script = `<script>(${drawFirstFrame.toString()})(${JSON.stringify(facts)});</script>`;
+        const placed = html.replace(
+          '<div id="root"></div>',
+          `<div id="root"></div>\n    ${templates}\n    ${script}`,
+        );
+        if (placed === html) throw new Error('index.html has no empty <div id="root"></div>');
+        return placed;
+      },
+    },
+  };
+}
+
+/** The CSP source of each inline script of the page: its SHA-256 hash. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+  );
 }
 
 function originOf(address: string | undefined): string | null {
@@ -36,19 +123,21 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     .filter((o): o is string => o !== null)
     .join(' ');
   const sources = `'self'${extra ? ` ${extra}` : ''}`;
-  const policy = [
-    `default-src 'self'`,
-    `script-src 'self'`,
-    // React sets style attributes
-    `style-src 'self' 'unsafe-inline'`,
-    // the panel's avatar pictures may come from any https host; pictures run no code
-    `img-src 'self' data: blob: https:`,
-    `connect-src ${sources}`,
-    `frame-src ${sources}`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-    `form-action 'self'`,
-  ].join('; ');
+  // the page's own inline scripts by their hashes: no other inline script runs
+  const policy = (html: string) =>
+    [
+      `default-src 'self'`,
+      [`script-src 'self'`, ...inlineScriptHashes(html)].join(' '),
+      // React sets style attributes
+      `style-src 'self' 'unsafe-inline'`,
+      // the panel's avatar pictures may come from any https host; pictures run no code
+      `img-src 'self' data: blob: https:`,
+      `connect-src ${sources}`,
+      `frame-src ${sources}`,
+      `object-src 'none'`,
+      `base-uri 'self'`,
+      `form-action 'self'`,
+    ].join('; ');
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -60,7 +149,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
       handler: (html) =>
         html.replace(
           '</head>',
-          `  <meta http-equiv="Content-Security-Policy" content="${policy}" />\n  </head>`,
+          `  <meta http-equiv="Content-Security-Policy" content="${policy(html)}" />\n  </head>`,
         ),
     },
   };
@@ -69,7 +158,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), pageFacts(), contentSecurityPolicy(env)],
+    plugins: [react(), pageFacts(), firstFrames(), contentSecurityPolicy(env)],
     build: {
       outDir: 'dist',
       assetsInlineLimit: 0,

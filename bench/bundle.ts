@@ -33,9 +33,9 @@ export interface Sizes {
 }
 
 /** Each file compressed on its own, as it goes over the wire, and summed. */
-export function sizes(dist: string): Sizes {
+export function sizes(dist: string, files = firstScreenFiles(dist)): Sizes {
   const total: Sizes = { files: 0, raw: 0, gzip: 0, brotli: 0 };
-  for (const file of firstScreenFiles(dist)) {
+  for (const file of files) {
     const body = readFileSync(join(dist, file));
     total.files++;
     total.raw += body.length;
@@ -76,11 +76,14 @@ export async function buildBarePage(root: string, outDir: string): Promise<void>
 export function bundle(report: Report, appDist: string, bareDist: string): void {
   const app = sizes(appDist);
   const bare = sizes(bareDist);
-  const text = (s: Sizes) => `${kB(s.gzip)} gzip, ${kB(s.brotli)} brotli (${s.files} files)`;
+  // the page itself, apart: it holds the first frames the page draws before the bundle runs
+  const page = (dist: string) => sizes(dist, ['index.html']).gzip;
+  const text = (s: Sizes, dist: string) =>
+    `${kB(s.gzip)} gzip, ${kB(s.brotli)} brotli (${s.files} files); index.html ${kB(page(dist))} gzip`;
   report.add(
     'first screen bundle: what index.html loads (JS + CSS)',
-    text(app),
-    `${text(bare)}, bare React`,
+    text(app, appDist),
+    `${text(bare, bareDist)}, bare React`,
     app.gzip <= GOAL_GZIP_BYTES,
     `gzip ≤ ${GOAL_GZIP_BYTES / 1000} kB`,
   );

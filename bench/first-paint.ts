@@ -9,7 +9,7 @@ import { median, ms, ratio, type Report } from './report';
 const GOAL_RATIO = 1.25;
 const BARE_FIRST_SCREEN = '#drawn';
 
-type Load = { paint: number } | { early: string };
+type Load = { paint: number; live: number } | { early: string };
 
 /**
  * One load in a fresh context (empty caches; the store as `storageState` has it before the
@@ -34,7 +34,7 @@ async function load(
     const drawn = await page.evaluate(
       () => (window as unknown as { __drawnAt: Promise<FirstDraw> }).__drawnAt,
     );
-    return { paint: drawn.paint };
+    return { paint: drawn.paint, live: drawn.liveAt };
   } catch (error) {
     return { early: error instanceof Error ? error.message : String(error) };
   } finally {
@@ -63,18 +63,22 @@ export async function firstPaint(
     await appLoad();
     await bareLoad();
     const appPaints: number[] = [];
+    const appLive: number[] = [];
     const barePaints: number[] = [];
     const early: string[] = [];
-    const note = (l: Load, into: number[]) =>
-      'paint' in l ? into.push(l.paint) : early.push(l.early);
+    const note = (l: Load, into: number[], live?: number[]) => {
+      if (!('paint' in l)) return early.push(l.early);
+      live?.push(l.live);
+      return into.push(l.paint);
+    };
     // paired rounds in turn app first and bare first, so that drifts of the machine hit both
     for (let i = 0; i < pairs; i++) {
       if (i % 2 === 0) {
-        note(await appLoad(), appPaints);
+        note(await appLoad(), appPaints, appLive);
         note(await bareLoad(), barePaints);
       } else {
         note(await bareLoad(), barePaints);
-        note(await appLoad(), appPaints);
+        note(await appLoad(), appPaints, appLive);
       }
     }
     const what = `first paint (FCP), ${label}, ${rate}× CPU (median of ${pairs} pairs)`;
@@ -86,7 +90,7 @@ export async function firstPaint(
     const b = median(barePaints);
     report.add(
       what,
-      ms(a, 1),
+      `${ms(a, 1)} (app mounted at ${ms(median(appLive), 1)})`,
       `${ms(b, 1)} bare React`,
       a <= GOAL_RATIO * b,
       `${ratio(a / b)}, ≤ ${ratio(GOAL_RATIO)}`,

@@ -230,28 +230,44 @@ export interface FirstDraw {
   paint: number;
   /** When `selector` was first in the document. */
   placedAt: number;
+  /**
+   * When `selector` was first in the document outside an inert frame: the app mounted (a
+   * frame the page draws before the bundle runs is inert).
+   */
+  liveAt: number;
 }
 
 /**
- * Injected before a page loads: notes when `selector` is first in the document and the first
- * contentful paint. A paint before the element was placed is a frame without the first
- * screen: the promise fails. It declares no named inner function, so that it needs no
- * `NAME_HELPER` and the loads it times run nothing else of the benchmark's.
+ * Injected before a page loads: notes when `selector` is first in the document, when it is
+ * first there live, and the first contentful paint. A paint before the element was placed is
+ * a frame without the first screen: the promise fails. It declares no named inner function,
+ * so that it needs no `NAME_HELPER` and the loads it times run nothing else of the benchmark's.
  */
 export function noteFirstDraw(selector: string): void {
   const w = window as unknown as { __drawnAt?: Promise<FirstDraw> };
   w.__drawnAt = new Promise((ok, fail) => {
+    let placedAt: number | null = null;
+    let paint: number | null = null;
+    let liveAt: number | null = null;
     const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) === null) return;
+      const placed = document.querySelector(selector);
+      if (placed === null) return;
+      if (placedAt === null) {
+        placedAt = performance.now();
+        new PerformanceObserver((list, paints) => {
+          const fcp = list.getEntriesByName('first-contentful-paint')[0];
+          if (fcp === undefined) return;
+          paints.disconnect();
+          if (fcp.startTime < placedAt! - 1)
+            fail(new Error(`a frame before ${selector} was drawn`));
+          paint = fcp.startTime;
+          if (liveAt !== null) ok({ paint, placedAt: placedAt!, liveAt });
+        }).observe({ type: 'paint', buffered: true });
+      }
+      if (placed.closest('[inert]') !== null) return;
       observer.disconnect();
-      const placedAt = performance.now();
-      new PerformanceObserver((list, paints) => {
-        const fcp = list.getEntriesByName('first-contentful-paint')[0];
-        if (fcp === undefined) return;
-        paints.disconnect();
-        if (fcp.startTime < placedAt - 1) fail(new Error(`a frame before ${selector} was drawn`));
-        else ok({ paint: fcp.startTime, placedAt });
-      }).observe({ type: 'paint', buffered: true });
+      liveAt = performance.now();
+      if (paint !== null) ok({ paint, placedAt, liveAt });
     });
     observer.observe(document, { subtree: true, childList: true });
   });

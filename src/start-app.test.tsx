@@ -6,6 +6,7 @@ import { VPN_MANAGER_CHANNEL } from './channels/vpn-manager';
 import { encodeJson, type JsonMap } from './entity/json';
 import { serverMap, userMap } from './models/testing/fixtures';
 import type { Platform } from './platform';
+import { FIRST_FRAME_HINT_KEY } from './platform/first-frame';
 import { MemoryStore } from './platform/store';
 import { Application } from './router/application';
 import { RouteNames } from './router/route-names';
@@ -80,11 +81,16 @@ afterEach(() => {
 });
 
 /** Starts the whole app on `store`; the panel is down unless `fetch` answers for it. */
-async function startWith(store: MemoryStore, fetch?: Platform['fetch']) {
+async function startWith(
+  store: MemoryStore,
+  fetch?: Platform['fetch'],
+  os: Platform['os'] = 'web',
+) {
   const channels = new MemoryTransport()
     .handle(VPN_MANAGER_CHANNEL, 'getStatus', () => false)
     .handle(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration', () => 'ok');
   const platform = fakePlatform({
+    os,
     store,
     channels,
     fetch: fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
@@ -216,5 +222,43 @@ describe('the session ending', () => {
     ]).toEqual([[], null, null]);
     await screen.findByText('Lütfen giriş yapınız.');
     expect(screen.queryByText('DE-2')).toBeNull();
+  });
+});
+
+/** A panel that signs anyone in and knows only the user record. */
+const signingInPanel: Platform['fetch'] = async (input) => {
+  const path = new URL(String(input)).pathname;
+  const data =
+    path === '/api/v1/passport/auth/login'
+      ? { token: 'new-token', auth_data: 'new-auth' }
+      : path === '/api/v1/user/info'
+        ? userMap()
+        : null;
+  return new Response(JSON.stringify(data === null ? { message: 'not found' } : { data }), {
+    status: data === null ? 404 : 200,
+    headers: { 'content-type': 'application/json' },
+  });
+};
+
+describe('the note of the next first frame', () => {
+  afterEach(() => localStorage.clear());
+
+  it('a native shell keeps it in step with the session: start, sign-in, sign-out', async () => {
+    await startWith(new MemoryStore(), signingInPanel, 'android');
+    expect(localStorage.getItem(FIRST_FRAME_HINT_KEY)).toBe('signed-out');
+
+    await act(() => app!.loginModel.login('ada@example.com', 'secret').then(() => undefined));
+    expect(localStorage.getItem(FIRST_FRAME_HINT_KEY)).toBe('signed-in');
+
+    await act(async () => {
+      app!.userModel.logout();
+      await new Promise((ok) => setTimeout(ok, 0));
+    });
+    expect(localStorage.getItem(FIRST_FRAME_HINT_KEY)).toBe('signed-out');
+  });
+
+  it('a browser writes none: the page reads the store itself', async () => {
+    await startWith(new MemoryStore(stored));
+    expect(localStorage.getItem(FIRST_FRAME_HINT_KEY)).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { VpnManager } from './channels/vpn-manager';
 import { AppModel } from './models/app-model';
@@ -10,6 +11,7 @@ import { UserSubscribeModel } from './models/user-subscribe-model';
 import { WebLinkModels } from './models/web-link-model';
 import { clearPanelWebSession } from './pages/web-view-widget';
 import { installPlatform, type Platform } from './platform';
+import { noteFirstFrame } from './platform/first-frame';
 import { ModelsProvider } from './platform/models';
 import type { ChangeNotifier } from './platform/notifier';
 import { PlanService } from './service/plan-service';
@@ -124,8 +126,33 @@ export async function startApp(
   });
 
   await models.userModel.refreshData();
+  if (platform.os !== 'web') noteFirstFrames(models, localStorage);
 
+  // the container may hold the first frame drawn from the page: React replaces it as it mounts
   const root = createRoot(container);
-  root.render(<ModelsProvider models={models.published}>{app.build(options)}</ModelsProvider>);
+  root.render(appTree(app, models, options));
   return { ...models, root };
+}
+
+/** The interface with the models published around it: what the root renders, and the build. */
+export function appTree(app: ZarnApp, models: AppModels, options: ZarnAppOptions): ReactNode {
+  return <ModelsProvider models={models.published}>{app.build(options)}</ModelsProvider>;
+}
+
+/**
+ * Keeps the native shell's note of the next start's first frame in step with the session:
+ * written when it changes, checked whenever a model that can change it notifies (a sign-in
+ * notifies the login model, a restore or a sign-out the user model).
+ */
+function noteFirstFrames(models: AppModels, storage: Storage): void {
+  const { userModel, loginModel } = models;
+  let noted: boolean | null = null;
+  const note = () => {
+    if (noted === userModel.isLogin) return;
+    noted = userModel.isLogin;
+    noteFirstFrame(noted ? 'signed-in' : 'signed-out', storage);
+  };
+  note();
+  userModel.addListener(note);
+  loginModel.addListener(note);
 }

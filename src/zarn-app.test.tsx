@@ -38,15 +38,6 @@ describe('ZarnApp', () => {
     expect(platform.systemUi.portraitLocks).toBe(1);
   });
 
-  it('writes the palette and the transition durations for the stylesheets', () => {
-    renderRoot();
-    const style = document.documentElement.style;
-    expect(style.getPropertyValue('--amber')).toBe('#ffc107');
-    expect(style.getPropertyValue('--bar-dark')).toBe('#2d2d2d');
-    expect(style.getPropertyValue('--nav-slide-ms')).toBe('250ms');
-    expect(style.getPropertyValue('--nav-standard-ms')).toBe('300ms');
-  });
-
   it('opens one login page over a refused session, however many requests were refused', () => {
     const { root, view } = renderRoot();
     act(() => root.showLoginPage());
@@ -60,7 +51,7 @@ describe('ZarnApp', () => {
 });
 
 describe('the stylesheets', () => {
-  it('use only custom properties that they define or that the code writes', () => {
+  it('use only custom properties that they define or that the page defines', () => {
     const written = new Set(Object.keys({ ...COLOR_PROPERTIES, ...TRANSITION_PROPERTIES }));
     // a component that writes its own: the login card's closing animation
     written.add('--login-card-close-ms');

@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { APP_TITLE } from './app-title';
-import { COLOR_PROPERTIES } from './components/colors';
 import { AppLocalizations, resolveLocale, type Locale } from './l10n/app-localizations';
 import { AppModel } from './models/app-model';
 import { platform, PlatformProvider } from './platform';
@@ -10,11 +9,7 @@ import {
   NavigatorView,
   useNavigatorHistory,
 } from './platform/navigator/navigator-view';
-import {
-  NavigatorState,
-  noHistory,
-  TRANSITION_PROPERTIES,
-} from './platform/navigator/navigator-state';
+import { NavigatorState, noHistory } from './platform/navigator/navigator-state';
 import type { Router } from './platform/navigator/router';
 import { ToastHost } from './platform/toast-host';
 import { Application } from './router/application';
@@ -51,9 +46,6 @@ export class ZarnApp {
   }
 }
 
-/** The palette and the transition durations, as the stylesheets read them. */
-const STYLE_PROPERTIES = { ...COLOR_PROPERTIES, ...TRANSITION_PROPERTIES };
-
 function makeNavigator(router: Router, options: ZarnAppOptions): NavigatorState {
   const nav = new NavigatorState(router, options.browserBack ? browserHistory() : noHistory);
   nav.start(options.initialRoute ?? RouteNames.root);
@@ -66,12 +58,6 @@ function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
   const appModel = useModel(AppModel);
   const [navigator] = useState(() => makeNavigator(router, options));
   const [locale] = useState<Locale>(() => resolveLocale(options.languages ?? []));
-
-  useLayoutEffect(() => {
-    // before the first frame is painted: the stylesheets draw with these
-    const style = document.documentElement.style;
-    for (const [name, value] of Object.entries(STYLE_PROPERTIES)) style.setProperty(name, value);
-  }, []);
 
   useEffect(() => {
     // once for the run: the root is mounted once, and a status poll must not ask again

@@ -33,7 +33,11 @@ export function SwipePager(props: {
   label?: string;
 }) {
   const { controller, pageCount } = props;
-  const position = useSyncExternalStore(controller.subscribe, () => controller.page);
+  const position = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.page,
+    () => controller.page,
+  );
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const drag = useRef<{

@@ -103,11 +103,12 @@ export function HomePage() {
  */
 function useStatusBarIcons(context: BuildContext, isOn: boolean): void {
   const { navigator, route } = context;
-  const covered = useSyncExternalStore(navigator.subscribe, () => {
+  const isCovered = () => {
     const stack = navigator.stack;
     const at = stack.indexOf(route);
     return at < 0 || stack.slice(at + 1).some((r) => r.kind === 'page');
-  });
+  };
+  const covered = useSyncExternalStore(navigator.subscribe, isCovered, isCovered);
   const { systemUi } = usePlatform();
   useEffect(() => {
     if (!covered) systemUi.setStatusBarIcons(isOn ? 'dark' : 'light');
@@ -121,7 +122,11 @@ function useStatusBarIcons(context: BuildContext, isOn: boolean): void {
  */
 const TabStrip = memo(function TabStrip() {
   const controller = useModelOnce(AppModel).pageController;
-  const page = useSyncExternalStore(controller.subscribe, () => controller.page);
+  const page = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.page,
+    () => controller.page,
+  );
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([page]));
   if (!shown.has(page)) setShown(new Set([...shown, page]));
   return (

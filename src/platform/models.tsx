@@ -36,7 +36,12 @@ export function useModelOnce<T extends ChangeNotifier>(type: ModelType<T>): T {
 /** Looks a model up by type and subscribes: the caller is rendered again whenever it notifies. */
 export function useModel<T extends ChangeNotifier>(type: ModelType<T>): T {
   const model = findModel(useContext(ModelsContext), type);
-  useSyncExternalStore(model.subscribe, () => model.version);
+  // the third snapshot is for the build, which renders the first frame outside a browser
+  useSyncExternalStore(
+    model.subscribe,
+    () => model.version,
+    () => model.version,
+  );
   return model;
 }
 

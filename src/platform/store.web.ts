@@ -6,6 +6,11 @@ import type { KeyValueStore } from './store';
  */
 const WEB_PREFIX = 'CapacitorStorage.';
 
+/** The localStorage key under which a browser keeps the store's `key`. */
+export function webStoreKey(key: string): string {
+  return WEB_PREFIX + key;
+}
+
 /**
  * Browsers: localStorage, laid out as @capacitor/preferences lays it out. Reading it directly
  * spares the plugin's lazily loaded web module, a request on the way to the first frame.

@@ -38,7 +38,11 @@ function transitionClass(route: Route): string {
  */
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const nav = props.navigator;
-  useSyncExternalStore(nav.subscribe, () => nav.version);
+  useSyncExternalStore(
+    nav.subscribe,
+    () => nav.version,
+    () => nav.version,
+  );
   const routes = nav.routes;
 
   // a page is painted when no settled opaque page stands above it

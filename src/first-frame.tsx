@@ -1,0 +1,73 @@
+// The build's renderer of the first frames written into index.html (run by the build in Node,
+// never part of the bundle).
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { JsonMap } from './entity/json';
+import { installPlatform, type Platform } from './platform';
+import { FIRST_FRAMES, type FirstFrame } from './platform/first-frame';
+import { FakeLifecycle } from './platform/lifecycle';
+import { MemoryStore } from './platform/store';
+import { FakeSystemUi } from './platform/system-ui';
+import { TcpConnectError } from './platform/tcp';
+import { Toast } from './platform/toast';
+import { RouteNames } from './router/route-names';
+import { appTree, createAppModels } from './start-app';
+import { StoreKey } from './utils/shared-preferences-util';
+import { ZarnApp } from './zarn-app';
+
+/** A user record with nothing in it: the first frame shows no field of the signed-in user. */
+const NOBODY: JsonMap = {
+  email: '',
+  transfer_enable: 0,
+  banned: 0,
+  remind_expire: 0,
+  remind_traffic: 0,
+  balance: 0,
+  commission_balance: 0,
+  uuid: '',
+  avatar_url: '',
+};
+
+const STORES: Record<FirstFrame, () => MemoryStore> = {
+  'signed-out': () => new MemoryStore(),
+  'signed-in': () =>
+    new MemoryStore({
+      [StoreKey.token]: '-',
+      [StoreKey.authData]: '-',
+      [StoreKey.userInfo]: JSON.stringify(NOBODY),
+    }),
+};
+
+const never = () => new Promise<never>(() => {});
+
+/** Ports for one render: nothing is asked of them before the first frame, nothing answers. */
+function stillPlatform(store: MemoryStore): Platform {
+  return {
+    os: 'web',
+    store,
+    tcp: { connect: () => Promise.reject(new TcpConnectError('failed', 'not at build time')) },
+    lifecycle: new FakeLifecycle(),
+    systemUi: new FakeSystemUi(),
+    toast: new Toast(),
+    fetch: never,
+    channels: { invoke: never },
+    nativeWebView: null,
+  };
+}
+
+/**
+ * The home page's first frame, as start-up renders it at "/" with a session restored from the
+ * store or with none: the same models, restored the same way, the same tree.
+ */
+export async function renderFirstFrames(): Promise<Record<FirstFrame, string>> {
+  const frames = {} as Record<FirstFrame, string>;
+  for (const frame of FIRST_FRAMES) {
+    const platform = installPlatform(stillPlatform(STORES[frame]()));
+    const app = new ZarnApp();
+    const models = createAppModels(platform, { showLoginPage: () => {} });
+    await models.userModel.refreshData();
+    frames[frame] = renderToStaticMarkup(
+      appTree(app, models, { initialRoute: RouteNames.root, browserBack: false }),
+    );
+  }
+  return frames;
+}

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  drawFirstFrame,
+  FIRST_FRAME_HINT_KEY,
+  FIRST_FRAMES,
+  firstFrameTemplateId,
+  type FirstFrameFacts,
+} from './first-frame';
+
+const SESSION_KEYS = ['CapacitorStorage.token', 'CapacitorStorage.auth'];
+const FACTS: FirstFrameFacts = {
+  sessionKeys: SESSION_KEYS,
+  hintKey: FIRST_FRAME_HINT_KEY,
+  templates: {
+    'signed-in': firstFrameTemplateId('signed-in'),
+    'signed-out': firstFrameTemplateId('signed-out'),
+  },
+};
+const SIGNED_IN = { [SESSION_KEYS[0]!]: 't', [SESSION_KEYS[1]!]: 'a' };
+
+/** The built page's body: an empty root and a template per frame. */
+function page(): HTMLElement {
+  document.body.innerHTML = '<div id="root"></div>';
+  for (const frame of FIRST_FRAMES) {
+    const template = document.createElement('template');
+    template.id = firstFrameTemplateId(frame);
+    template.innerHTML = `<div class="app-frame" data-frame="${frame}"><p>${frame}</p></div>`;
+    document.body.append(template);
+  }
+  return document.getElementById('root')!;
+}
+
+const drawn = (root: HTMLElement) => root.firstElementChild?.getAttribute('data-frame') ?? null;
+
+function shell(os: string | null): void {
+  const w = window as { Capacitor?: unknown };
+  if (os === null) delete w.Capacitor;
+  else w.Capacitor = { getPlatform: () => os };
+}
+
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  shell(null);
+  history.replaceState(null, '', '/');
+});
+
+describe('the page script that draws the first frame', () => {
+  it.each([
+    { where: 'a browser, no session stored', os: null, stored: {}, frame: 'signed-out' },
+    { where: 'a browser, a session stored', os: null, stored: SIGNED_IN, frame: 'signed-in' },
+    {
+      where: 'a browser, a session half stored',
+      os: null,
+      stored: { [SESSION_KEYS[0]!]: 't', [SESSION_KEYS[1]!]: '' },
+      frame: 'signed-out',
+    },
+    // the native store is out of the page's reach: only the shell's note counts
+    {
+      where: 'a native shell with its note',
+      os: 'android',
+      stored: { [FIRST_FRAME_HINT_KEY]: 'signed-in' },
+      frame: 'signed-in',
+    },
+    { where: 'a native shell without a note', os: 'ios', stored: SIGNED_IN, frame: null },
+    {
+      where: 'a native shell with a note of no frame',
+      os: 'ios',
+      stored: { [FIRST_FRAME_HINT_KEY]: 'root' },
+      frame: null,
+    },
+  ])('in $where draws $frame', ({ os, stored, frame }) => {
+    const root = page();
+    shell(os);
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    drawFirstFrame(FACTS);
+    expect(drawn(root)).toBe(frame);
+    if (frame !== null) {
+      expect(root.childElementCount).toBe(1);
+      expect((root.firstElementChild as HTMLElement).inert).toBe(true);
+    }
+  });
+
+  it.each(['/login', '/?next=plans', '/plans'])('draws nothing at %s', (address) => {
+    history.replaceState(null, '', address);
+    const root = page();
+    drawFirstFrame(FACTS);
+    expect(root.childElementCount).toBe(0);
+  });
+
+  it('draws nothing into a root that holds something, or when storage cannot be read', () => {
+    const root = page();
+    root.append(document.createElement('span'));
+    drawFirstFrame(FACTS);
+    expect(root.childElementCount).toBe(1);
+
+    const empty = page();
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(() => drawFirstFrame(FACTS)).not.toThrow();
+    expect(empty.childElementCount).toBe(0);
+  });
+
+  it('runs from its own source alone, as the page runs it', () => {
+    const root = page();
+    localStorage.setItem(SESSION_KEYS[0]!, 't');
+    localStorage.setItem(SESSION_KEYS[1]!, 'a');
+    new Function(`(${drawFirstFrame.toString()})(${JSON.stringify(FACTS)})`)();
+    expect(drawn(root)).toBe('signed-in');
+  });
+});

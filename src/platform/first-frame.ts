@@ -1,0 +1,68 @@
+/**
+ * The first frame drawn from the page: the build writes the home page's first frame, signed in
+ * and signed out, into index.html as templates, and a small script of the page puts the one that
+ * applies into the root before the bundle has run. React replaces it with the same frame when it
+ * mounts. Only the home page at "/" is drawn this way; any other address waits for the app.
+ */
+export type FirstFrame = 'signed-in' | 'signed-out';
+
+export const FIRST_FRAMES: readonly FirstFrame[] = ['signed-in', 'signed-out'];
+
+/**
+ * Where the native shells note which first frame the next start draws: their store is out of
+ * the page's reach, the web view's localStorage is not. Browsers read the store itself.
+ */
+export const FIRST_FRAME_HINT_KEY = 'first-frame';
+
+/** The id of the template holding `frame`. */
+export function firstFrameTemplateId(frame: FirstFrame): string {
+  return `first-frame-${frame}`;
+}
+
+export interface FirstFrameFacts {
+  /** The store's session keys as a browser's localStorage holds them; both set is signed in. */
+  sessionKeys: readonly string[];
+  hintKey: string;
+  /** Template ids by frame. */
+  templates: Readonly<Record<FirstFrame, string>>;
+}
+
+/**
+ * The page's script. It runs alone, before the bundle, so it uses nothing but its argument
+ * (the build writes its source into the page). The drawn frame is inert: a tap before the app
+ * has mounted reaches nothing.
+ */
+export function drawFirstFrame(facts: FirstFrameFacts): void {
+  try {
+    if (location.pathname !== '/' || location.search !== '') return;
+    const root = document.getElementById('root');
+    if (root === null || root.firstChild !== null) return;
+    const bridge = (window as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+    const os = bridge?.getPlatform?.();
+    let frame: string | null;
+    if (os === 'ios' || os === 'android') {
+      frame = localStorage.getItem(facts.hintKey);
+    } else {
+      const signedIn = facts.sessionKeys.every((key) => (localStorage.getItem(key) ?? '') !== '');
+      frame = signedIn ? 'signed-in' : 'signed-out';
+    }
+    if (frame !== 'signed-in' && frame !== 'signed-out') return;
+    const template = document.getElementById(facts.templates[frame]);
+    if (!(template instanceof HTMLTemplateElement)) return;
+    const drawn = template.content.firstElementChild?.cloneNode(true);
+    if (!(drawn instanceof HTMLElement)) return;
+    drawn.inert = true;
+    root.append(drawn);
+  } catch {
+    // storage disabled or unreadable: the app draws its first frame itself
+  }
+}
+
+/** Notes in a native shell's web view which first frame the next start draws. */
+export function noteFirstFrame(frame: FirstFrame, storage: Pick<Storage, 'setItem'>): void {
+  try {
+    storage.setItem(FIRST_FRAME_HINT_KEY, frame);
+  } catch {
+    // quota or storage disabled: the next start draws no frame from the page
+  }
+}
