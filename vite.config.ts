@@ -54,10 +54,11 @@ function firstFrames(): Plugin {
       string
     >,
   };
-  const render = async (root: string): Promise<Record<FirstFrame, string>> => {
+  const render = async (root: string, mode: string): Promise<Record<FirstFrame, string>> => {
     const renderer = await createServer({
       configFile: false,
       root,
+      mode,
       logLevel: 'warn',
       appType: 'custom',
       server: { middlewareMode: true, hmr: false, ws: false, watch: null },
@@ -73,16 +74,18 @@ function firstFrames(): Plugin {
     }
   };
   let root = process.cwd();
+  let mode = 'production';
   return {
     name: 'first-frames',
     apply: 'build',
     configResolved: (config) => {
       root = config.root;
+      mode = config.mode;
     },
     transformIndexHtml: {
       order: 'post',
       handler: async (html) => {
-        const frames = await render(root);
+        const frames = await render(root, mode);
         const templates = FIRST_FRAMES.map(
           (f) => `<template id="${facts.templates[f]}">${frames[f]}</template>`,
         ).join('\n    ');
