@@ -17,6 +17,7 @@ const ADAPTERS = {
 };
 const TESTS = ['**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**'];
 const INSTALLERS = ['src/platform/install-*.ts'];
+const BUILD_RENDERER = 'src/first-frame.tsx';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.bench'] },
@@ -53,8 +54,14 @@ export default tseslint.config(
   {
     // app code reaches plugins and browser-only APIs through src/platform only
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', ...TESTS],
+    ignores: ['src/platform/**', BUILD_RENDERER, ...TESTS],
     rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR, ADAPTERS] }] },
+  },
+  {
+    // the build's renderer of the page's first frames hands the page's script the browser
+    // store's layout, as an installer hands the app the browser store
+    files: [BUILD_RENDERER],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}', 'dev/**/*.ts'],

@@ -5,15 +5,11 @@ import { APP_TITLE } from './src/app-title.ts';
 import { COLOR_PROPERTIES, HomeColors } from './src/components/colors.ts';
 import {
   drawFirstFrame,
-  FIRST_FRAME_HINT_KEY,
   FIRST_FRAMES,
-  firstFrameTemplateId,
   type FirstFrame,
   type FirstFrameFacts,
 } from './src/platform/first-frame.ts';
-import { TRANSITION_PROPERTIES } from './src/platform/navigator/navigator-state.ts';
-import { webStoreKey } from './src/platform/store.web.ts';
-import { StoreKey } from './src/utils/shared-preferences-util.ts';
+import { TRANSITION_PROPERTIES } from './src/platform/navigator/transitions.ts';
 
 /**
  * The page's title, first theme colour (the dark look's top bar) and the custom properties the
@@ -46,15 +42,11 @@ function pageFacts(): Plugin {
  * the script that draws the one that applies before the bundle has run.
  */
 function firstFrames(): Plugin {
-  const facts: FirstFrameFacts = {
-    sessionKeys: [webStoreKey(StoreKey.token), webStoreKey(StoreKey.authData)],
-    hintKey: FIRST_FRAME_HINT_KEY,
-    templates: Object.fromEntries(FIRST_FRAMES.map((f) => [f, firstFrameTemplateId(f)])) as Record<
-      FirstFrame,
-      string
-    >,
-  };
-  const render = async (root: string, mode: string): Promise<Record<FirstFrame, string>> => {
+  interface Rendered {
+    frames: Record<FirstFrame, string>;
+    facts: FirstFrameFacts;
+  }
+  const render = async (root: string, mode: string): Promise<Rendered> => {
     const renderer = await createServer({
       configFile: false,
       root,
@@ -67,8 +59,9 @@ function firstFrames(): Plugin {
     try {
       const module = (await renderer.ssrLoadModule('/src/first-frame.tsx')) as {
         renderFirstFrames: () => Promise<Record<FirstFrame, string>>;
+        firstFrameFacts: () => FirstFrameFacts;
       };
-      return await module.renderFirstFrames();
+      return { frames: await module.renderFirstFrames(), facts: module.firstFrameFacts() };
     } finally {
       await renderer.close();
     }
@@ -85,7 +78,7 @@ function firstFrames(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: async (html) => {
-        const frames = await render(root, mode);
+        const { frames, facts } = await render(root, mode);
         const templates = FIRST_FRAMES.map(
           (f) => `<template id="${facts.templates[f]}">${frames[f]}</template>`,
         ).join('\n    ');

@@ -3,9 +3,16 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { JsonMap } from './entity/json';
 import { installPlatform, type Platform } from './platform';
-import { FIRST_FRAMES, type FirstFrame } from './platform/first-frame';
+import {
+  FIRST_FRAME_HINT_KEY,
+  FIRST_FRAMES,
+  firstFrameTemplateId,
+  type FirstFrame,
+  type FirstFrameFacts,
+} from './platform/first-frame';
 import { FakeLifecycle } from './platform/lifecycle';
 import { MemoryStore } from './platform/store';
+import { webStoreKey } from './platform/store.web';
 import { FakeSystemUi } from './platform/system-ui';
 import { TcpConnectError } from './platform/tcp';
 import { Toast } from './platform/toast';
@@ -70,4 +77,16 @@ export async function renderFirstFrames(): Promise<Record<FirstFrame, string>> {
     );
   }
   return frames;
+}
+
+/** What the page's script is handed: where the store keeps the session, the note, the templates. */
+export function firstFrameFacts(): FirstFrameFacts {
+  return {
+    sessionKeys: [webStoreKey(StoreKey.token), webStoreKey(StoreKey.authData)],
+    hintKey: FIRST_FRAME_HINT_KEY,
+    templates: {
+      'signed-in': firstFrameTemplateId('signed-in'),
+      'signed-out': firstFrameTemplateId('signed-out'),
+    },
+  };
 }
