@@ -136,6 +136,7 @@ const ServersView = memo(function ServersView(props: {
     rowKinds(list),
     rowIndexOf,
     props.attachScroll,
+    props.inSheet ? 'sheet' : 'page',
   );
   const mounted = [];
   for (let i = rows.start; i < rows.end; i++) {

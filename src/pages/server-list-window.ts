@@ -182,6 +182,13 @@ const windowSize = () => {
   return `${width}x${height}`;
 };
 
+/**
+ * The visible height each place's list last had, by window size: the bound of the next first
+ * frame there (before its first layout a list knows no height of its own).
+ */
+const lastVisible = new Map<string, number>();
+const visibleKey = (place: string) => `${windowSize()}|${place}`;
+
 /** Estimates for a list about to be drawn: those of the rows last measured at this size. */
 function knownEstimates(): RowEstimates | null {
   return lastMeasured?.size === windowSize() ? lastMeasured.estimates : null;
@@ -224,6 +231,8 @@ class Controller {
     private readonly setView: (update: (view: View) => View) => void,
     /** The row of a mounted row element. */
     private readonly indexOf: (el: Element) => number,
+    /** Where the list stands (its visible height is kept for the next list there). */
+    private readonly place: string,
   ) {}
 
   /** After each commit: what it drew. */
@@ -292,6 +301,7 @@ class Controller {
         this.width = width;
         moved = true;
       }
+      lastVisible.set(visibleKey(this.place), height);
       if (height !== visible) {
         visible = height;
         moved = true;
@@ -388,22 +398,26 @@ interface RowWindowElements {
  * Windows the rows of `list` (each of the kind `kinds` gives). `indexOf` tells a mounted row
  * element's position in the list; `attach` is handed the scrolling element too. The first
  * frame holds only the rows that may be visible; the margin follows once they are measured.
+ * `place` names where the list stands (the sheet, a page): a list drawn there again starts from
+ * the visible height the last one had, and a taller one than that gets its missing rows before
+ * its first frame is painted.
  */
 export function useRowWindow(
   list: unknown,
   kinds: ArrayLike<number>,
   indexOf: (el: Element) => number,
   attach: ((el: HTMLElement | null) => void) | null,
+  place: string,
 ): [RowWindow, RowWindowElements] {
   const [view, setView] = useState<View>(() => ({
     heights: new RowHeights(list, kinds, knownEstimates()),
     top: 0,
-    // before the first layout: the window's height bounds the list's
-    height: viewportSize().height,
+    // before the first layout: the height the last list here had, else the window's
+    height: Math.min(lastVisible.get(visibleKey(place)) ?? Infinity, viewportSize().height),
     margin: 0,
     version: 0,
   }));
-  const [controller] = useState(() => new Controller(setView, indexOf));
+  const [controller] = useState(() => new Controller(setView, indexOf, place));
   let current = view;
   if (view.heights.list !== list || view.heights.kinds !== kinds) {
     // a new list: its rows are measured anew, the scroll position stays

@@ -242,4 +242,37 @@ describe('a long server list', () => {
     await tab.screenshot('servers-tab-1000-end');
     expect(problems).toEqual([]);
   });
+
+  it('opened again, draws in its first frame the rows its visible part holds, no fewer and not many more', async () => {
+    harness.server.panel.control.serverCount = 1_000;
+    const { page, home, problems } = await openHome();
+    for (const round of [1, 2]) {
+      await page.evaluate(() => {
+        const w = window as unknown as { firstFrame: Promise<unknown> };
+        w.firstFrame = new Promise((ok) => {
+          const observer = new MutationObserver(() => {
+            const rows = [...document.querySelectorAll('.nav-sheet [role="listitem"]')];
+            if (rows.length === 0) return;
+            observer.disconnect();
+            const scroller = document.querySelector('.nav-sheet .server-list-scroller')!;
+            // from the first row's top: where each row ends
+            const top = rows[0]!.getBoundingClientRect().top;
+            const ends = rows.map((r) => r.getBoundingClientRect().bottom - top);
+            ok({ visible: scroller.clientHeight, ends });
+          });
+          observer.observe(document, { subtree: true, childList: true });
+        });
+      });
+      const list = await openSheet(home);
+      const first = (await page.evaluate(
+        () => (window as unknown as { firstFrame: Promise<unknown> }).firstFrame,
+      )) as { visible: number; ends: number[] };
+      // the rows reach the visible part's bottom; the second time, the last one is needed too
+      expect(first.ends.at(-1), `round ${round}`).toBeGreaterThanOrEqual(first.visible);
+      if (round === 2) expect(first.ends.at(-2)).toBeLessThan(first.visible);
+      await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+      await list.root.waitFor({ state: 'detached' });
+    }
+    expect(problems).toEqual([]);
+  });
 });
