@@ -81,14 +81,42 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   );
 }
 
-/** The browser's history as the navigator's Back: one entry per pushed route. */
-export function browserHistory(): import('./navigator-state').NavigatorHistory {
+/** Runs `run` once the frame after this moment has been drawn (at the latest after 100 ms). */
+function afterNextFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // a hidden page draws no frames
+  setTimeout(once, 100);
+}
+
+/**
+ * The browser's history as the navigator's Back: one entry per pushed route. An entry is
+ * written after the frame its push draws (a `pushState` takes the browser a millisecond or more,
+ * which the tap's frame would wait for); a route popped before then takes its unwritten entry
+ * with it. The entries are alike, so only their number matters.
+ */
+export function browserHistory(
+  later: (run: () => void) => void = afterNextFrame,
+): import('./navigator-state').NavigatorHistory {
   let ignore = 0;
+  let unwritten = 0;
+  const write = () => {
+    for (; unwritten > 0; unwritten--) history.pushState({ nav: true }, '');
+  };
   return {
     pushed() {
-      history.pushState({ nav: true }, '');
+      if (unwritten++ === 0) later(write);
     },
     popped() {
+      if (unwritten > 0) {
+        unwritten--;
+        return;
+      }
       ignore++;
       history.back();
     },
