@@ -72,7 +72,7 @@ const ELEVATION_3 =
 
 /**
  * The colours the stylesheets and the toolkit's own components use, as custom properties.
- * The app's root writes them once at start-up; nothing else defines them.
+ * The build writes them into the page (`vite.config.ts`); nothing else defines them.
  */
 export const COLOR_PROPERTIES: Readonly<Record<`--${string}`, string>> = {
   '--amber': MaterialColors.amber,

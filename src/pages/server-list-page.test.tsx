@@ -367,7 +367,7 @@ describe('ServerListPage with many servers', () => {
 });
 
 describe('the stylesheet', () => {
-  it('uses only custom properties that the root writes or the frame defines', () => {
+  it('uses only custom properties that the page or the frame defines', () => {
     const css = readFileSync('src/pages/server-list-page.css', 'utf8');
     const frame = readFileSync('src/platform/frame.css', 'utf8');
     const defined = new Set([...frame.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]!));

@@ -3,8 +3,8 @@ import type { SystemUi } from './system-ui';
 /** Browsers: the status-bar style becomes the page's theme colour; no lock, no haptics. */
 export class WebSystemUi implements SystemUi {
   setStatusBarIcons(style: 'dark' | 'light'): void {
-    // dark icons stand on the light look's top bar, light ones on the dark look's; the app's
-    // root has written both as custom properties
+    // dark icons stand on the light look's top bar, light ones on the dark look's; the page
+    // holds both as custom properties
     const bar = getComputedStyle(document.documentElement)
       .getPropertyValue(style === 'dark' ? '--bar-light' : '--bar-dark')
       .trim();

@@ -10,7 +10,7 @@ const COMPONENTS = dirname(dirname(fileURLToPath(import.meta.url)));
 /**
  * Puts the named stylesheets of src/components into the test file's document for its tests,
  * so that they read a look's colours with getComputedStyle as a browser computes them. The
- * palette's custom properties are written into the rules as the root writes them (jsdom does
+ * palette's custom properties are written into the rules as the page defines them (jsdom does
  * not compute var()); a property missing from the palette fails here.
  */
 export function withStylesheets(...names: string[]): void {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../notifier';
+import { SHEET_TRANSITION_MS, STANDARD_TRANSITION_MS, TRANSITION_MS } from './transitions';
 
 /** How a route comes in and goes out. */
 export type Transition =
@@ -17,7 +18,6 @@ export {
   TRANSITION_MS,
   TRANSITION_PROPERTIES,
 } from './transitions';
-import { SHEET_TRANSITION_MS, STANDARD_TRANSITION_MS, TRANSITION_MS } from './transitions';
 
 export interface RouteSettings {
   /** The path or name the route was made for; none for routes pushed as objects. */
