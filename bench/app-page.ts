@@ -94,9 +94,7 @@ export async function openSheet(page: Page): Promise<void> {
 
 /** Taps the dimmed area above the sheet and waits until the sheet has left. */
 export async function closeSheet(page: Page): Promise<void> {
-  await page
-    .locator(`${SHEET} [data-testid="sheet-barrier"]`)
-    .click({ position: { x: 180, y: 20 } });
+  await page.locator(`${SHEET} [data-testid="sheet-barrier"]`).tap({ position: { x: 180, y: 20 } });
   await page.locator(SHEET).waitFor({ state: 'detached', timeout: 60_000 });
 }
 

@@ -1,5 +1,5 @@
 // The server list sheet at 4× CPU: from the tap to the first frame with a row, and a scroll.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { StandIns } from './stand-ins';
 import { closeSheet, openApp, SELECTOR_CARD, SHEET_ROW, throttle } from './app-page';
 import type { ProbeWindow } from './probes';
@@ -15,12 +15,16 @@ const LONG_FRAME_MS = 50;
  * give or take the animation frames' jitter of a fraction of a ms; it is not over 50 ms.
  */
 const FRAME_JITTER_MS = 1;
+/** How long the finger rests on the card before it lifts: a brisk tap. */
+const PRESS_MS = 100;
 
 /**
  * One tap on the server selector card: ms from the finger's lift (the tap's pointerup) to the
  * animation frame after the sheet's first row is in the document, the frame that draws it.
+ * The finger rests on the card for `PRESS_MS` first, as a finger does: what the page does at
+ * the touch's start is done by the time it lifts.
  */
-async function tapToFirstFrame(page: Page): Promise<number> {
+async function tapToFirstFrame(page: Page, cdp: CDPSession): Promise<number> {
   await page.evaluate((row) => {
     const w = window as unknown as ProbeWindow & { __firstRowFrame?: Promise<number> };
     w.__bench.tapAt = null;
@@ -38,7 +42,10 @@ async function tapToFirstFrame(page: Page): Promise<number> {
   // listeners of its own in the page, which then run (and lay the page out) inside the figure
   const box = await page.locator(SELECTOR_CARD).boundingBox();
   if (box === null) throw new Error('the server selector card is not on screen');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  await page.waitForTimeout(PRESS_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return page.evaluate(async () => {
     const w = window as unknown as ProbeWindow & { __firstRowFrame: Promise<number> };
     const frame = await w.__firstRowFrame;
@@ -131,7 +138,7 @@ export async function sheet(
           await closeSheet(opened.page);
           await opened.page.waitForTimeout(500);
         }
-        taps.push(await tapToFirstFrame(opened.page));
+        taps.push(await tapToFirstFrame(opened.page, opened.cdp));
       }
       const tap = median(taps);
       report.add(

@@ -131,10 +131,19 @@ describe('ServerListPage', () => {
     expect(platformStore().data.get('SELECT_SERVER_INDEX')).toBe('2');
   });
 
-  it('pings one row with its own button without selecting it', async () => {
+  it.each([
+    ['a click', null],
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('pings one row with its own button without selecting it (%s)', async (_, key) => {
     const models = setup(three());
     renderPage(models);
-    await models.user.click(within(row('Frankfurt')).getByRole('button', { name: 'ping' }));
+    const button = within(row('Frankfurt')).getByRole('button', { name: 'ping' });
+    if (key === null) await models.user.click(button);
+    else {
+      button.focus();
+      await models.user.keyboard(key);
+    }
     expect(models.connect).toHaveBeenCalledWith('198.51.100.2', 443, 3_000);
     expect(await within(row('Frankfurt')).findByText('87ms')).toBeTruthy();
     expect(highlighted()).toEqual(['İstanbul #1']);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type MouseEvent, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { BottomBlock } from '../components/bottom-block';
 import { displayText } from '../components/display-text';
 import { PageGround } from '../components/page-ground';
@@ -185,8 +185,6 @@ const ServersView = memo(function ServersView(props: {
   );
 });
 
-const stop = (e: MouseEvent | KeyboardEvent) => e.stopPropagation();
-
 /**
  * One server. It renders again only when its record, its selection, its dot or its ping
  * result changes: an idle poll, a scroll or a ping of another row leaves it alone.
@@ -233,11 +231,9 @@ const ServerRow = memo(function ServerRow(props: {
               {result.text}
             </span>
           )}
-          <span onClick={stop} onKeyDown={stop}>
-            <InkWell label="ping" onTap={() => onPing(index)} className="server-row-ping">
-              ping
-            </InkWell>
-          </span>
+          <InkWell label="ping" onTap={() => onPing(index)} className="server-row-ping">
+            ping
+          </InkWell>
         </div>
       </InkWell>
     </div>

@@ -1,10 +1,50 @@
-import { useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { platform } from './index';
+
+/** A touch that moves this far (px) from where it went down is a drag, not a tap. */
+const TAP_SLOP_PX = 15;
+
+/**
+ * The events an ink well has taken as its tap (a touch's release, a click, a key): of nested
+ * ink wells the innermost one taps, and the enclosing ones leave the event alone.
+ */
+const taken = new WeakSet<Event>();
+
+/** Takes `e` as this ink well's tap, unless an ink well inside has taken it already. */
+function take(e: Event): boolean {
+  if (taken.has(e)) return false;
+  taken.add(e);
+  return true;
+}
+
+/**
+ * Runs `tap` at the end of the touch that a pointer's release on `target` belongs to, and
+ * cancels that end: the browser's own follow-up of a touch, emulated mouse events and a click
+ * hit-tested after the tap has changed the screen, then never comes to whatever lies under the
+ * finger by then. An end that cannot be cancelled is the browser's to settle (a touch that
+ * stopped a fling, say): its click, if it sends one, taps as a mouse's does.
+ */
+function atTouchEnd(target: EventTarget, tap: () => void): void {
+  const end = (e: Event) => {
+    clearTimeout(expiry);
+    if (!e.cancelable) return;
+    e.preventDefault();
+    tap();
+  };
+  target.addEventListener('touchend', end, { once: true, passive: false });
+  // the end follows the release at once; where the browser sends none, its click taps
+  const expiry = setTimeout(() => target.removeEventListener('touchend', end), 1_000);
+}
 
 /**
  * A tappable area with an ink splash and the platform's tap feedback. The splash is clipped
  * to the area's rounded corners: `radius` (any CSS length), or the border radius that a
  * stylesheet gives the area's `className`.
+ *
+ * A touch taps at the finger's lift, as on the phone, when it stayed within the slop of where
+ * it went down and no ink well inside took it (the browser's click would come a task later,
+ * after its emulated mouse events); a mouse, the keyboard and assistive technology tap through
+ * the click (or Enter and Space).
  */
 export function InkWell(props: {
   onTap?: () => void;
@@ -17,20 +57,40 @@ export function InkWell(props: {
   testId?: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
+  /** The touch on the area: where it went down, and the area's box then (the splash's frame). */
+  const touch = useRef<{ id: number; x: number; y: number; box: DOMRect } | null>(null);
 
-  const splash = (e: MouseEvent<HTMLDivElement>) => {
+  /** Draws the splash from (x, y); `box` is the area's, when it was read at the press. */
+  const splash = (x: number, y: number, box?: DOMRect) => {
     const el = host.current;
     if (el === null) return;
-    const box = el.getBoundingClientRect();
+    box ??= el.getBoundingClientRect();
     const size = Math.max(box.width, box.height) * 2;
     const dot = document.createElement('span');
     dot.className = 'ink-splash';
     dot.style.width = dot.style.height = `${size}px`;
-    dot.style.left = `${e.clientX - box.left - size / 2}px`;
-    dot.style.top = `${e.clientY - box.top - size / 2}px`;
+    dot.style.left = `${x - box.left - size / 2}px`;
+    dot.style.top = `${y - box.top - size / 2}px`;
     if (props.splashColor) dot.style.background = props.splashColor;
     el.appendChild(dot);
     dot.addEventListener('animationend', () => dot.remove());
+  };
+
+  const tap = (x: number, y: number, box?: DOMRect) => {
+    splash(x, y, box);
+    platform().systemUi.tapFeedback();
+    props.onTap?.();
+  };
+
+  const touchUp = (e: PointerEvent<HTMLDivElement>) => {
+    const down = touch.current;
+    touch.current = null;
+    if (down === null || down.id !== e.pointerId) return;
+    if (Math.hypot(e.clientX - down.x, e.clientY - down.y) > TAP_SLOP_PX) return;
+    if (!take(e.nativeEvent)) return;
+    const { clientX: x, clientY: y } = e;
+    // the box read at the press: within the slop the area has moved a few px at most
+    atTouchEnd(e.target, () => tap(x, y, down.box));
   };
 
   return (
@@ -44,13 +104,24 @@ export function InkWell(props: {
       style={
         props.radius === undefined ? props.style : { borderRadius: props.radius, ...props.style }
       }
+      onPointerDown={(e) => {
+        touch.current =
+          e.pointerType === 'touch' && e.isPrimary
+            ? {
+                id: e.pointerId,
+                x: e.clientX,
+                y: e.clientY,
+                box: e.currentTarget.getBoundingClientRect(),
+              }
+            : null;
+      }}
+      onPointerUp={touchUp}
+      onPointerCancel={() => (touch.current = null)}
       onClick={(e) => {
-        splash(e);
-        platform().systemUi.tapFeedback();
-        props.onTap?.();
+        if (take(e.nativeEvent)) tap(e.clientX, e.clientY);
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
+        if ((e.key === 'Enter' || e.key === ' ') && take(e.nativeEvent)) {
           e.preventDefault();
           props.onTap?.();
         }
