@@ -159,6 +159,10 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       assetsInlineLimit: 0,
       sourcemap: false,
+      // the page's `modulepreload` links are read by the web views themselves (Chromium's, and
+      // WebKit's since iOS 17; an older one fetches React when the entry imports it): no
+      // polyfill script in the first screen's file
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // React in a file of its own: the browser fetches and compiles it beside the app's
