@@ -215,26 +215,22 @@ const ServerRow = memo(function ServerRow(props: {
       aria-setsize={props.count}
     >
       <InkWell label={name} onTap={() => onSelect(index)} className="server-row-tile">
-        <div className="server-row-start">
-          <span data-testid="status-dot" data-online={props.online} className="server-row-dot" />
-          <div className="server-row-text">
-            <div className="server-row-name">{name}</div>
-            <Tags tags={server.tags} />
-          </div>
+        <span data-testid="status-dot" data-online={props.online} className="server-row-dot" />
+        <div className="server-row-text">
+          <div className="server-row-name">{name}</div>
+          <Tags tags={server.tags} />
         </div>
-        <div className="server-row-end">
-          {result === null ? null : (
-            <span
-              data-testid="ping-result"
-              className={result.timedOut ? 'server-row-result is-timeout' : 'server-row-result'}
-            >
-              {result.text}
-            </span>
-          )}
-          <InkWell label="ping" onTap={() => onPing(index)} className="server-row-ping">
-            ping
-          </InkWell>
-        </div>
+        {result === null ? null : (
+          <span
+            data-testid="ping-result"
+            className={result.timedOut ? 'server-row-result is-timeout' : 'server-row-result'}
+          >
+            {result.text}
+          </span>
+        )}
+        <InkWell label="ping" onTap={() => onPing(index)} className="server-row-ping">
+          ping
+        </InkWell>
       </InkWell>
     </div>
   );
