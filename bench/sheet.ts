@@ -20,7 +20,9 @@ const PRESS_MS = 100;
 
 /**
  * One tap on the server selector card: ms from the finger's lift (the tap's pointerup) to the
- * animation frame after the sheet's first row is in the document, the frame that draws it.
+ * animation frame after the sheet's first row is in the document under the sheet's route name,
+ * the frame that draws it. (A sheet drawn ahead of the tap is in the document already, behind
+ * the page and unnamed: the tap names it.)
  * The finger rests on the card for `PRESS_MS` first, as a finger does: what the page does at
  * the touch's start is done by the time it lifts.
  */
@@ -35,7 +37,11 @@ async function tapToFirstFrame(page: Page, cdp: CDPSession): Promise<number> {
         requestAnimationFrame(() => ok(performance.now()));
       };
       const observer = new MutationObserver(seen);
-      observer.observe(document, { subtree: true, childList: true });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributeFilter: ['data-route'],
+      });
     });
   }, SHEET_ROW);
   // a bare touch at the card's centre: a locator's tap would first check its target with

@@ -104,6 +104,9 @@ async function startWith(
   return channels;
 }
 
+/** The server selector card's name: the selection the home page shows. */
+const SELECTION = '.select-location-name';
+
 const configurationsSent = (channels: MemoryTransport) =>
   channels.callsTo(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration').map((c) => String(c.argument));
 
@@ -112,7 +115,7 @@ describe('start-up with a damaged store and the panel down', () => {
     const store = new MemoryStore(stored);
     const channels = await startWith(store);
     await screen.findByText('Standart');
-    await screen.findByText('DE-2');
+    await screen.findByText('DE-2', { selector: SELECTION });
     await waitFor(() =>
       expect(configurationsSent(channels).at(-1)).toMatch(/TR-1 = trojan.*\nDE-2 = trojan/),
     );
@@ -130,7 +133,7 @@ describe('start-up with a damaged store and the panel down', () => {
       // what can show, shows
       if (signedIn && key !== StoreKey.userSubscribe) await screen.findByText('Standart');
       if (signedIn && key !== StoreKey.selectServer && key !== StoreKey.selectServerIndex) {
-        await screen.findByText('DE-2');
+        await screen.findByText('DE-2', { selector: SELECTION });
       }
       if (signedIn && key !== StoreKey.serverNode) {
         await waitFor(() => expect(configurationsSent(channels).at(-1)).toContain('DE-2 = trojan'));
@@ -204,7 +207,7 @@ describe('the session ending', () => {
   it('a sign-out drops the servers, the selection and the subscription held in memory at once', async () => {
     await startWith(new MemoryStore(stored));
     await screen.findByText('Standart');
-    await screen.findByText('DE-2');
+    await screen.findByText('DE-2', { selector: SELECTION });
     const { userModel, serverModel, userSubscribeModel } = app!;
     expect(serverModel.serverEntityList).toHaveLength(2);
 

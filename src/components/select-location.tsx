@@ -4,7 +4,8 @@ import { UserModel } from '../models/user-model';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
 import { useModel, useModelOnce } from '../platform/models';
-import { useBuildContext } from '../platform/navigator/navigator-view';
+import { useBuildContext, usePreparedRoute } from '../platform/navigator/navigator-view';
+import { RouteNames } from '../router/route-names';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { HomeColors } from './colors';
 import { displayText } from './display-text';
@@ -15,6 +16,8 @@ export const SelectLocation = memo(function SelectLocation() {
   const userModel = useModelOnce(UserModel);
   const serverModel = useModel(ServerModel);
   const context = useBuildContext();
+  // the sheet the tap opens is drawn ahead while the page is idle: the tap only shows it
+  usePreparedRoute(RouteNames.serverListSheet);
   const selected = serverModel.selectServerEntity;
   const name = selected === null ? 'Sunucu Seçin' : displayText(selected.name);
 

@@ -10,6 +10,7 @@ import { WebViewScreen } from './pages/web-view';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { panelServers, seedSession } from './support/session';
+import { shownSheetBarrier } from './pages/sheet';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const ISTANBUL = '🇹🇷 İstanbul #1';
@@ -77,7 +78,7 @@ describe.each<[string, Partial<PanelShape>]>([
     // and the tunnel comes up with it
     await sheet.select(ISTANBUL);
     await expect.poll(() => sheet.highlighted()).toEqual([ISTANBUL]);
-    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await sheet.root.waitFor({ state: 'detached' });
     await home.powerButton.click();
     await home.waitForLook('light', 5_000);

@@ -5,6 +5,7 @@ import { WebViewScreen } from './pages/web-view';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { panelServers, seedSession } from './support/session';
+import { shownSheetBarrier } from './pages/sheet';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
@@ -129,7 +130,7 @@ describe('the plans in both looks', () => {
     const sheet = await PlansView.inSheet(page).shown();
     await page.waitForTimeout(400);
     await sheet.screenshot('plans-sheet-dark');
-    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await sheet.root.waitFor({ state: 'detached' });
 
     await expect
@@ -144,7 +145,7 @@ describe('the plans in both looks', () => {
     ).toBe('rgb(251, 208, 51)');
     await page.waitForTimeout(400);
     await sheet.screenshot('plans-sheet-light');
-    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await sheet.root.waitFor({ state: 'detached' });
 
     await home.openTab('Paketler');

@@ -6,6 +6,7 @@ import { WebViewScreen } from './pages/web-view';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession, storeKey } from './support/session';
+import { shownSheetBarrier } from './pages/sheet';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
@@ -120,7 +121,7 @@ describe('the profile tab, signed in', () => {
       .getByRole('button')
       .first()
       .click();
-    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await page.locator('[data-route="server-list-sheet"]').waitFor({ state: 'detached' });
     await expect
       .poll(() => harness.server.device.inspect.configuration, { timeout: 5_000 })

@@ -6,6 +6,7 @@ import { ServerList } from './pages/server-list';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
+import { shownSheetBarrier, closeSheet } from './pages/sheet';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const GREEN = 'rgb(76, 175, 80)';
@@ -126,7 +127,7 @@ describe('the server sheet', () => {
       .toMatchObject({ color: GREEN });
     expect(await list.highlighted()).toEqual(['🇯🇵 Tokyo']);
 
-    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await list.root.waitFor({ state: 'detached' });
     expect(await home.serverSelector.innerText()).toBe('🇯🇵 Tokyo');
     expect(problems).toEqual([]);
@@ -141,7 +142,7 @@ describe('the server sheet', () => {
 
     const list = await openSheet(home);
     await list.select('🇩🇪 Frankfurt, Almanya');
-    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await list.root.waitFor({ state: 'detached' });
     await home.powerButton.click();
     await home.waitForLook('light');
@@ -156,7 +157,7 @@ describe('the server sheet', () => {
     });
     expect(colours).toEqual({ ground: 'rgb(251, 208, 51)', header: 'rgb(45, 45, 45)' });
     await list.screenshot('server-sheet-light');
-    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await list.root.waitFor({ state: 'detached' });
 
     await home.openTab('Sunucular');
@@ -229,7 +230,7 @@ describe('a long server list', () => {
     expect(await list.pingResult(last)).toMatchObject({ color: GREEN });
 
     // the servers tab is a list of its own, whose end clears the bottom bar
-    await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await list.root.waitFor({ state: 'detached' });
     await home.openTab('Sunucular');
     const tab = await ServerList.inTab(page).shown();
@@ -243,36 +244,64 @@ describe('a long server list', () => {
     expect(problems).toEqual([]);
   });
 
-  it('opened again, draws in its first frame the rows its visible part holds, no fewer and not many more', async () => {
+  it('drawn ahead behind the home page, takes no focus: Tab goes through the page and never into it', async () => {
+    const { page, problems } = await openHome();
+    await page.locator('.nav-prepared [role="listitem"]').first().waitFor({ state: 'attached' });
+    const stops: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          if (at === null || at === document.body) return 'nothing';
+          return at.closest('.nav-prepared') !== null ? 'the sheet drawn ahead' : 'the page';
+        }),
+      );
+    }
+    expect(stops).toContain('the page');
+    expect(stops).not.toContain('the sheet drawn ahead');
+    expect(problems).toEqual([]);
+  });
+
+  it('drawn again after it was shown, holds in its first frame the rows its visible part holds, no fewer and not many more', async () => {
     harness.server.panel.control.serverCount = 1_000;
     const { page, home, problems } = await openHome();
-    for (const round of [1, 2]) {
-      await page.evaluate(() => {
-        const w = window as unknown as { firstFrame: Promise<unknown> };
-        w.firstFrame = new Promise((ok) => {
-          const observer = new MutationObserver(() => {
-            const rows = [...document.querySelectorAll('.nav-sheet [role="listitem"]')];
-            if (rows.length === 0) return;
-            observer.disconnect();
-            const scroller = document.querySelector('.nav-sheet .server-list-scroller')!;
-            // from the first row's top: where each row ends
-            const top = rows[0]!.getBoundingClientRect().top;
-            const ends = rows.map((r) => r.getBoundingClientRect().bottom - top);
-            ok({ visible: scroller.clientHeight, ends });
-          });
-          observer.observe(document, { subtree: true, childList: true });
+    // the sheet is drawn ahead while the home page is idle; once shown and closed, it is drawn anew
+    const list = await openSheet(home);
+    await page.evaluate(() => {
+      const w = window as unknown as { firstFrame: Promise<unknown>; drawn: Element };
+      const shown = document.querySelector('.nav-sheet-layer');
+      w.firstFrame = new Promise((ok) => {
+        const observer = new MutationObserver(() => {
+          const layer = [...document.querySelectorAll('.nav-sheet-layer')].find((l) => l !== shown);
+          const rows = [...(layer?.querySelectorAll('[role="listitem"]') ?? [])];
+          if (rows.length === 0) return;
+          observer.disconnect();
+          w.drawn = layer!;
+          const scroller = layer!.querySelector('.server-list-scroller')!;
+          // from the first row's top: where each row ends
+          const top = rows[0]!.getBoundingClientRect().top;
+          const ends = rows.map((r) => r.getBoundingClientRect().bottom - top);
+          ok({ visible: scroller.clientHeight, ends });
         });
+        observer.observe(document, { subtree: true, childList: true });
       });
-      const list = await openSheet(home);
-      const first = (await page.evaluate(
-        () => (window as unknown as { firstFrame: Promise<unknown> }).firstFrame,
-      )) as { visible: number; ends: number[] };
-      // the rows reach the visible part's bottom; the second time, the last one is needed too
-      expect(first.ends.at(-1), `round ${round}`).toBeGreaterThanOrEqual(first.visible);
-      if (round === 2) expect(first.ends.at(-2)).toBeLessThan(first.visible);
-      await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
-      await list.root.waitFor({ state: 'detached' });
-    }
+    });
+    await closeSheet(page, list);
+    const first = (await page.evaluate(
+      () => (window as unknown as { firstFrame: Promise<unknown> }).firstFrame,
+    )) as { visible: number; ends: number[] };
+    // the rows reach the visible part's bottom, and only the last one is past it
+    expect(first.ends.at(-1)).toBeGreaterThanOrEqual(first.visible);
+    expect(first.ends.at(-2)).toBeLessThan(first.visible);
+
+    // the next tap shows that very list
+    const again = await openSheet(home);
+    expect(
+      await again.root.evaluate(
+        (el) => el.closest('.nav-sheet-layer') === (window as unknown as { drawn: Element }).drawn,
+      ),
+    ).toBe(true);
     expect(problems).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { Finger } from './support/finger';
 import { seedSession } from './support/session';
+import { shownSheetBarrier } from './pages/sheet';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
@@ -64,7 +65,7 @@ describe('a finger’s tap', () => {
     expect(await mouseEvents(page)).toEqual([]);
 
     // an element that is no ink well still gets the browser's own click
-    await finger.tap(page.getByTestId('sheet-barrier'), { at: { x: 180, y: 10 } });
+    await finger.tap(shownSheetBarrier(page), { at: { x: 180, y: 10 } });
     await list.root.waitFor({ state: 'detached' });
     expect(await home.serverSelector.innerText()).toBe('🇯🇵 Tokyo');
     expect(await mouseEvents(page)).toContain('click sheet-barrier');

@@ -131,3 +131,79 @@ describe('navigator stack', () => {
     expect(names(nav)).toEqual(['/']);
   });
 });
+
+describe('a route drawn ahead of its push', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is held outside the stack, and the move to its path pushes that very route', async () => {
+    const calls: string[] = [];
+    const nav = makeNav(noHistoryCalls(calls));
+    nav.prepare('/web');
+    const prepared = nav.prepared!;
+    expect([prepared.settings.name, names(nav), nav.routes]).toEqual([
+      '/web',
+      ['/'],
+      [nav.topRoute],
+    ]);
+    expect(calls).toEqual([]);
+
+    const closed = nav.navigateTo('/web');
+    expect(nav.topRoute).toBe(prepared);
+    expect(nav.prepared).toBeNull();
+    expect(calls).toEqual(['pushed']);
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(prepared.phase).toBe('idle');
+    nav.pop('back');
+    await expect(closed).resolves.toBe('back');
+    expect(calls).toEqual(['pushed', 'popped']);
+  });
+
+  it.each<[string, (nav: NavigatorState) => unknown]>([
+    ['another path', (nav) => nav.navigateTo('/other')],
+    ['a transition of its own', (nav) => nav.navigateTo('/web', { transition: 'standard' })],
+    ['a replace', (nav) => nav.navigateTo('/web', { replace: true })],
+  ])('a move with %s builds its own route and leaves the prepared one', (_name, move) => {
+    const nav = makeNav();
+    nav.prepare('/web');
+    const prepared = nav.prepared;
+    void move(nav);
+    expect(nav.topRoute).not.toBe(prepared);
+    expect(nav.prepared).toBe(prepared);
+  });
+
+  it('is made once per path, never while a route for the path is held, and dropped on asking', () => {
+    const nav = makeNav();
+    const seen: number[] = [];
+    nav.addListener(() => seen.push(nav.version));
+    nav.prepare('/web');
+    const first = nav.prepared;
+    nav.prepare('/web');
+    expect(nav.prepared).toBe(first);
+    expect(seen).toHaveLength(1);
+
+    void nav.navigateTo('/web');
+    nav.prepare('/web');
+    expect(nav.prepared).toBeNull();
+    nav.pop();
+    // still leaving: a second copy would be drawn beside it
+    nav.prepare('/web');
+    expect(nav.prepared).toBeNull();
+    vi.advanceTimersByTime(TRANSITION_MS);
+    nav.prepare('/web');
+    expect(nav.prepared).not.toBeNull();
+
+    nav.unprepare('/other');
+    expect(nav.prepared).not.toBeNull();
+    nav.unprepare('/web');
+    expect(nav.prepared).toBeNull();
+  });
+});
+
+function noHistoryCalls(calls: string[]): NavigatorHistory {
+  return {
+    pushed: () => calls.push('pushed'),
+    popped: () => calls.push('popped'),
+    listen: () => () => {},
+  };
+}

@@ -105,6 +105,7 @@ export const noHistory: NavigatorHistory = {
  */
 export class NavigatorState extends ChangeNotifier {
   private _routes: Route[] = [];
+  private _prepared: Route | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -133,6 +134,37 @@ export class NavigatorState extends ChangeNotifier {
     return this.topRoute?.settings.name ?? null;
   }
 
+  /** The route drawn ahead of a move to it, out of sight and outside the stack; or none. */
+  get prepared(): Route | null {
+    return this._prepared;
+  }
+
+  /**
+   * Has the route of a move to `path` drawn ahead, out of sight: the move then shows the page
+   * drawn already instead of building it at the tap. One route is prepared at a time; none
+   * while a route for `path` is held (it would be its second copy). A route of the app's own
+   * moves only: the move to `path` (without a transition of its own) takes it.
+   */
+  prepare(path: string): void {
+    if (this._prepared?.settings.name === path || this.holds(path)) return;
+    const route = this.source.routeTo(path);
+    if (route === null) return;
+    this._prepared = route;
+    this.notifyListeners();
+  }
+
+  /** Drops the route prepared for `path`, if there is one. */
+  unprepare(path: string): void {
+    if (this._prepared?.settings.name !== path) return;
+    this._prepared = null;
+    this.notifyListeners();
+  }
+
+  /** Whether a route for `path` is held, the leaving ones included. */
+  holds(path: string): boolean {
+    return this._routes.some((r) => r.settings.name === path);
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }
@@ -154,6 +186,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   push(route: Route): Promise<unknown> {
+    if (route === this._prepared) this._prepared = null;
     this._routes = [...this._routes, route];
     route.hasHistoryEntry = true;
     this.history.pushed();
@@ -174,7 +207,14 @@ export class NavigatorState extends ChangeNotifier {
     path: string,
     options: { replace?: boolean; transition?: Transition } = {},
   ): Promise<unknown> {
-    const route = this.source.routeTo(path, options.transition);
+    const prepared = this._prepared;
+    const route =
+      prepared !== null &&
+      prepared.settings.name === path &&
+      options.transition === undefined &&
+      options.replace !== true
+        ? prepared
+        : this.source.routeTo(path, options.transition);
     if (route === null) return Promise.resolve(null);
     return options.replace ? this.pushReplacement(route) : this.push(route);
   }

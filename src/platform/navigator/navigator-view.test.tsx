@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route } from './navigator-state';
-import { NavigatorView } from './navigator-view';
+import { NavigatorView, usePreparedRoute } from './navigator-view';
 import { Router } from './router';
 
 beforeEach(() => {
@@ -64,5 +65,83 @@ describe('a sheet under a drag', () => {
     fireEvent.mouseUp(window, { clientX: 102, clientY: 160 });
     expect([panel.className, panel.style.transform]).toEqual(['nav-sheet', '']);
     expect(navigator.topRouteName).toBe('sheet');
+  });
+});
+
+describe('a route drawn ahead of its push', () => {
+  /** A page that counts its mounts and keeps a state of its own. */
+  function counted(mounts: { n: number }) {
+    return function Counted() {
+      const [id] = useState(() => ++mounts.n);
+      return <button type="button">row {id}</button>;
+    };
+  }
+
+  function renderWithSheet() {
+    const mounts = { n: 0 };
+    const Counted = counted(mounts);
+    const router = new Router();
+    router.define('/', { handlerFunc: () => <Opener /> });
+    router.defineSheet('list', { handlerFunc: () => <Counted /> });
+    const navigator = new NavigatorState(router);
+    navigator.start('/');
+    const view = render(<NavigatorView navigator={navigator} />);
+    const layers = () => [...view.container.querySelectorAll<HTMLElement>('.nav-sheet-layer')];
+    return { navigator, mounts, layers, settle: () => act(() => void vi.runAllTimers()) };
+  }
+
+  function Opener() {
+    usePreparedRoute('list');
+    return <button type="button">open</button>;
+  }
+
+  it('stands behind the pages unnamed and hidden, and its push shows the same elements', () => {
+    const { navigator, mounts, layers, settle } = renderWithSheet();
+    expect(layers()).toEqual([]);
+    // drawn once the page is idle
+    settle();
+    const [layer] = layers();
+    expect([layer!.className, layer!.dataset.route, layer!.getAttribute('aria-hidden')]).toEqual([
+      'nav-sheet-layer nav-prepared',
+      undefined,
+      'true',
+    ]);
+    expect(mounts.n).toBe(1);
+
+    act(() => void navigator.navigateTo('list'));
+    expect(layers()).toEqual([layer]);
+    expect([layer!.className, layer!.dataset.route, layer!.getAttribute('aria-hidden')]).toEqual([
+      'nav-sheet-layer nav-sheet-in',
+      'list',
+      null,
+    ]);
+    expect([mounts.n, layer!.textContent]).toEqual([1, 'row 1']);
+  });
+
+  it('is drawn anew once the one shown has gone, and dropped with the page that asked', () => {
+    const { navigator, mounts, layers, settle } = renderWithSheet();
+    settle();
+    act(() => void navigator.navigateTo('list'));
+    settle();
+    act(() => void navigator.pop());
+    // the leaving sheet is the only one until it has gone
+    expect(layers()).toHaveLength(1);
+    settle();
+    expect(layers().map((l) => [l.className, l.textContent])).toEqual([
+      ['nav-sheet-layer nav-prepared', 'row 2'],
+    ]);
+
+    act(() => void navigator.pushReplacement(Route.page(() => <p>other</p>, { name: 'other' })));
+    settle();
+    expect([layers(), navigator.prepared, mounts.n]).toEqual([[], null, 2]);
+  });
+
+  it('gives focus back to where it came from', () => {
+    const { layers, settle } = renderWithSheet();
+    settle();
+    const open = screen.getByText('open');
+    open.focus();
+    within(layers()[0]!).getByText('row 1').focus();
+    expect(document.activeElement).toBe(open);
   });
 });

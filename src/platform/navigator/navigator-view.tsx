@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { BuildContext, NavigatorState, Route } from './navigator-state';
+import { PREPARE_TIMEOUT_MS, refuseFocus, whenIdle } from './prepared';
 import { SheetFrame } from './sheet';
 import './navigator.css';
 
@@ -34,7 +35,7 @@ function transitionClass(route: Route): string {
 /**
  * Draws the navigator's stack: each page fills the frame; pages hidden under an opaque page
  * stay mounted (their state survives) but are not painted; sheets are drawn over the page
- * below them.
+ * below them. A prepared route is drawn behind them, out of sight and out of reach.
  */
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const nav = props.navigator;
@@ -44,6 +45,7 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
     () => nav.version,
   );
   const routes = nav.routes;
+  const prepared = nav.prepared;
 
   // a page is painted when no settled opaque page stands above it
   let coveredFrom = routes.length;
@@ -55,30 +57,61 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
     }
   }
 
-  return (
-    <>
-      {routes.map((route, i) => {
-        const hidden = i < coveredFrom;
-        if (route.kind === 'sheet') {
-          return (
-            <SheetFrame key={route.id} navigator={nav} route={route} hidden={hidden}>
-              <RouteBody nav={nav} route={route} />
-            </SheetFrame>
-          );
-        }
-        return (
-          <div
-            key={route.id}
-            className={`nav-page ${transitionClass(route)}${hidden ? ' nav-covered' : ''}`}
-            data-route={route.settings.name ?? ''}
-            aria-hidden={hidden || route.phase === 'exiting' ? true : undefined}
-          >
-            <RouteBody nav={nav} route={route} />
-          </div>
-        );
-      })}
-    </>
-  );
+  const draw = (route: Route, hidden: boolean, ahead: boolean) => {
+    if (route.kind === 'sheet') {
+      return (
+        <SheetFrame key={route.id} navigator={nav} route={route} hidden={hidden} prepared={ahead}>
+          <RouteBody nav={nav} route={route} />
+        </SheetFrame>
+      );
+    }
+    const look = ahead
+      ? 'nav-prepared'
+      : `${transitionClass(route)}${hidden ? ' nav-covered' : ''}`;
+    return (
+      <div
+        key={route.id}
+        className={`nav-page ${look}`}
+        data-route={ahead ? undefined : (route.settings.name ?? '')}
+        aria-hidden={ahead || hidden || route.phase === 'exiting' ? true : undefined}
+        onFocus={ahead ? refuseFocus : undefined}
+      >
+        <RouteBody nav={nav} route={route} />
+      </div>
+    );
+  };
+
+  // the prepared route comes last in the same list of keyed elements as the stack's routes:
+  // where its push puts it, so the push keeps its elements and its page's state
+  const drawn = routes.map((route, i) => draw(route, i < coveredFrom, false));
+  if (prepared !== null) drawn.push(draw(prepared, true, true));
+  return <>{drawn}</>;
+}
+
+/**
+ * Keeps the route of the app's move to `path` drawn ahead, out of sight, while the calling
+ * component is mounted: prepared when the page is next idle, and again each time the one
+ * prepared was shown and has gone. A tap that moves there then shows what is drawn already.
+ */
+export function usePreparedRoute(path: string): void {
+  const { navigator: nav } = useBuildContext();
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const check = () => {
+      if (cancel !== null || nav.prepared?.settings.name === path || nav.holds(path)) return;
+      cancel = whenIdle(() => {
+        cancel = null;
+        nav.prepare(path);
+      }, PREPARE_TIMEOUT_MS);
+    };
+    check();
+    const unsubscribe = nav.subscribe(check);
+    return () => {
+      unsubscribe();
+      cancel?.();
+      nav.unprepare(path);
+    };
+  }, [nav, path]);
 }
 
 /** Runs `run` once the frame after this moment has been drawn (at the latest after 100 ms). */

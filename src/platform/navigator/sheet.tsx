@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { NavigatorState, Route } from './navigator-state';
+import { refuseFocus } from './prepared';
 import './navigator.css';
 
 /** The sheet's scroll controller: the page inside attaches its scrolling element to it. */
@@ -32,6 +33,8 @@ export function SheetFrame(props: {
   navigator: NavigatorState;
   route: Route;
   hidden: boolean;
+  /** Drawn ahead of its push, out of sight and reach: no transition yet, no name to be found by. */
+  prepared: boolean;
   children: ReactNode;
 }) {
   const { navigator: nav, route } = props;
@@ -99,15 +102,18 @@ export function SheetFrame(props: {
   }, [close]);
 
   const phase = route.phase === 'exiting' ? 'out' : route.phase === 'entering' ? 'in' : '';
-  const layerClass = [
-    'nav-sheet-layer',
-    phase ? `nav-sheet-${phase}` : '',
-    props.hidden ? 'nav-covered' : '',
-  ]
-    .filter((c) => c !== '')
-    .join(' ');
+  const layerClass = props.prepared
+    ? 'nav-sheet-layer nav-prepared'
+    : ['nav-sheet-layer', phase ? `nav-sheet-${phase}` : '', props.hidden ? 'nav-covered' : '']
+        .filter((c) => c !== '')
+        .join(' ');
   return (
-    <div className={layerClass} data-route={route.settings.name ?? 'sheet'}>
+    <div
+      className={layerClass}
+      data-route={props.prepared ? undefined : (route.settings.name ?? 'sheet')}
+      aria-hidden={props.prepared || undefined}
+      onFocus={props.prepared ? refuseFocus : undefined}
+    >
       <div className="nav-sheet-barrier" data-testid="sheet-barrier" onClick={close} />
       <div
         ref={panel}

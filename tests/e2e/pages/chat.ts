@@ -1,4 +1,5 @@
 import type { Frame, Locator, Page } from 'playwright-core';
+import { shownSheetBarrier } from './sheet';
 
 /** The support chat sheet that the logo bar's "Destek" opens. */
 export class ChatSheet {
@@ -31,7 +32,7 @@ export class ChatSheet {
   }
 
   async close(): Promise<void> {
-    await this.page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 10 } });
+    await shownSheetBarrier(this.page).click({ position: { x: 180, y: 10 } });
     await this.root.waitFor({ state: 'detached' });
   }
 
