@@ -9,8 +9,8 @@ import { ServerModel } from './models/server-model';
 import { UserModel } from './models/user-model';
 import { UserSubscribeModel } from './models/user-subscribe-model';
 import { WebLinkModels } from './models/web-link-model';
-import { clearPanelWebSession } from './pages/web-view-widget';
 import { installPlatform, type Platform } from './platform';
+import { whenIdle } from './platform/idle';
 import { noteFirstFrame } from './platform/first-frame';
 import { ModelsProvider } from './platform/models';
 import type { ChangeNotifier } from './platform/notifier';
@@ -19,6 +19,7 @@ import { ServerService } from './service/server-service';
 import { UserService } from './service/user-service';
 import { settings } from './settings';
 import { HttpUtil } from './utils/http-util';
+import { loadWebViewModule } from './router/route-handlers';
 import { NavigatorUtil } from './utils/navigator-util';
 import { SharedPreferencesUtil } from './utils/shared-preferences-util';
 import { ZarnApp, type ZarnAppOptions } from './zarn-app';
@@ -122,7 +123,7 @@ export async function startApp(
   const app = new ZarnApp();
   const models = createAppModels(platform, {
     showLoginPage: () => app.showLoginPage(),
-    clearPanelWebSession,
+    clearPanelWebSession: () => loadWebViewModule().then((m) => m.clearPanelWebSession()),
   });
 
   await models.userModel.refreshData();
@@ -131,8 +132,13 @@ export async function startApp(
   // the container may hold the first frame drawn from the page: React replaces it as it mounts
   const root = createRoot(container);
   root.render(appTree(app, models, options));
+  // the panel's web pages are no part of the first screen: loaded once it is idle
+  whenIdle(() => void loadWebViewModule().catch(() => undefined), WEB_PAGES_IDLE_MS);
   return { ...models, root };
 }
+
+/** How long the first screen may keep the load of the panel's web pages waiting. */
+const WEB_PAGES_IDLE_MS = 5_000;
 
 /** The interface with the models published around it: what the root renders, and the build. */
 export function appTree(app: ZarnApp, models: AppModels, options: ZarnAppOptions): ReactNode {

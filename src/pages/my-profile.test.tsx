@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it } from 'vitest';
 import { user as userRecord } from '../models/testing/fixtures';
-import { webViewHandler } from '../router/route-handlers';
+import { loadWebViewModule, webViewHandler } from '../router/route-handlers';
 import { Routers } from '../router/routers';
 import { parseRoutePath } from '../platform/navigator/router';
 import { testApp } from '../test/test-app';
@@ -12,6 +12,8 @@ import { MyProfile } from './my-profile';
 import { renderApp } from '../test/render';
 import { fakePanel, ok, type PanelAnswer, type PanelRequest } from './testing/fake-panel';
 
+// the panel's pages as the app has them once its first screen was idle
+beforeAll(() => loadWebViewModule());
 afterEach(cleanup);
 
 const address = (redirect: string) =>

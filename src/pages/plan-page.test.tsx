@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it } from 'vitest';
 import { doubleToString, priceLine } from '../components/card-content';
 import {
   cardFieldsOf,
@@ -12,13 +12,15 @@ import {
 } from '../components/sliding-card';
 import type { JsonMap } from '../entity/json';
 import { PlanEntity } from '../entity/plan-entity';
-import { webViewHandler } from '../router/route-handlers';
+import { loadWebViewModule, webViewHandler } from '../router/route-handlers';
 import { Routers } from '../router/routers';
 import { testApp } from '../test/test-app';
 import { PlanPage } from './plan-page';
 import { renderApp } from '../test/render';
 import { fakePanel, ok, type PanelRoute } from './testing/fake-panel';
 
+// the panel's pages as the app has them once its first screen was idle
+beforeAll(() => loadWebViewModule());
 afterEach(cleanup);
 
 function planMap(fields: JsonMap = {}): JsonMap {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fake-platform';
 import { collectUnhandledRejections, settleCallbacks } from '../test/unhandled';
 import { NavigatorState, type NavigatorHistory } from '../platform/navigator/navigator-state';
@@ -9,7 +9,7 @@ import { NavigatorView } from '../platform/navigator/navigator-view';
 import { Router } from '../platform/navigator/router';
 import type { ZarnWebViewPlugin } from '../platform/native-web-view';
 import { Routers } from '../router/routers';
-import { webViewHandler } from '../router/route-handlers';
+import { loadWebViewModule, webViewHandler } from '../router/route-handlers';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { renderApp } from '../test/render';
 import {
@@ -19,6 +19,8 @@ import {
   styleScript,
 } from './web-view-widget';
 
+// the panel's pages as the app has them once its first screen was idle
+beforeAll(() => loadWebViewModule());
 afterEach(cleanup);
 
 // the test page's own origin is the panel's (the default), so the panel's pages are under /panel/

@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
+import { FIRST_FRAME_HINT_KEY } from './first-frame';
 import { Icon } from './icons';
 import { platform } from './index';
 import type { NativeRect, NativeWebViewSettings } from './native-web-view';
@@ -326,9 +327,10 @@ const APP_STORE_PREFIX = 'CapacitorStorage.';
  * and the cookies those pages are sent. Phones: the native views' data (`clearData`). In a
  * browser a frame's storage is the browser's own, and only pages of the app's own origin can
  * reach it: when the pages are of that origin (the panel shares it with the app), the app
- * clears the session storage, the localStorage keys other than its store's (the store clears
- * its own) and the cookies that scripts see, on every path of the pages. HttpOnly cookies,
- * and everything of a panel on another origin, are out of any script's reach and stay.
+ * clears the session storage, the localStorage keys other than the app's own (its store's, which
+ * the store clears itself, and the note of the next first frame) and the cookies that scripts
+ * see, on every path of the pages. HttpOnly cookies, and everything of a panel on another
+ * origin, are out of any script's reach and stay.
  */
 export async function clearWebViewData(pagesAddress: string): Promise<void> {
   const native = platform().nativeWebView;
@@ -340,7 +342,8 @@ export async function clearWebViewData(pagesAddress: string): Promise<void> {
   if (typeof location === 'undefined' || pages.origin !== location.origin) return;
   sessionStorage.clear();
   for (const key of Object.keys(localStorage)) {
-    if (!key.startsWith(APP_STORE_PREFIX)) localStorage.removeItem(key);
+    if (!key.startsWith(APP_STORE_PREFIX) && key !== FIRST_FRAME_HINT_KEY)
+      localStorage.removeItem(key);
   }
   expireCookies(pages);
 }

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import type { Handler, RouteParams } from '../platform/navigator/router';
 import { CrispPage } from '../pages/crisp-page';
 import { HomePage } from '../pages/home-page';
@@ -5,7 +6,6 @@ import { LoginPage } from '../pages/login-page';
 import { NotFindPage } from '../pages/not-find-page';
 import { PlanPage } from '../pages/plan-page';
 import { ServerListPage } from '../pages/server-list-page';
-import { WebViewWidget } from '../pages/web-view-widget';
 
 /** Reads a JSON-encoded text parameter: a text, or null for the JSON literal null. */
 function jsonText(params: RouteParams, name: string): { value: string | null } | null {
@@ -18,6 +18,33 @@ function jsonText(params: RouteParams, name: string): { value: string | null } |
     // not JSON: handled as a missing parameter
   }
   return null;
+}
+
+/** The module of the panel's web pages, once loaded. */
+type WebViewModule = typeof import('../pages/web-view-widget');
+let webViewModule: WebViewModule | null = null;
+
+/**
+ * Loads the panel's web pages, a module of their own beside the first screen's files: the app
+ * loads it when the first screen is idle, and a page opened before then waits for it.
+ */
+export function loadWebViewModule(): Promise<WebViewModule> {
+  return import('../pages/web-view-widget').then((m) => (webViewModule = m));
+}
+
+const LazyWebViewWidget = lazy(() =>
+  loadWebViewModule().then((m) => ({ default: m.WebViewWidget })),
+);
+
+/** A panel page: drawn at once when its module is loaded, after it otherwise. */
+export function WebViewPage(props: { url: string | null; titleName: string }) {
+  const Loaded = webViewModule?.WebViewWidget;
+  if (Loaded !== undefined) return <Loaded {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyWebViewWidget {...props} />
+    </Suspense>
+  );
 }
 
 function handler(handlerFunc: Handler['handlerFunc']): () => Handler {
@@ -37,5 +64,5 @@ export const webViewHandler = handler((_context, params) => {
   const titleName = jsonText(params, 'titleName');
   // both parameters are required; the app's own calls always give them
   if (url === null || titleName === null) return <NotFindPage />;
-  return <WebViewWidget url={url.value} titleName={titleName.value ?? ''} />;
+  return <WebViewPage url={url.value} titleName={titleName.value ?? ''} />;
 });

@@ -7,13 +7,13 @@ import { LoginPage } from '../pages/login-page';
 import { NotFindPage } from '../pages/not-find-page';
 import { PlanPage } from '../pages/plan-page';
 import { ServerListPage } from '../pages/server-list-page';
-import { WebViewWidget } from '../pages/web-view-widget';
 import {
   NavigatorState,
   type BuildContext,
   type Route,
 } from '../platform/navigator/navigator-state';
 import { NavigatorUtil } from '../utils/navigator-util';
+import { WebViewPage } from './route-handlers';
 import { RouteNames, webViewPath } from './route-names';
 import { Routers } from './routers';
 
@@ -43,7 +43,7 @@ describe('the route table', () => {
     [RouteNames.login, LoginPage],
     [RouteNames.plan, PlanPage],
     [RouteNames.serverList, ServerListPage],
-    [webViewPath('T', 'https://panel.example/'), WebViewWidget],
+    [webViewPath('T', 'https://panel.example/'), WebViewPage],
     ['/nowhere', NotFindPage],
   ])('a move to %s shows its page as a page route', (path, page) => {
     const route = Routers.createRouter().routeTo(path);

@@ -1,20 +1,12 @@
 import type { FocusEvent } from 'react';
 
+export { whenIdle } from '../idle';
+
 // Routes drawn ahead of their push: a route the app is about to move to (the sheet a card's
 // tap opens) is drawn out of sight while the page is idle, and the move shows it.
 
 /** How long a route to prepare waits at most for the page to be idle. */
 export const PREPARE_TIMEOUT_MS = 2_000;
-
-/** Runs `run` when the page is idle (at the latest after `timeoutMs`); answers its cancel. */
-export function whenIdle(run: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 0);
-  return () => clearTimeout(handle);
-}
 
 /**
  * Focus that lands in a route drawn ahead goes back where it came from (or nowhere): the route

@@ -1,0 +1,25 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderApp } from '../test/render';
+import { NavigatorUtil } from '../utils/navigator-util';
+import { webViewHandler } from './route-handlers';
+import { Routers } from './routers';
+
+afterEach(cleanup);
+
+describe('a panel page opened before its module is loaded (the first screen not idle yet)', () => {
+  it('shows once the module is in, under its title', async () => {
+    const app = renderApp({
+      models: [],
+      routes: { '/': () => <p>first page</p>, [Routers.webView]: webViewHandler().handlerFunc },
+      initial: '/',
+    });
+    act(() => {
+      const context = { navigator: app.navigator, route: app.navigator.topRoute! };
+      void NavigatorUtil.goWebView(context, 'Destk Bileti', 'https://panel.example/#/ticket');
+    });
+    expect(app.names()).toEqual(['/', app.navigator.topRouteName]);
+    expect(await screen.findByRole('heading', { name: 'Destk Bileti' })).toBeTruthy();
+  });
+});
