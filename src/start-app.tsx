@@ -14,12 +14,12 @@ import { whenIdle } from './platform/idle';
 import { noteFirstFrame } from './platform/first-frame';
 import { ModelsProvider } from './platform/models';
 import type { ChangeNotifier } from './platform/notifier';
+import { loadWebViewModule } from './router/route-handlers';
 import { PlanService } from './service/plan-service';
 import { ServerService } from './service/server-service';
 import { UserService } from './service/user-service';
 import { settings } from './settings';
 import { HttpUtil } from './utils/http-util';
-import { loadWebViewModule } from './router/route-handlers';
 import { NavigatorUtil } from './utils/navigator-util';
 import { SharedPreferencesUtil } from './utils/shared-preferences-util';
 import { ZarnApp, type ZarnAppOptions } from './zarn-app';
@@ -123,7 +123,11 @@ export async function startApp(
   const app = new ZarnApp();
   const models = createAppModels(platform, {
     showLoginPage: () => app.showLoginPage(),
-    clearPanelWebSession: () => loadWebViewModule().then((m) => m.clearPanelWebSession()),
+    // always completes, as the clearing itself does
+    clearPanelWebSession: () =>
+      loadWebViewModule()
+        .then((m) => m.clearPanelWebSession())
+        .catch(() => undefined),
   });
 
   await models.userModel.refreshData();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { user as userRecord } from '../models/testing/fixtures';
 import { loadWebViewModule, webViewHandler } from '../router/route-handlers';
 import { Routers } from '../router/routers';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/fake-platform';
 import { collectUnhandledRejections, settleCallbacks } from '../test/unhandled';
 import { NavigatorState, type NavigatorHistory } from '../platform/navigator/navigator-state';

@@ -138,7 +138,7 @@ describe('a route drawn ahead of its push', () => {
 
   it('is held outside the stack, and the move to its path pushes that very route', async () => {
     const calls: string[] = [];
-    const nav = makeNav(noHistoryCalls(calls));
+    const nav = makeNav(recordedHistory(calls));
     nav.prepare('/web');
     const prepared = nav.prepared!;
     expect([prepared.settings.name, names(nav), nav.routes]).toEqual([
@@ -200,7 +200,7 @@ describe('a route drawn ahead of its push', () => {
   });
 });
 
-function noHistoryCalls(calls: string[]): NavigatorHistory {
+function recordedHistory(calls: string[]): NavigatorHistory {
   return {
     pushed: () => calls.push('pushed'),
     popped: () => calls.push('popped'),

@@ -8,7 +8,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { BuildContext, NavigatorState, Route } from './navigator-state';
-import { PREPARE_TIMEOUT_MS, refuseFocus, whenIdle } from './prepared';
+import { whenIdle } from '../idle';
+import { PREPARE_TIMEOUT_MS, refuseFocus } from './prepared';
 import { SheetFrame } from './sheet';
 import './navigator.css';
 

@@ -1,7 +1,5 @@
 import type { FocusEvent } from 'react';
 
-export { whenIdle } from '../idle';
-
 // Routes drawn ahead of their push: a route the app is about to move to (the sheet a card's
 // tap opens) is drawn out of sight while the page is idle, and the move shows it.
 
