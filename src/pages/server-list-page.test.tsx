@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -250,10 +250,29 @@ class FakeResizeObserver {
   }
 }
 
+/** An element's markup with each element's attributes in one order (a browser keeps them as set). */
+function canonicalHtml(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  for (const e of [copy, ...copy.querySelectorAll('*')]) {
+    const attributes = [...e.attributes].map((a) => [a.name, a.value] as const);
+    for (const [name] of attributes) e.removeAttribute(name);
+    for (const [name, value] of attributes.sort(([a], [b]) => a.localeCompare(b))) {
+      e.setAttribute(name, value);
+    }
+  }
+  return copy.outerHTML;
+}
+
 describe('ServerListPage with many servers', () => {
-  const many = (n: number) =>
+  /** `n` servers; with `tagged`, every third one (the first among them) has a tag chip. */
+  const many = (n: number, tagged = false) =>
     Array.from({ length: n }, (_, i) =>
-      server({ id: i + 1, name: `Sunucu ${i + 1}`, host: `198.51.100.${i % 250}` }),
+      server({
+        id: i + 1,
+        name: `Sunucu ${i + 1}`,
+        host: `198.51.100.${i % 250}`,
+        tags: tagged && i % 3 === 0 ? ['TR'] : [],
+      }),
     );
   const shownNames = () =>
     screen
@@ -328,6 +347,58 @@ describe('ServerListPage with many servers', () => {
     act(() => FakeResizeObserver.layOut());
     expect(within(row('Sunucu 3')).getByTestId('ping-result').textContent).toBe('87ms');
     expect(highlighted()).toEqual(['Sunucu 4']);
+  });
+
+  it('draws the rows that come into view in the elements of rows that left, as a first draw does', async () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    // every third row has a tag chip; row 3 gets a ping result, row 5 is the selected one
+    const models = setup(many(1_000, true), 4);
+    renderPage(models);
+    act(() => FakeResizeObserver.layOut());
+    await models.user.click(within(row('Sunucu 3')).getByRole('button', { name: 'ping' }));
+    await within(row('Sunucu 3')).findByText('87ms');
+    // the ping's splash has faded; the next one is still drawn as the list flies off
+    for (const dot of document.querySelectorAll('.ink-splash')) fireEvent.animationEnd(dot);
+    const first = screen.getAllByRole('listitem');
+    const drawn = first.map(canonicalHtml);
+    await models.user.click(within(row('Sunucu 3')).getByRole('button', { name: 'ping' }));
+    await within(row('Sunucu 3')).findByText('87ms');
+    expect(document.querySelectorAll('.ink-splash')).toHaveLength(1);
+
+    vi.useFakeTimers();
+    scrollTo(25_000);
+    act(() => FakeResizeObserver.layOut());
+    expect(document.querySelectorAll('.ink-splash')).toHaveLength(0);
+    expect(shownNames()).toEqual(names(501, 511));
+    // no row element built anew: those of the rows that left show the rows that came
+    for (const r of screen.getAllByRole('listitem')) expect(first).toContain(r);
+    expect(screen.getAllByTestId('tag')).toHaveLength(4);
+    expect(screen.queryByTestId('ping-result')).toBeNull();
+    expect(highlighted()).toEqual([]);
+
+    act(() => void vi.advanceTimersByTime(200));
+    scrollTo(0);
+    act(() => FakeResizeObserver.layOut());
+    act(() => void vi.advanceTimersByTime(200));
+    act(() => FakeResizeObserver.layOut());
+    expect(screen.getAllByRole('listitem').map(canonicalHtml)).toEqual(drawn);
+  });
+
+  it('takes the focus away with its row when the row leaves, not to the row drawn in its place', () => {
+    vi.useFakeTimers();
+    renderMany(1_000);
+    act(() => FakeResizeObserver.layOut());
+    const tile = within(row('Sunucu 2')).getAllByRole('button')[0]!;
+    act(() => tile.focus());
+    expect(document.activeElement).toBe(tile);
+    scrollTo(100);
+    act(() => FakeResizeObserver.layOut());
+    // still in the window: the focus stays
+    expect(document.activeElement).toBe(tile);
+    scrollTo(25_000);
+    act(() => FakeResizeObserver.layOut());
+    expect(shownNames()).toEqual(names(501, 511));
+    expect(document.activeElement).toBe(document.body);
   });
 
   it('keeps the top row in place when rows above it turn out taller than counted', () => {

@@ -143,7 +143,7 @@ const ServersView = memo(function ServersView(props: {
     const server = list[i]!;
     mounted.push(
       <ServerRow
-        key={i}
+        key={rows.slots.slots[i - rows.start]}
         index={i}
         count={list.length}
         server={server}
@@ -214,7 +214,12 @@ const ServerRow = memo(function ServerRow(props: {
       aria-posinset={index + 1}
       aria-setsize={props.count}
     >
-      <InkWell label={name} onTap={() => onSelect(index)} className="server-row-tile">
+      <InkWell
+        label={name}
+        onTap={() => onSelect(index)}
+        className="server-row-tile"
+        splashesOf={index}
+      >
         <span data-testid="status-dot" data-online={props.online} className="server-row-dot" />
         <div className="server-row-text">
           <div className="server-row-name">{name}</div>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RowHeights, UNMEASURED_ROW_PX, windowOf } from './server-list-window';
+import {
+  assignSlots,
+  NO_SLOTS,
+  RowHeights,
+  UNMEASURED_ROW_PX,
+  windowOf,
+  type Slots,
+} from './server-list-window';
 
 /** Five rows: kinds 1 (taller, with tags) and 0 alternating, measured as given, gap 10. */
 function fiveRows(measured: [index: number, height: number][] = []) {
@@ -102,5 +109,52 @@ describe('the rows between two heights', () => {
     // visible 100–200: the margin reaches from 50 to 250
     expect(windowOf(heights, 100, 100, 0.5)).toEqual({ start: 0, end: 5 });
     expect(windowOf(heights, 100, 100, 0)).toEqual({ start: 1, end: 4 });
+  });
+});
+
+describe('the slots the rows are drawn in', () => {
+  const from = (start: number, slots: number[]): Slots => ({
+    start,
+    end: start + slots.length,
+    slots,
+  });
+
+  it.each([
+    ['the first window', NO_SLOTS, [0, 4], [0, 1, 2, 3]],
+    ['a scroll by two rows', from(0, [0, 1, 2, 3]), [2, 6], [2, 3, 0, 1]],
+    ['a scroll back by one row', from(2, [2, 3, 0, 1]), [1, 5], [1, 2, 3, 0]],
+    [
+      'a window that flies past, in the order the rows were drawn',
+      from(2, [2, 3, 0, 1]),
+      [90, 94],
+      [2, 3, 0, 1],
+    ],
+    ['a window that grows by its margin', from(10, [1, 0]), [8, 14], [2, 3, 1, 0, 4, 5]],
+    ['a window that shrinks', from(8, [2, 3, 1, 0, 4, 5]), [10, 12], [1, 0]],
+    ['a window that flies past and shrinks', from(8, [2, 3, 1, 0, 4, 5]), [50, 53], [2, 3, 1]],
+  ])('%s', (_what, before, [start, end], slots) => {
+    expect(assignSlots(before, start!, end!)).toEqual({ start, end, slots });
+  });
+
+  it('hand back the same slots for the same window', () => {
+    const slots = from(3, [1, 0, 2]);
+    expect(assignSlots(slots, 3, 6)).toBe(slots);
+  });
+
+  it('never give two mounted rows one slot, and never need more slots than rows at once', () => {
+    // a walk through windows of 3 to 12 rows over a list of 200: short steps, long ones, back
+    let slots = NO_SLOTS;
+    let seed = 7;
+    const random = (n: number) => (((seed = (seed * 48_271) % 2_147_483_647) % n) + n) % n;
+    for (let step = 0; step < 2_000; step++) {
+      const size = 3 + random(10);
+      const start =
+        random(3) === 0
+          ? random(200 - size)
+          : Math.max(0, Math.min(200 - size, slots.start + random(7) - 3));
+      slots = assignSlots(slots, start, start + size);
+      expect(new Set(slots.slots).size).toBe(size);
+      expect(Math.max(...slots.slots)).toBeLessThan(12);
+    }
   });
 });

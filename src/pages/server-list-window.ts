@@ -3,9 +3,12 @@ import { flushSync } from 'react-dom';
 
 /**
  * Windowing of a long list of rows: only the rows on screen and a margin around them are
- * mounted, inside a block as tall as the whole list. Rows are measured as they mount; a row
- * not measured yet counts as tall as the first measured row of its kind (the kinds are the
- * caller's: rows of one kind are drawn alike, so one stands for the others).
+ * mounted, inside a block as tall as the whole list. Rows are measured as they mount and
+ * whenever their height changes; a row not measured yet counts as tall as the first measured
+ * row of its kind (the kinds are the caller's: rows of one kind are drawn alike, so one stands
+ * for the others). The elements of a row that leaves are drawn again for a row that comes
+ * (`assignSlots`): a scroll changes what a screenful of rows shows instead of removing and
+ * building their elements.
  */
 
 /**
@@ -213,6 +216,50 @@ interface View {
 
 type Range = { start: number; end: number };
 
+/** The rows mounted, [start, end), and the slot (the element's key) each one is drawn in. */
+export interface Slots {
+  start: number;
+  end: number;
+  /** slot of row `start + k` at `k` */
+  slots: readonly number[];
+}
+
+export const NO_SLOTS: Slots = { start: 0, end: 0, slots: [] };
+
+/**
+ * The slots for the rows [start, end) after `before`: a row still mounted keeps its slot,
+ * a row coming in takes a slot a row going out left, in the order those were drawn, and a new
+ * slot only when none is left. A scroll then moves a row's elements to another server instead
+ * of removing them and building new ones, and a list that flies past keeps the elements' order.
+ */
+export function assignSlots(before: Slots, start: number, end: number): Slots {
+  if (start === before.start && end === before.end) return before;
+  const slots: number[] = new Array<number>(end - start);
+  const free: number[] = [];
+  for (let i = before.start; i < before.end; i++) {
+    const slot = before.slots[i - before.start]!;
+    if (i >= start && i < end) slots[i - start] = slot;
+    else free.push(slot);
+  }
+  let reused = 0;
+  const fresh: number[] = [];
+  for (let i = start; i < end; i++) {
+    if (i >= before.start && i < before.end) continue;
+    if (reused < free.length) slots[i - start] = free[reused++]!;
+    else fresh.push(i - start);
+  }
+  if (fresh.length > 0) {
+    // the lowest slots no row holds: a window never counts more slots than it once had rows
+    const taken = new Set(slots);
+    let slot = 0;
+    for (const at of fresh) {
+      while (taken.has(slot)) slot++;
+      slots[at] = slot++;
+    }
+  }
+  return { start, end, slots };
+}
+
 const covers = (outer: Range, inner: Range) => outer.start <= inner.start && outer.end >= inner.end;
 
 /** Reads the measurements of the DOM for a windowed list and turns them into views. */
@@ -222,10 +269,19 @@ class Controller {
   /** What the last commit drew. */
   private drawn: View | null = null;
   private drawnRange: Range = { start: 0, end: 0 };
+  /** The slots the last commit drew its rows in. */
+  slots: Slots = NO_SLOTS;
   private width = -1;
   private observer: ResizeObserver | null = null;
   private lastTop = 0;
+  /** Brings the margin back once the list has stopped flying past; null while it is there. */
   private settle: ReturnType<typeof setTimeout> | null = null;
+  /** When the list last moved by more than its margin (ms since the epoch). */
+  private flungAt = 0;
+  /** The gap between rows was read from the block of rows it holds now. */
+  private gapRead = false;
+  /** The row that holds the focus, and the row of the list it stood for then. */
+  private focus: { row: Element; index: number } | null = null;
 
   constructor(
     private readonly setView: (update: (view: View) => View) => void,
@@ -236,20 +292,47 @@ class Controller {
   ) {}
 
   /** After each commit: what it drew. */
-  committed(view: View, range: Range): void {
+  committed(view: View, range: Range, slots: Slots): void {
     this.drawn = view;
     this.drawnRange = range;
+    this.slots = slots;
+    // a row that left the window takes its focus along, as a row removed from the page would:
+    // its elements now stand for another row, and the focus does not move to that one
+    const focus = this.focus;
+    if (focus !== null && (!focus.row.isConnected || this.indexOf(focus.row) !== focus.index)) {
+      this.focus = null;
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && focus.row.contains(active)) active.blur();
+    }
   }
+
+  /** On focus within the list: the row that took it. */
+  private readonly focused = (e: FocusEvent): void => {
+    let row = e.target instanceof Element ? e.target : null;
+    while (row !== null && row.parentElement !== this.rowBlock) row = row.parentElement;
+    this.focus = row === null ? null : { row, index: this.indexOf(row) };
+  };
+
+  private readonly unfocused = (e: FocusEvent): void => {
+    const to = e.relatedTarget;
+    if (this.focus !== null && !(to instanceof Node && this.focus.row.contains(to))) {
+      this.focus = null;
+    }
+  };
 
   setScroller(el: HTMLElement | null): void {
     const old = this.scroller;
     if (old !== null) {
       old.removeEventListener('scroll', this.scrolled);
+      old.removeEventListener('focusin', this.focused);
+      old.removeEventListener('focusout', this.unfocused);
       this.unobserve(old);
     }
     this.scroller = el;
     if (el !== null) {
       el.addEventListener('scroll', this.scrolled, { passive: true });
+      el.addEventListener('focusin', this.focused);
+      el.addEventListener('focusout', this.unfocused);
       this.observe(el);
     } else if (this.settle !== null) {
       clearTimeout(this.settle);
@@ -259,6 +342,7 @@ class Controller {
 
   setRowBlock(el: HTMLElement | null): void {
     this.rowBlock = el;
+    this.gapRead = false;
   }
 
   observe(el: Element): void {
@@ -287,11 +371,14 @@ class Controller {
     let visible = drawn.height;
     let moved = false;
     const rows: ResizeObserverEntry[] = [];
+    // the gap is in design units: it changes with the list's width, and only then
+    let gapMoved = !this.gapRead;
     for (const entry of entries) {
       if (entry.target !== scroller) {
         rows.push(entry);
         continue;
       }
+      gapMoved = true;
       const { width, height } = entry.contentRect;
       // a hidden list keeps what it had
       if (width === 0 && height === 0) continue;
@@ -310,7 +397,10 @@ class Controller {
     const top = scroller.scrollTop;
     const anchor = drawn.heights.rowsBetween(top, top).start;
     const before = drawn.heights.count === 0 ? 0 : drawn.heights.offsets()[anchor]!;
-    if (this.rowBlock !== null && heights.setGap(readGap(this.rowBlock))) moved = true;
+    if (gapMoved && this.rowBlock !== null) {
+      this.gapRead = true;
+      if (heights.setGap(readGap(this.rowBlock))) moved = true;
+    }
     for (const entry of rows) {
       const box = entry.borderBoxSize?.[0];
       const size = box ? box.blockSize : entry.target.getBoundingClientRect().height;
@@ -336,6 +426,16 @@ class Controller {
     if (shift !== 0) scroller.scrollTop = top + shift;
   }
 
+  /** Brings the margin back `ms` from now, or later if the list flies on meanwhile. */
+  private settleIn(ms: number): void {
+    this.settle = setTimeout(() => {
+      const left = this.flungAt + FLING_SETTLE_MS - Date.now();
+      if (left > 0) return this.settleIn(left);
+      this.settle = null;
+      this.setView((view) => ({ ...view, margin: MARGIN_SHARE }));
+    }, ms);
+  }
+
   /** On scroll: new rows when the window no longer covers the visible part with its margin. */
   private readonly scrolled = (): void => {
     const drawn = this.drawn;
@@ -346,11 +446,9 @@ class Controller {
     const fling = Math.abs(top - this.lastTop) > drawn.height * MARGIN_SHARE;
     this.lastTop = top;
     if (fling) {
-      if (this.settle !== null) clearTimeout(this.settle);
-      this.settle = setTimeout(() => {
-        this.settle = null;
-        this.setView((view) => ({ ...view, margin: MARGIN_SHARE }));
-      }, FLING_SETTLE_MS);
+      // one timer for the whole fling, not one set and cleared again on every frame of it
+      this.flungAt = Date.now();
+      if (this.settle === null) this.settleIn(FLING_SETTLE_MS);
     }
     const margin = fling || this.settle !== null ? 0 : MARGIN_SHARE;
     const range = windowOf(drawn.heights, top, drawn.height, margin);
@@ -378,6 +476,8 @@ interface RowWindow {
   /** The mounted rows, [start, end). */
   start: number;
   end: number;
+  /** The slot each mounted row is drawn in: its element's key. */
+  slots: Slots;
   /** Where the first mounted row starts, px from the list's top. */
   offset: number;
   /** The whole list's height, px. */
@@ -428,7 +528,8 @@ export function useRowWindow(
   const { heights, top, height, margin } = current;
   const { start, end } = windowOf(heights, top, height, margin);
 
-  useLayoutEffect(() => controller.committed(current, { start, end }));
+  const slots = assignSlots(controller.slots, start, end);
+  useLayoutEffect(() => controller.committed(current, { start, end }, slots));
 
   const scroller = useCallback(
     (el: HTMLElement | null) => {
@@ -452,5 +553,5 @@ export function useRowWindow(
   const elements = useMemo(() => ({ scroller, rowBlock, row }), [scroller, rowBlock, row]);
 
   const offset = heights.count === 0 ? 0 : heights.offsets()[start]!;
-  return [{ start, end, offset, total: heights.total() }, elements];
+  return [{ start, end, slots, offset, total: heights.total() }, elements];
 }

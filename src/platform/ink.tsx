@@ -1,4 +1,10 @@
-import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { platform } from './index';
 
 /** A touch that moves this far (px) from where it went down is a drag, not a tap. */
@@ -55,8 +61,20 @@ export function InkWell(props: {
   children?: ReactNode;
   label?: string;
   testId?: string;
+  /**
+   * What the area stands for, where its elements are used again for something else (a row of
+   * a windowed list drawn for another record): a new value drops the splashes still drawn, the
+   * ink wells' inside this one included.
+   */
+  splashesOf?: unknown;
 }) {
   const host = useRef<HTMLDivElement>(null);
+  const { splashesOf } = props;
+  useLayoutEffect(() => {
+    if (splashesOf === undefined) return;
+    const el = host.current;
+    return () => el?.querySelectorAll('.ink-splash').forEach((dot) => dot.remove());
+  }, [splashesOf]);
   /** The touch on the area: where it went down, and the area's box then (the splash's frame). */
   const touch = useRef<{ id: number; x: number; y: number; box: DOMRect } | null>(null);
 
