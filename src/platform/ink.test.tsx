@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../test/fake-platform';
-import { InkWell } from './ink';
+import { InkWell, SPLASHING } from './ink';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -76,5 +76,46 @@ describe('a touch on an ink well', () => {
     touch(row, { endCancelable: false });
     fireEvent.click(row);
     expect(tapped.mock.calls.map(([name]) => name)).toEqual(['row']);
+  });
+});
+
+describe('the splash', () => {
+  const splashes = (el: Element) => el.querySelectorAll(':scope > .ink-splash');
+
+  it('marks its area while one is drawn, until the last one has faded', () => {
+    render(<Row />);
+    const row = screen.getByRole('button', { name: 'row' });
+    const ping = screen.getByRole('button', { name: 'ping' });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    expect(splashes(row)).toHaveLength(2);
+    expect(row.hasAttribute(SPLASHING)).toBe(true);
+    // the inner area is not marked by its outer one's splash
+    expect(ping.hasAttribute(SPLASHING)).toBe(false);
+    fireEvent.animationEnd(splashes(row)[0]!);
+    expect(row.hasAttribute(SPLASHING)).toBe(true);
+    fireEvent.animationEnd(splashes(row)[0]!);
+    expect(splashes(row)).toHaveLength(0);
+    expect(row.hasAttribute(SPLASHING)).toBe(false);
+  });
+
+  it('is dropped with its mark, the inner areas’ too, when the area comes to stand for another record', () => {
+    const Tile = (props: { record: number }) => (
+      <InkWell label="row" onTap={() => tapped('row')} splashesOf={props.record}>
+        <InkWell label="ping" onTap={() => tapped('ping')}>
+          ping
+        </InkWell>
+      </InkWell>
+    );
+    const { rerender } = render(<Tile record={1} />);
+    const row = screen.getByRole('button', { name: 'row' });
+    const ping = screen.getByRole('button', { name: 'ping' });
+    fireEvent.click(row);
+    fireEvent.click(ping);
+    rerender(<Tile record={1} />);
+    expect(row.querySelectorAll('.ink-splash')).toHaveLength(2);
+    rerender(<Tile record={2} />);
+    expect(row.querySelectorAll('.ink-splash')).toHaveLength(0);
+    expect([row.hasAttribute(SPLASHING), ping.hasAttribute(SPLASHING)]).toEqual([false, false]);
   });
 });

@@ -24,6 +24,13 @@ function take(e: Event): boolean {
 }
 
 /**
+ * Marks an area while a splash is drawn in it: a stylesheet may then give it the positioned,
+ * clipped box the splash needs only while it is there (a list of many ink wells is drawn with
+ * fewer layers). Not a class: a render that sets the area's class keeps it.
+ */
+export const SPLASHING = 'data-splashing';
+
+/**
  * Runs `tap` at the end of the touch that a pointer's release on `target` belongs to, and
  * cancels that end: the browser's own follow-up of a touch, emulated mouse events and a click
  * hit-tested after the tap has changed the screen, then never comes to whatever lies under the
@@ -73,7 +80,13 @@ export function InkWell(props: {
   useLayoutEffect(() => {
     if (splashesOf === undefined) return;
     const el = host.current;
-    return () => el?.querySelectorAll('.ink-splash').forEach((dot) => dot.remove());
+    return () => {
+      if (el === null) return;
+      el.querySelectorAll('.ink-splash').forEach((dot) => dot.remove());
+      for (const area of [el, ...el.querySelectorAll(`[${SPLASHING}]`)]) {
+        area.removeAttribute(SPLASHING);
+      }
+    };
   }, [splashesOf]);
   /** The touch on the area: where it went down, and the area's box then (the splash's frame). */
   const touch = useRef<{ id: number; x: number; y: number; box: DOMRect } | null>(null);
@@ -91,7 +104,11 @@ export function InkWell(props: {
     dot.style.top = `${y - box.top - size / 2}px`;
     if (props.splashColor) dot.style.background = props.splashColor;
     el.appendChild(dot);
-    dot.addEventListener('animationend', () => dot.remove());
+    el.setAttribute(SPLASHING, '');
+    dot.addEventListener('animationend', () => {
+      dot.remove();
+      if (el.querySelector(':scope > .ink-splash') === null) el.removeAttribute(SPLASHING);
+    });
   };
 
   const tap = (x: number, y: number, box?: DOMRect) => {
