@@ -30,6 +30,17 @@ function take(e: Event): boolean {
  */
 export const SPLASHING = 'data-splashing';
 
+/** Splashes drawn and not faded yet, in any ink well: while there are none, none need dropping. */
+const liveSplashes = new Set<Element>();
+
+/** Ends a splash: gone, and its area unmarked once it holds no other. */
+function fade(dot: Element): void {
+  liveSplashes.delete(dot);
+  const area = dot.parentElement;
+  dot.remove();
+  if (area?.querySelector(':scope > .ink-splash') === null) area.removeAttribute(SPLASHING);
+}
+
 /**
  * Runs `tap` at the end of the touch that a pointer's release on `target` belongs to, and
  * cancels that end: the browser's own follow-up of a touch, emulated mouse events and a click
@@ -82,9 +93,10 @@ export function InkWell(props: {
     const el = host.current;
     return () => {
       if (el === null) return;
-      el.querySelectorAll('.ink-splash').forEach((dot) => dot.remove());
-      for (const area of [el, ...el.querySelectorAll(`[${SPLASHING}]`)]) {
-        area.removeAttribute(SPLASHING);
+      for (const dot of liveSplashes) {
+        // a splash whose ink well left the page went with it
+        if (!dot.isConnected) liveSplashes.delete(dot);
+        else if (el.contains(dot)) fade(dot);
       }
     };
   }, [splashesOf]);
@@ -105,10 +117,8 @@ export function InkWell(props: {
     if (props.splashColor) dot.style.background = props.splashColor;
     el.appendChild(dot);
     el.setAttribute(SPLASHING, '');
-    dot.addEventListener('animationend', () => {
-      dot.remove();
-      if (el.querySelector(':scope > .ink-splash') === null) el.removeAttribute(SPLASHING);
-    });
+    liveSplashes.add(dot);
+    dot.addEventListener('animationend', () => fade(dot), { once: true });
   };
 
   const tap = (x: number, y: number, box?: DOMRect) => {
