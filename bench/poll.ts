@@ -104,15 +104,20 @@ export async function statusPoll(
     await app.setServerCount(n);
     for (const view of VIEWS) {
       const what = `idle poll, ${view}, ${count(n)} servers`;
-      const opened = await openApp(browser, app, { renders: true });
+      const opened = await openApp(browser, app, { renders: true, mutations: true });
       try {
         const rowSelector = await show(opened, view);
         await opened.page.waitForTimeout(SETTLE_MS);
-        // the stand-in hook has seen React's commits, and the rows' mounts among them
+        // the stand-in hook has seen React's commits, and the rows' mounts among them; the
+        // mutation counter has seen the page being built
         const seen = await readProbes(opened.page);
         const rowsInPage = rowSelector ? await opened.page.locator(rowSelector).count() : 0;
         if (seen.commits === 0 || seen.rowRenders < rowsInPage) {
           report.failed(what, 'the React hook saw no commits or fewer rows than the page holds');
+          continue;
+        }
+        if (seen.mutations === 0) {
+          report.failed(what, 'the mutation counter saw the page built without a change');
           continue;
         }
         const f = await measurePolls(opened, seconds);

@@ -49,6 +49,12 @@ export type ProbeWindow = Window & { __bench: PageProbes };
 export interface ProbeOptions {
   /** Count the server rows each commit rendered (a walk of the commit's tree at each commit). */
   renders: boolean;
+  /**
+   * Count the page's DOM mutations. The observer records every change of the document, each a
+   * record delivered to it: work of the probe's own, in every frame that changes the page (a
+   * scroll through a list). Groups that do not report mutations go without it.
+   */
+  mutations?: boolean;
   /** Keep the committed tree so that `models()` finds the models, without that walk. */
   models?: boolean;
 }
@@ -61,7 +67,7 @@ export const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || 
 
 /**
  * Injected before the app loads:
- *  - counts DOM mutations (a MutationObserver on the whole document);
+ *  - with `mutations`, counts DOM mutations (a MutationObserver on the whole document);
  *  - with `renders` or `models`, stands in for React's development tools hook: it keeps the
  *    committed tree (where `models()` finds the published models), and with `renders` it walks
  *    what each commit touched and counts the server rows whose component rendered (below);
@@ -100,9 +106,11 @@ export function installProbes(options: ProbeOptions): void {
   };
   (window as unknown as ProbeWindow).__bench = probes;
 
-  new MutationObserver((records) => {
-    probes.mutations += records.length;
-  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  if (options.mutations) {
+    new MutationObserver((records) => {
+      probes.mutations += records.length;
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  }
 
   function rowsRendered(root: Fiber): number {
     const rows = new Set<Fiber>();
