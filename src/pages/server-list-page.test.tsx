@@ -219,6 +219,8 @@ class FakeResizeObserver {
   readonly observed = new Set<Element>();
   /** Elements observed since the last layout: a browser reports each of them once. */
   private fresh = new Set<Element>();
+  /** The height each observed element was last reported with: a change is reported again. */
+  private reported = new Map<Element, number>();
   constructor(private readonly callback: ResizeObserverCallback) {
     FakeResizeObserver.all.push(this);
   }
@@ -229,21 +231,29 @@ class FakeResizeObserver {
   unobserve(el: Element) {
     this.observed.delete(el);
     this.fresh.delete(el);
+    this.reported.delete(el);
   }
   disconnect() {
     this.observed.clear();
     this.fresh.clear();
+    this.reported.clear();
   }
+  /** The height a row is drawn with: 50 px unless a test says otherwise. */
+  static rowHeight: (row: Element) => number = () => 50;
   static layOut() {
     for (const ro of FakeResizeObserver.all) {
-      const entries = [...ro.fresh].map((target) => {
-        const height = target.getAttribute('role') === 'list' ? 520 : 50;
-        return {
+      const entries = [];
+      for (const target of ro.observed) {
+        const height =
+          target.getAttribute('role') === 'list' ? 520 : FakeResizeObserver.rowHeight(target);
+        if (!ro.fresh.has(target) && ro.reported.get(target) === height) continue;
+        ro.reported.set(target, height);
+        entries.push({
           target,
           contentRect: { width: 340, height } as DOMRectReadOnly,
           borderBoxSize: [{ blockSize: height, inlineSize: 340 }],
-        } as unknown as ResizeObserverEntry;
-      });
+        } as unknown as ResizeObserverEntry);
+      }
       ro.fresh.clear();
       if (entries.length > 0) ro.callback(entries, ro as unknown as ResizeObserver);
     }
@@ -289,6 +299,7 @@ describe('ServerListPage with many servers', () => {
 
   afterEach(() => {
     FakeResizeObserver.all = [];
+    FakeResizeObserver.rowHeight = () => 50;
     vi.unstubAllGlobals();
   });
 
@@ -382,6 +393,33 @@ describe('ServerListPage with many servers', () => {
     act(() => void vi.advanceTimersByTime(200));
     act(() => FakeResizeObserver.layOut());
     expect(screen.getAllByRole('listitem').map(canonicalHtml)).toEqual(drawn);
+  });
+
+  it('measures a row drawn in the elements of one that left, though they keep their size', () => {
+    vi.useFakeTimers();
+    renderMany(1_000);
+    // the rows after the first 500 are 60 px high
+    let lastDrawn = 0;
+    FakeResizeObserver.rowHeight = (row) => {
+      const at = Number(row.getAttribute('aria-posinset'));
+      lastDrawn = Math.max(lastDrawn, at);
+      return at > 500 ? 60 : 50;
+    };
+    act(() => FakeResizeObserver.layOut());
+    const rows = screen.getByRole('list').firstElementChild as HTMLElement;
+    expect(rows.style.height).toBe('50000px');
+    // there, and on in steps shorter than the margin: every row from 501 on is drawn, most of
+    // them in elements that a 60 px row had before
+    scrollTo(25_000);
+    act(() => FakeResizeObserver.layOut());
+    act(() => void vi.advanceTimersByTime(200));
+    for (let top = 25_000; top <= 28_000; top += 200) {
+      scrollTo(top);
+      act(() => FakeResizeObserver.layOut());
+    }
+    expect(lastDrawn).toBeGreaterThan(540);
+    // each of them counted at the height it was drawn with
+    expect(rows.style.height).toBe(`${50_000 + (lastDrawn - 500) * 10}px`);
   });
 
   it('takes the focus away with its row when the row leaves, not to the row drawn in its place', () => {

@@ -293,9 +293,11 @@ class Controller {
 
   /** After each commit: what it drew. */
   committed(view: View, range: Range, slots: Slots): void {
+    const before = this.slots;
     this.drawn = view;
     this.drawnRange = range;
     this.slots = slots;
+    if (slots !== before) this.measureIncoming(before, slots);
     // a row that left the window takes its focus along, as a row removed from the page would:
     // its elements now stand for another row, and the focus does not move to that one
     const focus = this.focus;
@@ -303,6 +305,25 @@ class Controller {
       this.focus = null;
       const active = document.activeElement;
       if (active instanceof HTMLElement && focus.row.contains(active)) active.blur();
+    }
+  }
+
+  /**
+   * Has the rows that came into the window measured: a row drawn in the elements of one that
+   * left may be as tall as that one was and not as tall as it counts (its kind's height), and
+   * an element observed anew is reported once whatever its size.
+   */
+  private measureIncoming(before: Slots, now: Slots): void {
+    const block = this.rowBlock;
+    const observer = this.observer;
+    if (block === null || observer === null) return;
+    for (let i = now.start; i < now.end; i++) {
+      if (i >= before.start && i < before.end) continue;
+      // the block holds the mounted rows in their order
+      const el = block.children[i - now.start];
+      if (el === undefined) continue;
+      observer.unobserve(el);
+      observer.observe(el);
     }
   }
 
