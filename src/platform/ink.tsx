@@ -30,12 +30,8 @@ function take(e: Event): boolean {
  */
 export const SPLASHING = 'data-splashing';
 
-/** Splashes drawn and not faded yet, in any ink well: while there are none, none need dropping. */
-const liveSplashes = new Set<Element>();
-
 /** Ends a splash: gone, and its area unmarked once it holds no other. */
 function fade(dot: Element): void {
-  liveSplashes.delete(dot);
   const area = dot.parentElement;
   dot.remove();
   if (area?.querySelector(':scope > .ink-splash') === null) area.removeAttribute(SPLASHING);
@@ -92,12 +88,10 @@ export function InkWell(props: {
     if (splashesOf === undefined) return;
     const el = host.current;
     return () => {
-      if (el === null) return;
-      for (const dot of liveSplashes) {
-        // a splash whose ink well left the page went with it
-        if (!dot.isConnected) liveSplashes.delete(dot);
-        else if (el.contains(dot)) fade(dot);
-      }
+      // the marks tell where splashes are: most areas have none to look for
+      if (el === null || !(el.hasAttribute(SPLASHING) || el.querySelector(`[${SPLASHING}]`)))
+        return;
+      el.querySelectorAll('.ink-splash').forEach(fade);
     };
   }, [splashesOf]);
   /** The touch on the area: where it went down, and the area's box then (the splash's frame). */
@@ -117,7 +111,6 @@ export function InkWell(props: {
     if (props.splashColor) dot.style.background = props.splashColor;
     el.appendChild(dot);
     el.setAttribute(SPLASHING, '');
-    liveSplashes.add(dot);
     dot.addEventListener('animationend', () => fade(dot), { once: true });
   };
 
