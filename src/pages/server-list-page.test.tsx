@@ -422,6 +422,21 @@ describe('ServerListPage with many servers', () => {
     expect(rows.style.height).toBe(`${50_000 + (lastDrawn - 500) * 10}px`);
   });
 
+  it('measures the rows of a new list, though their elements keep their size', () => {
+    const models = renderMany(1_000);
+    // the third row is 60 px high, in the list as in the one that replaces it
+    FakeResizeObserver.rowHeight = (row) => (row.getAttribute('aria-posinset') === '3' ? 60 : 50);
+    act(() => FakeResizeObserver.layOut());
+    const rows = screen.getByRole('list').firstElementChild as HTMLElement;
+    expect(rows.style.height).toBe('50010px');
+    act(() => {
+      models.serverModel.serverEntityList = many(1_000);
+      models.serverModel.notifyListeners();
+    });
+    act(() => FakeResizeObserver.layOut());
+    expect(rows.style.height).toBe('50010px');
+  });
+
   it('takes the focus away with its row when the row leaves, not to the row drawn in its place', () => {
     vi.useFakeTimers();
     renderMany(1_000);

@@ -294,10 +294,12 @@ class Controller {
   /** After each commit: what it drew. */
   committed(view: View, range: Range, slots: Slots): void {
     const before = this.slots;
+    const heightsBefore = this.drawn?.heights;
     this.drawn = view;
     this.drawnRange = range;
     this.slots = slots;
-    if (slots !== before) this.measureIncoming(before, slots);
+    if (view.heights !== heightsBefore) this.measureIncoming(NO_SLOTS, slots, view.heights);
+    else if (slots !== before) this.measureIncoming(before, slots, view.heights);
     // a row that left the window takes its focus along, as a row removed from the page would:
     // its elements now stand for another row, and the focus does not move to that one
     const focus = this.focus;
@@ -309,16 +311,25 @@ class Controller {
   }
 
   /**
-   * Has the rows that came into the window measured: a row drawn in the elements of one that
-   * left may be as tall as that one was and not as tall as it counts (its kind's height), and
-   * an element observed anew is reported once whatever its size.
+   * Has the rows that came into the window since `before` measured where their elements may
+   * not tell: an element is reported when its size changes, and one that a row leaving the
+   * window held keeps its size when the row coming in is as tall. That is the height the row
+   * coming in counts with when it counts as tall as the one that left (by induction, what the
+   * element was last drawn with); otherwise the element is observed anew, which reports it
+   * once whatever its size. With no rows `before` (new heights: another list, another width)
+   * every row is measured again.
    */
-  private measureIncoming(before: Slots, now: Slots): void {
+  private measureIncoming(before: Slots, now: Slots, heights: RowHeights): void {
     const block = this.rowBlock;
     const observer = this.observer;
     if (block === null || observer === null) return;
+    // the row each slot held before
+    const heldBefore: number[] = [];
+    for (let i = before.start; i < before.end; i++) heldBefore[before.slots[i - before.start]!] = i;
     for (let i = now.start; i < now.end; i++) {
       if (i >= before.start && i < before.end) continue;
+      const left = heldBefore[now.slots[i - now.start]!];
+      if (left !== undefined && heights.heightOf(left) === heights.heightOf(i)) continue;
       // the block holds the mounted rows in their order
       const el = block.children[i - now.start];
       if (el === undefined) continue;
