@@ -69,6 +69,8 @@ export const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 export const ms = (x: number, digits = 2) => `${x.toFixed(digits)} ms`;
 export const count = (n: number) => n.toLocaleString('en-US');
 export const ratio = (x: number) => `${x.toFixed(2)}×`;
+/** A share (0–1) in whole per cent. */
+export const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
 /** "min / median / max", each formatted by `f`. */
 export const spreadText = (s: Spread, f: (x: number) => string) =>
   `${f(s.min)} / ${f(s.median)} / ${f(s.max)}`;

@@ -3,7 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { StandIns } from './stand-ins';
 import { closeSheet, openApp, SELECTOR_CARD, SHEET_ROW, throttle } from './app-page';
 import type { ProbeWindow } from './probes';
-import { count, median, ms, type Report } from './report';
+import { count, median, ms, percent, type Report } from './report';
 
 const RATE = 4;
 const TAPS = 9;
@@ -15,6 +15,12 @@ const LONG_FRAME_MS = 50;
  * give or take the animation frames' jitter of a fraction of a ms; it is not over 50 ms.
  */
 const FRAME_JITTER_MS = 1;
+/**
+ * The least share of the list's view that rows must cover in the scroll's frames, on average:
+ * rows and the gaps between them fill it (about 90 %); frames that painted the rows of another
+ * position would leave it mostly empty.
+ */
+const MIN_COVERED = 0.75;
 /** How long the finger rests on the card before it lifts: a brisk tap. */
 const PRESS_MS = 100;
 
@@ -68,11 +74,20 @@ interface Scroll {
   longTasks: number;
   longestTask: number;
   reachedEnd: boolean;
+  /** The mean share of the list's view that rows covered in the frames, as each was painted. */
+  covered: number;
 }
 
 /**
  * Scrolls the sheet's list from its top to its end in `durationMs`, one step per animation
  * frame, and times the frames (rAF deltas) and the long tasks meanwhile.
+ *
+ * Each step is taken in a task after the frame, as a finger's fling moves the list between
+ * frames: the next frame's scroll event then carries the position that frame paints, and the
+ * list draws the rows it shows there. (A step taken in the frame's own callbacks comes after
+ * its scroll events: the frame would paint the position with the rows of the one before, at
+ * these speeds a list's view with hardly a row in it.) Each frame's share of the view covered
+ * by rows, read in its callbacks, tells that the frames painted rows.
  */
 function scrollThrough(page: Page, durationMs: number): Promise<Scroll> {
   return page.evaluate(
@@ -98,16 +113,33 @@ function scrollThrough(page: Page, durationMs: number): Promise<Scroll> {
         for (const e of entries.getEntries()) tasks.push(e.duration);
       });
       observer.observe({ type: 'longtask' });
+      const afterFrame = (step: () => void) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = step;
+        channel.port2.postMessage(null);
+      };
+      const view = list.getBoundingClientRect();
+      /** The share of the list's view that the rows in the document cover. */
+      const covered = () => {
+        let px = 0;
+        for (const el of list.querySelectorAll(row)) {
+          const box = el.getBoundingClientRect();
+          px += Math.max(0, Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top));
+        }
+        return px / view.height;
+      };
       const deltas: number[] = [];
+      const shares: number[] = [];
       const start = await frame();
       let last = start;
       for (;;) {
         const end = list.scrollHeight - list.clientHeight;
         const progress = Math.min(1, (last - start) / durationMs);
-        list.scrollTop = progress * end;
+        afterFrame(() => (list.scrollTop = progress * end));
         if (progress >= 1) break;
         const t = await frame();
         deltas.push(t - last);
+        shares.push(covered());
         last = t;
       }
       await frame();
@@ -121,6 +153,7 @@ function scrollThrough(page: Page, durationMs: number): Promise<Scroll> {
         longTasks: tasks.length,
         longestTask: Math.max(0, ...tasks),
         reachedEnd: list.scrollTop >= list.scrollHeight - list.clientHeight - 2,
+        covered: shares.reduce((sum, share) => sum + share, 0) / Math.max(1, shares.length),
       };
     },
     { row: SHEET_ROW, durationMs, longFrameMs: LONG_FRAME_MS, jitterMs: FRAME_JITTER_MS },
@@ -160,10 +193,12 @@ export async function sheet(
         s.longTasks === 0 ? 'no task over 50 ms' : `longest task ${ms(s.longestTask, 0)}`;
       const what = `server list sheet: scroll top to end in ${SCROLL_MS / 1000} s, ${count(n)} servers, ${RATE}× CPU`;
       if (!s.reachedEnd) report.failed(what, 'the list did not reach its end');
+      else if (s.covered < MIN_COVERED)
+        report.failed(what, `its frames painted rows over ${percent(s.covered)} of the view`);
       else
         report.add(
           what,
-          `${s.slowFrames} of ${s.frames} frames over ${LONG_FRAME_MS} ms (longest ${ms(s.longestFrame, 0)}); ${longest}`,
+          `${s.slowFrames} of ${s.frames} frames over ${LONG_FRAME_MS} ms (longest ${ms(s.longestFrame, 0)}); ${longest}; rows over ${percent(s.covered)} of the view`,
           '—',
           s.slowFrames === 0,
           `0 frames over ${LONG_FRAME_MS} ms`,
