@@ -1,3 +1,5 @@
+import { isPanelFamily, type PanelFamily } from './entity/panel-family';
+
 /**
  * Build-time settings, read from Vite's env (`VITE_*` variables, e.g. in `.env.local`).
  * Each default is documented in the README.
@@ -22,6 +24,16 @@ export interface Settings {
   chatOrigin: string;
   /** The operator's website identifier at the chat service. */
   chatWebsiteId: string;
+  /** The panel family every answer is read as; none: found from the panel's own answers. */
+  panelFamily: PanelFamily | undefined;
+}
+
+/** "current" or "successor" fixes the family; unset or "auto" lets the panel's answers tell. */
+function panelFamily(): PanelFamily | undefined {
+  const value = env('VITE_PANEL_FAMILY');
+  if (value === undefined || value === 'auto') return undefined;
+  if (isPanelFamily(value)) return value;
+  throw new Error(`VITE_PANEL_FAMILY must be "auto", "current" or "successor", not "${value}".`);
 }
 
 export const settings: Settings = {
@@ -29,4 +41,5 @@ export const settings: Settings = {
   dnsServers: [env('VITE_DNS_SERVER_1') ?? '1.1.1.1', env('VITE_DNS_SERVER_2') ?? '8.8.8.8'],
   chatOrigin: env('VITE_CHAT_ORIGIN') ?? pageOrigin(),
   chatWebsiteId: env('VITE_CHAT_WEBSITE_ID') ?? 'b1d7c0a2-5f3e-4c8a-9d61-2e0f7a4b9c35',
+  panelFamily: panelFamily(),
 };

@@ -119,7 +119,11 @@ describe('start-up with a damaged store and the panel down', () => {
     await waitFor(() =>
       expect(configurationsSent(channels).at(-1)).toMatch(/TR-1 = trojan.*\nDE-2 = trojan/),
     );
-    expect(Object.fromEntries(store.data)).toEqual(stored);
+    expect(Object.fromEntries(store.data)).toEqual({
+      ...stored,
+      [StoreKey.storeFormat]: '2',
+      [StoreKey.panelFamily]: 'current',
+    });
   });
 
   it.each(spoiled)(
@@ -143,13 +147,16 @@ describe('start-up with a damaged store and the panel down', () => {
       // nothing stored intact is lost; a session whose user record is broken is removed with
       // everything of its user, so that none of it shows to the next one
       await act(() => new Promise((ok) => setTimeout(ok, 20)));
-      // a stored position that is not a number gives way to the stored server's own
+      // a stored position that is not a number gives way to the stored server's own; the
+      // store of the release before formats were numbered is marked as this format, its
+      // session as the current family's
+      const migrated = { [StoreKey.storeFormat]: '2', [StoreKey.panelFamily]: 'current' };
       const expected =
         key === StoreKey.userInfo
-          ? {}
+          ? { [StoreKey.storeFormat]: '2' }
           : key === StoreKey.selectServerIndex
-            ? stored
-            : { ...stored, [key]: bad };
+            ? { ...stored, ...migrated }
+            : { ...stored, [key]: bad, ...migrated };
       expect(Object.fromEntries(store.data)).toEqual(expected);
     },
   );
@@ -201,7 +208,7 @@ describe('the session ending', () => {
     expect(app!.serverModel.serverEntityList).toEqual([]);
     expect(app!.serverModel.selectServerEntity).toBeNull();
     expect(app!.userSubscribeModel.userSubscribeEntity).toBeNull();
-    expect(Object.fromEntries(store.data)).toEqual({});
+    expect(Object.fromEntries(store.data)).toEqual({ [StoreKey.storeFormat]: '2' });
   });
 
   it('a sign-out drops the servers, the selection and the subscription held in memory at once', async () => {

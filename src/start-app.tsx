@@ -15,9 +15,9 @@ import { noteFirstFrame } from './platform/first-frame';
 import { ModelsProvider } from './platform/models';
 import type { ChangeNotifier } from './platform/notifier';
 import { loadWebViewModule } from './router/route-handlers';
-import { PlanService } from './service/plan-service';
-import { ServerService } from './service/server-service';
-import { UserService } from './service/user-service';
+import { Panel } from './service/panel';
+import type { PanelPort } from './service/panel-port';
+import type { PanelFamily } from './entity/panel-family';
 import { settings } from './settings';
 import { HttpUtil } from './utils/http-util';
 import { NavigatorUtil } from './utils/navigator-util';
@@ -28,6 +28,7 @@ import { ZarnApp, type ZarnAppOptions } from './zarn-app';
 export interface AppModels {
   prefs: SharedPreferencesUtil;
   http: HttpUtil;
+  panel: PanelPort;
   appModel: AppModel;
   userModel: UserModel;
   userSubscribeModel: UserSubscribeModel;
@@ -47,6 +48,8 @@ export interface AppModelsOptions {
   showLoginPage: () => void;
   /** Drops the session the panel's own pages keep in the web view. */
   clearPanelWebSession?: () => Promise<void>;
+  /** The panel family every answer is read as; the build's setting when not given. */
+  panelFamily?: PanelFamily;
 }
 
 /**
@@ -76,15 +79,18 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
       options.showLoginPage();
     },
   });
-  const userService = new UserService(http);
+  const panel = new Panel({ http, prefs, family: options.panelFamily ?? settings.panelFamily });
 
   const appModel = new AppModel(VpnManager.on(platform.channels, platform.os), platform.toast);
-  const userModel = new UserModel(prefs, { onSignedOut: signOut });
-  const userSubscribeModel = new UserSubscribeModel(userService, prefs);
-  const serverModel = new ServerModel(new ServerService(http), prefs, platform.tcp);
-  const planModel = new PlanModel(new PlanService(http));
-  const loginModel = new LoginModel(userModel, userService);
-  const webLinkModels = new WebLinkModels(userModel, userService);
+  const userModel = new UserModel(prefs, {
+    onSignedOut: signOut,
+    endSession: (session) => panel.endSession(session),
+  });
+  const userSubscribeModel = new UserSubscribeModel(panel, prefs);
+  const serverModel = new ServerModel(panel, prefs, platform.tcp);
+  const planModel = new PlanModel(panel);
+  const loginModel = new LoginModel(userModel, panel);
+  const webLinkModels = new WebLinkModels(userModel, panel);
   const homeLoaders = new HomeLoaders(
     { appModel, userModel, userSubscribeModel, serverModel, planModel },
     {
@@ -103,7 +109,7 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
     webLinkModels,
     homeLoaders,
   };
-  return { prefs, http, ...models, published: Object.values(models) };
+  return { prefs, http, panel, ...models, published: Object.values(models) };
 }
 
 export interface StartedApp extends AppModels {
@@ -130,6 +136,8 @@ export async function startApp(
         .catch(() => undefined),
   });
 
+  // what an earlier release stored is brought to this one's format before anything reads it
+  await models.prefs.normalize().catch(() => undefined);
   await models.userModel.refreshData();
   if (platform.os !== 'web') noteFirstFrames(models, localStorage);
 

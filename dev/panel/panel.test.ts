@@ -65,7 +65,7 @@ describe('signing in', () => {
     const user = await users.info();
     expect(user).toMatchObject({ email: 'active@demo.test', planId: 2, banned: 0 });
     const subscribe = await users.userSubscribe();
-    expect(subscribe.plan.name).toBe('Standart');
+    expect(subscribe.plan?.name).toBe('Standart');
     expect(subscribe.expiredAt! * 1000).toBeGreaterThan(clock);
     const servers = await new ServerService(http).server();
     expect(new Set(servers.map((s) => s.type))).toEqual(
@@ -80,7 +80,7 @@ describe('signing in', () => {
     await signIn(email);
     const users = new UserService(http);
     expect(await users.info()).toMatchObject(userFields);
-    expect((await users.userSubscribe()).plan.name).toBe(planName);
+    expect((await users.userSubscribe()).plan?.name).toBe(planName);
     expect(await new ServerService(http).server()).toHaveLength(serverCount);
   });
 
@@ -382,7 +382,7 @@ describe('older releases and PHP 7', () => {
     const users = new UserService(http);
     expect(await users.info()).toMatchObject({ email: 'active@demo.test', planId: 2 });
     const subscribe = await users.userSubscribe();
-    expect([subscribe.plan.id, subscribe.plan.name, subscribe.transferEnable]).toEqual([
+    expect([subscribe.plan?.id, subscribe.plan?.name, subscribe.transferEnable]).toEqual([
       2,
       'Standart',
       200 * 1024 ** 3,

@@ -57,7 +57,8 @@ export const MySubscribe = memo(function MySubscribe(props: {
     card('message', <p className="my-subscribe-message-text">{text}</p>);
 
   const content = () => {
-    if (entity === null) {
+    // a subscription without a plan (a new account) is no subscription to show
+    if (entity === null || entity.plan === null) {
       return message(
         isLogin ? 'Lütfen abonelik paketinizi kontrol edin.' : 'Lütfen giriş yapınız.',
       );
@@ -65,6 +66,7 @@ export const MySubscribe = memo(function MySubscribe(props: {
     if (!isSubscriptionCurrent(entity)) {
       return message('Paketinizin süresi doldu, lütfen tekrar abone olun');
     }
+    const plan = entity.plan;
     const expiry =
       entity.expiredAt === null
         ? 'Ömür boyu'
@@ -76,7 +78,7 @@ export const MySubscribe = memo(function MySubscribe(props: {
         <div className="my-subscribe-details">
           <div>
             <div data-testid="subscription-plan-name" className="my-subscribe-plan-name">
-              {displayText(entity.plan.name)}
+              {displayText(plan.name)}
             </div>
             <div className="my-subscribe-expiry">{expiry}</div>
           </div>

@@ -5,6 +5,9 @@ import { PageController } from '../platform/page-controller';
 import { cardFieldsOf, SlidingCard } from './sliding-card';
 import { SwipePager } from './swipe-pager';
 
+/** Shown where the panel shows its plans to signed-in users only. */
+export const PLANS_NEED_SIGN_IN = 'Paketleri görmek için lütfen giriş yapınız.';
+
 /** Each card takes this share of the pager's width. */
 const VIEWPORT_FRACTION = 0.8;
 
@@ -27,6 +30,10 @@ export function SlidingCardsView() {
     // a failed request keeps the plans shown (none before the first answer), without a message
     planModel.fetchPlanList().catch(() => undefined);
   }, [planModel]);
+
+  if (planModel.needsSignIn) {
+    return <p className="sliding-cards-message">{PLANS_NEED_SIGN_IN}</p>;
+  }
 
   return (
     <SwipePager

@@ -155,7 +155,6 @@ describe('the kind checks', () => {
     ['ServerEntity', 'last_check_at', '5 '],
     ['ServerEntity', 'last_check_at', double('1.7e9')],
     ['ServerEntity', 'is_online', false],
-    ['UserSubscribeEntity', 'plan', null],
     ['UserSubscribeEntity', 'plan', '{}'],
     ['UserSubscribeEntity', 'u', double('1.5')],
     ['UserSubscribeEntity', 'expired_at', 'never'],
@@ -170,6 +169,9 @@ describe('the kind checks', () => {
     ['UserEntity', 'plan_id', ABSENT, 'planId', null],
     ['UserSubscribeEntity', 'plan_id', null, 'planId', null],
     ['UserSubscribeEntity', 'plan_id', ABSENT, 'planId', null],
+    // a new account's subscription: no plan bought yet
+    ['UserSubscribeEntity', 'plan', null, 'plan', null],
+    ['UserSubscribeEntity', 'plan', ABSENT, 'plan', null],
     ['UserEntity', 'commission_rate', 'abc', 'commissionRate', 'abc'],
     ['UserEntity', 'telegram_id', ABSENT, 'telegramId', null],
     ['UserEntity', 'discount', double('0.5'), 'discount', new JsonDouble(0.5, '0.5')],

@@ -16,7 +16,8 @@ export interface UserSubscribeFields {
   /** Traffic quota in bytes. */
   transferEnable: number;
   email: string;
-  plan: Plan;
+  /** None for a user who has not bought a plan yet (the panel sends null or no plan). */
+  plan: Plan | null;
   subscribeUrl: string;
   resetDay: number | null;
 }
@@ -30,7 +31,7 @@ export class UserSubscribeEntity implements UserSubscribeFields {
   readonly d: number;
   readonly transferEnable: number;
   readonly email: string;
-  readonly plan: Plan;
+  readonly plan: Plan | null;
   readonly subscribeUrl: string;
   readonly resetDay: number | null;
 
@@ -57,7 +58,7 @@ export class UserSubscribeEntity implements UserSubscribeFields {
       d: requiredInt(m, 'd'),
       transferEnable: requiredInt(m, 'transfer_enable'),
       email: requiredText(m, 'email'),
-      plan: nested(m, 'plan', Plan.fromMap),
+      plan: m.plan === undefined || m.plan === null ? null : nested(m, 'plan', Plan.fromMap),
       subscribeUrl: requiredText(m, 'subscribe_url'),
       resetDay: optionalInt(m, 'reset_day'),
     });
@@ -73,7 +74,7 @@ export class UserSubscribeEntity implements UserSubscribeFields {
       d: this.d,
       transfer_enable: this.transferEnable,
       email: this.email,
-      plan: this.plan.toMap(),
+      plan: this.plan?.toMap() ?? null,
       subscribe_url: this.subscribeUrl,
       reset_day: this.resetDay,
     };

@@ -120,6 +120,8 @@ export class HomeLoader {
     await userSubscribeModel.getUserSubscribe().catch(() => undefined);
     await serverModel.getServerList().catch(() => undefined);
     await serverModel.getSelectServer().catch(() => undefined);
+    // a panel that shows its plans to users only has them now
+    if (this.models.planModel.needsSignIn) this.fetchPlanList();
     // the hand-over to the native side is not awaited
     appModel.setConfigProxies(userModel, serverModel).catch(() => undefined);
   }

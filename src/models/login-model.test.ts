@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserService } from '../service/user-service';
+import { Panel } from '../service/panel';
 import { HttpResponseError, HttpUtil } from '../utils/http-util';
 import { StoreKey } from '../utils/shared-preferences-util';
 import { LoginModel } from './login-model';
@@ -104,7 +104,9 @@ describe('signing in against the demo panel', () => {
 
     expect([userModel.isLogin, userModel.userEntity]).toEqual([true, null]);
     await storeSettled(demo.prefs);
-    expect([...store.keys()].sort()).toEqual([StoreKey.token, StoreKey.authData].sort());
+    expect([...store.keys()].sort()).toEqual(
+      [StoreKey.token, StoreKey.authData, StoreKey.panelFamily].sort(),
+    );
 
     const restarted = await restart(demo);
     expect([restarted.isLogin, restarted.userEntity, store.size]).toEqual([false, null, 0]);
@@ -156,8 +158,9 @@ describe('signing up against the demo panel', () => {
   it('signs in when the panel took the sign-up but its answer cannot be read', async () => {
     const demo = await startDemoPanel();
     // a proxy in front of the panel that replaces the sign-up answer with a page of its own
-    const unreadable = new UserService(
-      new HttpUtil({
+    const unreadable = new Panel({
+      prefs: demo.prefs,
+      http: new HttpUtil({
         baseUrl: demo.origin,
         prefs: demo.prefs,
         fetch: async (input, init) => {
@@ -166,7 +169,7 @@ describe('signing up against the demo panel', () => {
           return new Response('<html>Tamam</html>', { headers: { 'content-type': 'text/html' } });
         },
       }),
-    );
+    });
     const { userModel, loginModel } = freshApp(demo, unreadable);
     const email = newAddress();
 
@@ -221,7 +224,9 @@ describe('signing up against the demo panel', () => {
     ]);
     expect([userModel.isLogin, userModel.userEntity]).toEqual([true, null]);
     await storeSettled(demo.prefs);
-    expect([...store.keys()].sort()).toEqual([StoreKey.token, StoreKey.authData].sort());
+    expect([...store.keys()].sort()).toEqual(
+      [StoreKey.token, StoreKey.authData, StoreKey.panelFamily].sort(),
+    );
   });
 });
 

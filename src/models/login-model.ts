@@ -1,6 +1,7 @@
 import { LoginEntity } from '../entity/login-entity';
 import type { UserEntity } from '../entity/user-entity';
-import { SignUpAnswerError, type UserService } from '../service/user-service';
+import type { PanelPort } from '../service/panel-port';
+import { SignUpAnswerError } from '../service/user-service';
 import { BaseModel } from './base-model';
 import type { UserModel } from './user-model';
 
@@ -18,7 +19,7 @@ interface SignUpResult {
 export class LoginModel extends BaseModel {
   constructor(
     readonly userModel: UserModel,
-    readonly userService: UserService,
+    readonly panel: PanelPort,
   ) {
     super();
   }
@@ -28,7 +29,7 @@ export class LoginModel extends BaseModel {
    * nothing; a failure of the user-record request comes after the session has been stored.
    */
   async login(email: string, password: string): Promise<UserEntity> {
-    const loginEntity = await this.userService.login({ email, password });
+    const loginEntity = await this.panel.login({ email, password });
     return this._takeSession(loginEntity);
   }
 
@@ -40,7 +41,7 @@ export class LoginModel extends BaseModel {
   async register(email: string, password: string): Promise<SignUpResult> {
     let answer: LoginEntity | boolean;
     try {
-      answer = await this.userService.register({ email, password });
+      answer = await this.panel.register({ email, password });
     } catch (error) {
       // Only a success answer says the account has this password. After a refusal (the
       // address taken) or a lost answer, a sign-in would be a wrong password for the
@@ -58,7 +59,7 @@ export class LoginModel extends BaseModel {
   private async _takeSession(loginEntity: LoginEntity): Promise<UserEntity> {
     this.userModel.setToken(loginEntity);
     // the token writes are queued ahead of this request's session reads
-    const userEntity = await this.userService.info();
+    const userEntity = await this.panel.info();
     this.userModel.setUserInfo(userEntity);
     this.notifyListeners();
     return userEntity;

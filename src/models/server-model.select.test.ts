@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/store';
-import { ServerService } from '../service/server-service';
+import { Panel } from '../service/panel';
 import { HttpUtil } from '../utils/http-util';
 import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { ServerModel } from './server-model';
@@ -17,7 +17,7 @@ function listed() {
     prefs,
     fetch: () => Promise.reject(new TypeError('offline')),
   });
-  const model = new ServerModel(new ServerService(http), prefs, noTcp);
+  const model = new ServerModel(new Panel({ http, prefs }), prefs, noTcp);
   model.serverEntityList = [1, 2, 3].map((id) => server({ id, name: `S-${id}` }));
   let notified = 0;
   model.addListener(() => notified++);

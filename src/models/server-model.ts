@@ -1,6 +1,6 @@
 import { ServerEntity, serverEntityFromStoredList } from '../entity/server-entity';
 import type { TcpConnector } from '../platform/tcp';
-import type { ServerService } from '../service/server-service';
+import type { PanelPort } from '../service/panel-port';
 import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
 import { sessionToken } from './user-subscribe-model';
@@ -25,7 +25,7 @@ export class ServerModel extends BaseModel {
 
   /** `tcp`: the platform's connector, for the pings. */
   constructor(
-    readonly serverService: ServerService,
+    readonly panel: PanelPort,
     private readonly prefs: SharedPreferencesUtil,
     private readonly tcp: TcpConnector,
   ) {
@@ -46,7 +46,7 @@ export class ServerModel extends BaseModel {
       }
     }
     const session = await sessionToken(this.prefs);
-    const list = await this.serverService.server();
+    const list = await this.panel.server();
     // a list fetched for a session that has ended meanwhile is not stored for the next one
     if ((await sessionToken(this.prefs)) !== session) return true;
     this.setServerEntityList(list);

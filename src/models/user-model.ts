@@ -2,7 +2,11 @@ import type { LoginEntity } from '../entity/login-entity';
 import { UserEntity } from '../entity/user-entity';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { NavigatorUtil } from '../utils/navigator-util';
-import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
+import {
+  StoreKey,
+  type SharedPreferencesUtil,
+  type StoredSession,
+} from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
 
 export interface UserModelOptions {
@@ -12,6 +16,11 @@ export interface UserModelOptions {
    * models and the web view hold of that user.
    */
   onSignedOut?: () => void;
+  /**
+   * Ends a session on the panel, at sign-out; best effort, not awaited, so that it can
+   * neither delay nor stop the sign-out.
+   */
+  endSession?: (session: StoredSession) => Promise<void>;
 }
 
 /** Holds the session: whether a user is signed in, and the signed-in user's record. */
@@ -53,11 +62,15 @@ export class UserModel extends BaseModel {
     this.notifyListeners();
   }
 
-  /** Marks the session held and starts storing it; the writes are queued, not awaited. */
+  /**
+   * Marks the session held and starts storing it with the family of the panel that opened
+   * it; the writes are queued, not awaited.
+   */
   setToken(loginEntity: LoginEntity): void {
     this.isLogin = true;
     void this._saveUserToken(loginEntity);
     void this._setUserAuthData(loginEntity);
+    void this.prefs.setString(StoreKey.panelFamily, loginEntity.family).catch(() => false);
   }
 
   /** Sets the user record and starts storing it; no notification. */
@@ -81,6 +94,15 @@ export class UserModel extends BaseModel {
    * refresh's reads, so the refresh sees the cleared store and leaves the model signed out.
    */
   logout(): void {
+    // read ahead of the clear in the store's queue: the session is asked to end on the panel
+    // after it has left the store
+    const ending = this.prefs.getSession();
+    const endSession = this.options.endSession;
+    if (endSession !== undefined) {
+      void ending.then((session) => endSession(session)).catch(() => undefined);
+    } else {
+      ending.catch(() => undefined);
+    }
     void this.prefs.clear().catch(() => false);
     void this.refreshData();
   }

@@ -51,7 +51,7 @@ describe('UserSubscribeModel.getUserSubscribe', () => {
     store.set(StoreKey.userSubscribe, staleCopy(fresh));
     shown.length = 0;
 
-    const restarted = new UserSubscribeModel(model.userService, demo.prefs);
+    const restarted = new UserSubscribeModel(model.panel, demo.prefs);
     restarted.addListener(() => shown.push(restarted.userSubscribeEntity?.u ?? null));
     await expect(restarted.getUserSubscribe()).resolves.toBe(true);
     expect(restarted.userSubscribeEntity?.u).toBe(1);
@@ -92,12 +92,19 @@ describe('UserSubscribeModel.getUserSubscribe', () => {
     expect(store.get(StoreKey.userSubscribe)).toBe(model.userSubscribeEntity?.toJson());
   });
 
-  it.each([
-    ['an answer whose plan is null', 'noplan', false],
-    ['an unreachable panel', 'active', true],
-  ])('%s fails, stores nothing and does not notify', async (_, prefix, down) => {
-    const { demo, model, shown, store, requests, settled } = await signedIn(prefix);
-    demo.panel.control.down = down;
+  it('holds and stores the subscription of a user who has bought no plan yet', async () => {
+    const { model, store, settled } = await signedIn('noplan');
+
+    await expect(model.getUserSubscribe()).resolves.toBe(true);
+
+    expect(model.userSubscribeEntity).toMatchObject({ planId: null, plan: null });
+    await settled();
+    expect(store.get(StoreKey.userSubscribe)).toBe(model.userSubscribeEntity?.toJson());
+  });
+
+  it('an unreachable panel fails, stores nothing and does not notify', async () => {
+    const { demo, model, shown, store, requests, settled } = await signedIn('active');
+    demo.panel.control.down = true;
 
     await expect(model.getUserSubscribe()).rejects.toThrow();
     await expect(model.getUserSubscribe()).rejects.toThrow();

@@ -1,5 +1,5 @@
 import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
-import type { UserService } from '../service/user-service';
+import type { PanelPort } from '../service/panel-port';
 import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
 
@@ -17,7 +17,7 @@ export class UserSubscribeModel extends BaseModel {
   private _recordSession: string | null = null;
 
   constructor(
-    readonly userService: UserService,
+    readonly panel: PanelPort,
     private readonly prefs: SharedPreferencesUtil,
   ) {
     super();
@@ -63,7 +63,7 @@ export class UserSubscribeModel extends BaseModel {
 
   private async _fetch(): Promise<void> {
     const session = await sessionToken(this.prefs);
-    const record = await this.userService.userSubscribe();
+    const record = await this.panel.userSubscribe();
     // an answer for a session that has ended meanwhile (signed out, or another user signed
     // in) must not be stored for the next one
     if ((await sessionToken(this.prefs)) !== session) return;

@@ -4,7 +4,7 @@ import { NavigatorState, type BuildContext } from '../platform/navigator/navigat
 import { Router } from '../platform/navigator/router';
 import { MemoryStore } from '../platform/store';
 import { Routers } from '../router/routers';
-import { UserService } from '../service/user-service';
+import { Panel } from '../service/panel';
 import {
   answer,
   startLoopbackServer,
@@ -70,14 +70,15 @@ function setup(options: { signedIn?: boolean; baseUrl?: string } = {}) {
   const userModel = new UserModel(prefs);
   userModel.isLogin = signedIn;
   const refusals = { count: 0 };
-  const service = new UserService(
-    new HttpUtil({
+  const service = new Panel({
+    prefs,
+    http: new HttpUtil({
       baseUrl: options.baseUrl ?? server.origin,
       prefs,
       // the shell shows the login page for these
       onSessionRefused: () => refusals.count++,
     }),
-  );
+  });
   // as start-up publishes it: each screen makes its own flow
   const screens = new WebLinkModels(userModel, service);
   const model = screens.create();

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../platform/navigator/navigator-state';
-import type { UserService } from '../service/user-service';
+import type { PanelPort } from '../service/panel-port';
 import { HttpResponseError } from '../utils/http-util';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { BaseModel } from './base-model';
@@ -15,7 +15,7 @@ export class WebLinkModel extends BaseModel {
 
   constructor(
     readonly userModel: UserModel,
-    readonly userService: UserService,
+    readonly panel: PanelPort,
   ) {
     super();
   }
@@ -37,7 +37,7 @@ export class WebLinkModel extends BaseModel {
       await this.userModel.checkHasLogin(context, async () => {
         let address: string;
         try {
-          address = await this.userService.getQuickLoginUrl({ redirect });
+          address = await this.panel.getQuickLoginUrl({ redirect });
         } catch (error) {
           await this._checkSession(error);
           return;
@@ -59,7 +59,7 @@ export class WebLinkModel extends BaseModel {
   private async _checkSession(error: unknown): Promise<void> {
     if (!(error instanceof HttpResponseError) || error.status === 403) return;
     if (!this.userModel.isLogin) return;
-    await this.userService.info().catch(() => undefined);
+    await this.panel.info().catch(() => undefined);
   }
 
   private _setPending(pending: boolean): void {
@@ -75,13 +75,13 @@ export class WebLinkModel extends BaseModel {
 export class WebLinkModels extends BaseModel {
   constructor(
     private readonly userModel: UserModel,
-    private readonly userService: UserService,
+    private readonly panel: PanelPort,
   ) {
     super();
   }
 
   /** A new flow for one screen, with nothing under way. */
   create(): WebLinkModel {
-    return new WebLinkModel(this.userModel, this.userService);
+    return new WebLinkModel(this.userModel, this.panel);
   }
 }

@@ -37,15 +37,17 @@ describe('the e-mail check', () => {
 describe('the password check', () => {
   it.each([
     ['', 'Şifreniz boş olamaz!'],
-    [null, 'Şifre 6 karakterden az olamaz.'],
-    ['12345', 'Şifre 6 karakterden az olamaz.'],
-    ['     ', 'Şifre 6 karakterden az olamaz.'],
-    ['123456', null],
-    ['a b c ', null],
-    // two UTF-16 code units each: three of them count as six characters
-    ['😀😀😀', null],
-    ['😀😀', 'Şifre 6 karakterden az olamaz.'],
-    ['ğüşiöç', null],
+    [null, 'Şifre 8 karakterden az olamaz.'],
+    ['12345', 'Şifre 8 karakterden az olamaz.'],
+    // what panels refuse: a sign-up with it would come back as a failed sign-in
+    ['1234567', 'Şifre 8 karakterden az olamaz.'],
+    ['       ', 'Şifre 8 karakterden az olamaz.'],
+    ['12345678', null],
+    ['a b c d ', null],
+    // two UTF-16 code units each: four of them count as eight characters
+    ['😀😀😀😀', null],
+    ['😀😀😀', 'Şifre 8 karakterden az olamaz.'],
+    ['ğüşiöçğü', null],
     ['x'.repeat(40), null],
   ])('%j gives %j', (value, expected) => {
     expect(passwordValidator(value)).toBe(expected);

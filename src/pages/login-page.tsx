@@ -9,6 +9,7 @@ const LOGIN_FAILED = 'Giriş başarısız. Lütfen tekrar deneyin';
 const EMAIL_INVALID = 'Lütfen doğru e-posta adresini girin!';
 const SIGNED_UP = 'Kayıt başarılı oldu, lütfen giriş yapınız';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD_LENGTH = 8;
 /** How long a password recovery pretends to take; it sends no request. */
 export const RECOVER_DELAY_MS = 2_250;
 
@@ -37,9 +38,9 @@ export function emailValidator(value: string): string | null {
 
 export function passwordValidator(value: string | null | undefined): string | null {
   if (value === '') return 'Şifreniz boş olamaz!';
-  // length counts UTF-16 code units
-  if (value === null || value === undefined || value.length < 6) {
-    return 'Şifre 6 karakterden az olamaz.';
+  // length counts UTF-16 code units; panels of both families refuse passwords under 8
+  if (value === null || value === undefined || value.length < MIN_PASSWORD_LENGTH) {
+    return 'Şifre 8 karakterden az olamaz.';
   }
   return null;
 }

@@ -1,4 +1,5 @@
 import { serverEntityFromList, type ServerEntity } from '../entity/server-entity';
+import { isJsonMap, type JsonValue } from '../entity/json';
 import type { HttpUtil } from '../utils/http-util';
 import { dataList } from './envelope';
 
@@ -7,6 +8,14 @@ export class ServerService {
 
   /** The servers the user may use, in the panel's order. */
   async server(): Promise<ServerEntity[]> {
-    return serverEntityFromList(dataList(await this.http.get('/api/v1/user/server/fetch')));
+    return serverEntityFromList(
+      dataList(await this.http.get('/api/v1/user/server/fetch')).map(realType),
+    );
   }
+}
+
+/** The fork's "v2node" servers name their real protocol in "protocol", with its fields. */
+function realType(row: JsonValue): JsonValue {
+  if (!isJsonMap(row) || row.type !== 'v2node' || typeof row.protocol !== 'string') return row;
+  return { ...row, type: row.protocol };
 }

@@ -242,17 +242,13 @@ describe('what each operation completes with', () => {
     await expect(new ServerService(http).server()).resolves.toEqual([]);
   });
 
-  it.each([
-    [
-      'a subscription whose plan is null',
-      () => new UserService(http).userSubscribe(),
-      { ...subscribe, plan: null },
-    ],
-    ['a session without auth data', () => new UserService(http).login({}), { token: 't' }],
-  ])('fails with a type error on %s', async (_case, call, data) => {
-    panel.respond = (_req, res) => answer(res, 200, { data });
-    await expect(call()).rejects.toBeInstanceOf(RecordTypeError);
-  });
+  it.each([['a session without auth data', () => new UserService(http).login({}), { token: 't' }]])(
+    'fails with a type error on %s',
+    async (_case, call, data) => {
+      panel.respond = (_req, res) => answer(res, 200, { data });
+      await expect(call()).rejects.toBeInstanceOf(RecordTypeError);
+    },
+  );
 
   it('leaves a bad server out of the list and keeps the good one', async () => {
     panel.respond = (_req, res) => answer(res, 200, { data: [{ ...server, port: 'one' }, server] });

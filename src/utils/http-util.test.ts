@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonDouble } from '../entity/json';
+import { JsonDouble, type JsonValue } from '../entity/json';
 import { MemoryStore } from '../platform/store';
 import {
   answer,
@@ -92,12 +92,60 @@ describe('the session in the query', () => {
     );
   });
 
-  it('never sends the session in a header', async () => {
-    storeSession({ [StoreKey.token]: 'tok', [StoreKey.authData]: 'auth' });
-    await client().post('/api/v1/passport/auth/login', { email: 'a@b.c' });
-    const headers = JSON.stringify(server.received[0]!.headers);
-    expect(headers).not.toContain('tok');
-    expect(headers).not.toContain('auth"');
+  it.each<[string, string | null, string | undefined, string]>([
+    [
+      'the current family: header and query',
+      'current',
+      'auth',
+      `?${StoreKey.token}=tok&auth_data=auth`,
+    ],
+    [
+      'a session stored before families were told apart',
+      null,
+      'auth',
+      `?${StoreKey.token}=tok&auth_data=auth`,
+    ],
+    ['the successor: the header alone', 'successor', 'Bearer 7|abc', ''],
+  ])(
+    'sends the auth text verbatim in the Authorization header: %s',
+    async (_case, family, auth, query) => {
+      const stored: Record<string, string> = {
+        [StoreKey.token]: 'tok',
+        [StoreKey.authData]: auth!,
+      };
+      if (family !== null) stored[StoreKey.panelFamily] = family;
+      storeSession(stored);
+      await client().get('/api/v1/user/info');
+      const [request] = server.received;
+      expect(request!.headers.authorization).toBe(auth);
+      expect(request!.url).toBe(`/api/v1/user/info${query}`);
+    },
+  );
+
+  it('sends no Authorization header without a session, or for an auth text a header cannot carry', async () => {
+    await client().get('/a');
+    storeSession({ [StoreKey.token]: 'tok', [StoreKey.authData]: 'ş' });
+    await client().get('/b');
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('sends a session given for one request, not the stored one, and reports nothing of it', async () => {
+    const refused = vi.fn();
+    storeSession({ [StoreKey.token]: 'stored', [StoreKey.authData]: 'stored-auth' });
+    server.respond = (_req, res) => answer(res, 403, { message: 'no' });
+    const http = client({ onSessionRefused: refused });
+    await expect(
+      http.post(
+        '/api/v1/user/removeActiveSession',
+        { session_id: '1' },
+        {
+          session: { token: null, authData: 'Bearer 1|x', family: 'successor' },
+        },
+      ),
+    ).rejects.toMatchObject({ status: 403 });
+    expect(server.received[0]!.headers.authorization).toBe('Bearer 1|x');
+    expect(server.received[0]!.url).toBe('/api/v1/user/removeActiveSession');
+    expect(refused).not.toHaveBeenCalled();
   });
 });
 
@@ -181,7 +229,7 @@ describe('answers', () => {
 });
 
 describe('statuses', () => {
-  it.each([401, 404, 422, 500, 503])(
+  it.each([400, 404, 422, 429, 500, 503])(
     'fails on %i with the status and the decoded body only',
     async (status) => {
       storeSession({ [StoreKey.token]: 'tok-secret', [StoreKey.authData]: 'auth-secret' });
@@ -206,16 +254,20 @@ describe('statuses', () => {
     });
   });
 
-  it('reports a refused session on 403, keeps it stored and still fails the caller', async () => {
-    const store = storeSession({ [StoreKey.token]: 'tok', [StoreKey.authData]: 'auth' });
-    server.respond = (_req, res) => answer(res, 403, { message: '未登录或登陆已过期' });
-    await expect(client().get('/api/v1/user/info')).rejects.toMatchObject({
-      status: 403,
-      body: { message: '未登录或登陆已过期' },
-    });
-    expect(reported).toEqual(['refused']);
-    expect(store.data.size).toBe(2);
-  });
+  it.each<[number, JsonValue]>([
+    [403, { message: '未登录或登陆已过期' }],
+    // the successor's quick-login path refuses with 401 and a message that is a list
+    [401, { message: [401200, '账号信息已过期，请重新登录'] }],
+  ])(
+    'reports a refused session on %i, keeps it stored and still fails the caller',
+    async (status, body) => {
+      const store = storeSession({ [StoreKey.token]: 'tok', [StoreKey.authData]: 'auth' });
+      server.respond = (_req, res) => answer(res, status, body);
+      await expect(client().get('/api/v1/user/info')).rejects.toMatchObject({ status, body });
+      expect(reported).toEqual(['refused']);
+      expect(store.data.size).toBe(2);
+    },
+  );
 
   it('reports every refused request (the shell shows one login page for them)', async () => {
     server.respond = (_req, res) => answer(res, 403, { message: '未登录或登陆已过期' });
@@ -418,9 +470,9 @@ describe('a session the panel cannot take', () => {
     // the probes carried no session and were answered; the session was never sent twice more
     expect(server.received.map((r) => [withSession(r.url), r.url.split('?')[0]])).toEqual([
       [true, '/api/v1/user/getSubscribe'],
-      [false, '/api/v1/guest/plan/fetch'],
+      [false, '/api/v1/guest/comm/config'],
       [true, '/api/v1/user/server/fetch'],
-      [false, '/api/v1/guest/plan/fetch'],
+      [false, '/api/v1/guest/comm/config'],
     ]);
   });
 

@@ -15,8 +15,15 @@ const TOTAL_TIMEOUT_MS = 30_000;
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-/** A guest request without side effects: sent without the session to see whether the panel answers. */
-const PROBE_PATH = '/api/v1/guest/plan/fetch';
+/** Printable ASCII: what a header value can carry unchanged. */
+const HEADER_VALUE = /^[\x20-\x7e]+$/;
+/**
+ * A guest request without side effects that every family and release answers: sent without
+ * the session to see whether the panel answers.
+ */
+const PROBE_PATH = '/api/v1/guest/comm/config';
+/** Statuses of a refused session: 403 on every family's user paths, 401 on the successor's quick-login. */
+const SESSION_REFUSED_STATUSES: ReadonlySet<number> = new Set([401, 403]);
 /**
  * "URI too long" and "header fields too large": the request line, which holds the query and
  * so the session, is more than the panel takes. Every path the app asks for is short.
@@ -227,17 +234,31 @@ function sessionId(session: StoredSession): string {
     : JSON.stringify([session.token, session.authData]);
 }
 
-/** The stored session as query pairs, token first. */
+/**
+ * The stored session as query pairs, token first. The successor family reads the session
+ * only from the header and is sent none in the query, where addresses get written down.
+ */
 function sessionPairs(session: StoredSession): [string, string][] {
   const pairs: [string, string][] = [];
+  if (session.family === 'successor') return pairs;
   if (session.token !== null) pairs.push([StoreKey.token, session.token]);
   if (session.authData !== null) pairs.push([StoreKey.authData, session.authData]);
   return pairs;
 }
 
+/** How one request is sent. */
+export interface RequestOptions {
+  /**
+   * Send this session, not the stored one, and report nothing of its fate (neither a refusal
+   * nor a transport failure): for ending a session that has already left the store.
+   */
+  session?: StoredSession;
+}
+
 /**
- * The one HTTP client of every panel request. It adds the stored session to each request as
- * query parameters and decodes the answer. A 403 is reported as a refused session; a session
+ * The one HTTP client of every panel request. It adds the stored session to each request, in
+ * the `Authorization` header that every family reads and, for the families that read it
+ * there too, as query parameters, and decodes the answer. A 403 is reported as a refused session; a session
  * the panel cannot take at all is removed and reported as removed.
  */
 export class HttpUtil {
@@ -271,25 +292,28 @@ export class HttpUtil {
     this._maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
-  get(path: string): Promise<JsonValue | string> {
-    return this._request('GET', path);
+  get(path: string, options: RequestOptions = {}): Promise<JsonValue | string> {
+    return this._request('GET', path, undefined, options);
   }
 
   /** Sends `data`, when given, as the JSON body. */
-  post(path: string, data?: JsonMap): Promise<JsonValue | string> {
-    return this._request('POST', path, data);
+  post(path: string, data?: JsonMap, options: RequestOptions = {}): Promise<JsonValue | string> {
+    return this._request('POST', path, data, options);
   }
 
   private async _request(
     method: string,
     path: string,
-    data?: JsonMap,
+    data: JsonMap | undefined,
+    options: RequestOptions,
   ): Promise<JsonValue | string> {
     if (this._base instanceof PanelAddressError) throw this._base;
     const body = data === undefined ? undefined : encodeJson(data);
-    const session = await this._session();
+    const quiet = options.session !== undefined;
+    const session = options.session ?? (await this._session());
     const pairs = sessionPairs(session);
-    const id = sessionId(session);
+    // a quiet request's session is no evidence either way
+    const id = quiet ? '' : sessionId(session);
     const query = pairs.length === 0 ? '' : new URLSearchParams(pairs).toString();
     const target = this._base + path;
     const url = query === '' ? target : `${target}${target.includes('?') ? '&' : '?'}${query}`;
@@ -298,6 +322,11 @@ export class HttpUtil {
     const controller = new AbortController();
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = JSON_CONTENT_TYPE;
+    // a header value is Latin-1 text; an auth text that is not printable ASCII (no panel's)
+    // travels in the query alone
+    if (session.authData !== null && HEADER_VALUE.test(session.authData)) {
+      headers.authorization = session.authData;
+    }
     const total = new Limit(
       this._totalTimeoutMs,
       () => new HttpTimeoutError('total', this._totalTimeoutMs),
@@ -331,7 +360,7 @@ export class HttpUtil {
       if (id !== '') this._blame.answered(id);
       text = await total.race(this._readBody(response, controller));
     } catch (error) {
-      throw withoutSecrets(error, pairs);
+      throw withoutSecrets(error, secretsOf(session));
     } finally {
       total.end();
     }
@@ -347,7 +376,7 @@ export class HttpUtil {
       }
     }
     if (ok) return decoded;
-    if (response.status === 403) this._onSessionRefused();
+    if (SESSION_REFUSED_STATUSES.has(response.status) && !quiet) this._onSessionRefused();
     if (id !== '' && SESSION_TOO_LARGE_STATUSES.has(response.status)) {
       await this._signOut(session);
     }
@@ -355,10 +384,8 @@ export class HttpUtil {
   }
 
   /** The stored session, read anew for every request, token first. */
-  private async _session(): Promise<StoredSession> {
-    const token = await this._store.getString(StoreKey.token);
-    const authData = await this._store.getString(StoreKey.authData);
-    return { token, authData };
+  private _session(): Promise<StoredSession> {
+    return this._store.getSession();
   }
 
   /** Removes `session` with everything of its user, unless another has been stored since. */
@@ -424,14 +451,21 @@ export class HttpUtil {
   }
 }
 
+/** The session's secret values: the token, the auth text and the auth text's own token part. */
+function secretsOf(session: StoredSession): string[] {
+  const values = [session.token, session.authData].filter((v): v is string => v !== null);
+  const bearer = /^Bearer\s+(.+)$/i.exec(session.authData ?? '')?.[1];
+  return bearer === undefined ? values : [...values, bearer];
+}
+
 /**
  * Network failures pass on unchanged, unless their text holds a session value (some fetch
  * implementations quote the address); then only a plain failure with the same name does.
  */
-function withoutSecrets(error: unknown, session: [string, string][]): unknown {
+function withoutSecrets(error: unknown, session: readonly string[]): unknown {
   if (!(error instanceof Error) || session.length === 0) return error;
   const secrets = session
-    .flatMap(([, value]) => [value, encodeURIComponent(value)])
+    .flatMap((value) => [value, encodeURIComponent(value)])
     .filter((s) => s !== '');
   const texts = [
     error.message,

@@ -260,3 +260,41 @@ describe('SharedPreferencesUtil', () => {
     });
   });
 });
+
+describe('bringing a stored format up to date', () => {
+  const userKeys = {
+    [StoreKey.token]: 'tok',
+    [StoreKey.authData]: 'auth',
+    [StoreKey.userInfo]: '{"email":"a@b.c"}',
+    [StoreKey.serverNode]: '[]',
+  };
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['an empty store', {}, { [StoreKey.storeFormat]: '2' }],
+    [
+      "a signed-in store of the release before formats: its session is the current family's",
+      userKeys,
+      { ...userKeys, [StoreKey.panelFamily]: 'current', [StoreKey.storeFormat]: '2' },
+    ],
+    [
+      'a store of this format, left as it is',
+      { ...userKeys, [StoreKey.panelFamily]: 'successor', [StoreKey.storeFormat]: '2' },
+      { ...userKeys, [StoreKey.panelFamily]: 'successor', [StoreKey.storeFormat]: '2' },
+    ],
+    [
+      "a later release's format: a clean signed-out start, other keys kept",
+      { ...userKeys, [StoreKey.storeFormat]: '3', 'first-frame': 'signed-in' },
+      { [StoreKey.storeFormat]: '2', 'first-frame': 'signed-in' },
+    ],
+    [
+      'a format that is no number',
+      { ...userKeys, [StoreKey.storeFormat]: 'x' },
+      { [StoreKey.storeFormat]: '2' },
+    ],
+  ])('%s', async (_case, before, after) => {
+    const store = new MemoryStore(before);
+    const prefs = new SharedPreferencesUtil(store);
+    await prefs.normalize();
+    expect(Object.fromEntries(store.data)).toEqual(after);
+  });
+});

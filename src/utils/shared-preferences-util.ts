@@ -24,17 +24,31 @@ export const StoreKey = {
   selectServer: 'SELECT_SERVER',
   /** The selected position in the server list as decimal text. */
   selectServerIndex: 'SELECT_SERVER_INDEX',
+  /** The family of the panel that opened the stored session ("current", "successor"). */
+  panelFamily: 'PANEL_FAMILY',
+  /** The version of the format the keys above are written in, as decimal text. */
+  storeFormat: 'STORE_FORMAT',
 } as const;
 
 type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 
 /** What a signed-in user leaves in the store: the session and everything loaded for it. */
-const USER_KEYS: readonly StoreKeyName[] = Object.values(StoreKey);
+const USER_KEYS: readonly StoreKeyName[] = Object.values(StoreKey).filter(
+  (key) => key !== StoreKey.storeFormat,
+);
+
+/**
+ * The format the app writes its records in. Version 1 (the store of the releases before the
+ * key existed) holds the same records, and its session came from the current family.
+ */
+export const STORE_FORMAT = 2;
 
 /** A stored session as the store holds it; none where a key is missing. */
 export interface StoredSession {
   token: string | null;
   authData: string | null;
+  /** The family of the panel that opened it; none when not known. */
+  family?: string | null;
 }
 
 /** A stored value is not of the kind its key holds. Names the key, never the value. */
@@ -80,6 +94,36 @@ export class SharedPreferencesUtil {
 
   getString(key: string): Promise<string | null> {
     return this._enqueue((s) => s.get(key));
+  }
+
+  /** The stored session: token, auth text and the family that opened it. */
+  getSession(): Promise<StoredSession> {
+    return this._enqueue(async (s) => ({
+      token: await s.get(StoreKey.token),
+      authData: await s.get(StoreKey.authData),
+      family: await s.get(StoreKey.panelFamily),
+    }));
+  }
+
+  /**
+   * Brings what is stored to the app's current format, in one queued step before anything
+   * reads it: a store of version 1 keeps its records and its session is marked as opened by
+   * the current family; a store of a format this app does not know (written by a later
+   * release) loses the user's keys, a clean signed-out start rather than half-read records.
+   */
+  normalize(): Promise<void> {
+    return this._enqueue(async (s) => {
+      const version = await s.get(StoreKey.storeFormat);
+      if (version === String(STORE_FORMAT)) return;
+      if (version === null) {
+        const token = await s.get(StoreKey.token);
+        const family = await s.get(StoreKey.panelFamily);
+        if (token !== null && family === null) await s.set(StoreKey.panelFamily, 'current');
+      } else {
+        await Promise.all(USER_KEYS.map((key) => s.remove(key)));
+      }
+      await s.set(StoreKey.storeFormat, String(STORE_FORMAT));
+    });
   }
 
   /** Completes with the platform store's success flag. */

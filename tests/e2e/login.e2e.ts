@@ -66,9 +66,9 @@ describe('signing in', () => {
 
   it('checks the fields before anything is sent', async () => {
     const { login, problems } = await openLogin();
-    await login.signIn('ada@example', '12345');
+    await login.signIn('ada@example', '1234567');
     expect(await login.fieldError('Lütfen doğru e-posta adresini girin!').isVisible()).toBe(true);
-    expect(await login.fieldError('Şifre 6 karakterden az olamaz.').isVisible()).toBe(true);
+    expect(await login.fieldError('Şifre 8 karakterden az olamaz.').isVisible()).toBe(true);
     await login.screenshot('login-invalid');
     expect(apiPaths()).not.toContain('/api/v1/passport/auth/login');
     expect(problems).toEqual([]);

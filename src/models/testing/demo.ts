@@ -1,9 +1,7 @@
 import { onTestFinished } from 'vitest';
 import { startPanel } from '../../../dev/panel/testing';
 import { MemoryStore } from '../../platform/store';
-import { PlanService } from '../../service/plan-service';
-import { ServerService } from '../../service/server-service';
-import { UserService } from '../../service/user-service';
+import { Panel } from '../../service/panel';
 import { HttpUtil, type HttpUtilOptions } from '../../utils/http-util';
 import { SharedPreferencesUtil } from '../../utils/shared-preferences-util';
 
@@ -17,10 +15,12 @@ export async function startDemoPanel(options: Partial<HttpUtilOptions> = {}) {
   const store = new MemoryStore();
   const prefs = new SharedPreferencesUtil(store);
   const http = new HttpUtil({ baseUrl: running.origin, prefs, ...options });
+  const panel = new Panel({ http, prefs });
   /** Endpoints on the same panel whose requests to `path` fail as if the network dropped. */
   const userServiceFailingOn = (path: string) =>
-    new UserService(
-      new HttpUtil({
+    new Panel({
+      prefs,
+      http: new HttpUtil({
         baseUrl: running.origin,
         prefs,
         fetch: (input, init) =>
@@ -28,7 +28,7 @@ export async function startDemoPanel(options: Partial<HttpUtilOptions> = {}) {
             ? Promise.reject(new TypeError('fetch failed'))
             : fetch(input, init),
       }),
-    );
+    });
   const account = (prefix: string) => {
     const found = running.panel.accounts.find((a) => a.email.startsWith(`${prefix}@`));
     if (found === undefined) throw new Error(`The demo panel has no "${prefix}" account.`);
@@ -41,8 +41,9 @@ export async function startDemoPanel(options: Partial<HttpUtilOptions> = {}) {
     http,
     account,
     userServiceFailingOn,
-    userService: new UserService(http),
-    planService: new PlanService(http),
-    serverService: new ServerService(http),
+    /** The panel port on `http`, under the names of the endpoints each model uses. */
+    userService: panel,
+    planService: panel,
+    serverService: panel,
   };
 }

@@ -1,5 +1,6 @@
 import { MemoryStore } from '../../platform/store';
-import { ServerService } from '../../service/server-service';
+import { Panel } from '../../service/panel';
+import type { PanelPort } from '../../service/panel-port';
 import { HttpUtil } from '../../utils/http-util';
 import { SharedPreferencesUtil } from '../../utils/shared-preferences-util';
 import { ServerModel } from '../server-model';
@@ -7,14 +8,15 @@ import { UserModel } from '../user-model';
 import { noTcp } from './ping';
 
 /** Endpoints of a panel that cannot be reached: every request fails as offline. */
-export function offlineServers(prefs: SharedPreferencesUtil): ServerService {
-  return new ServerService(
-    new HttpUtil({
+export function offlineServers(prefs: SharedPreferencesUtil): PanelPort {
+  return new Panel({
+    prefs,
+    http: new HttpUtil({
       baseUrl: 'http://127.0.0.1:9',
       prefs,
       fetch: () => Promise.reject(new TypeError('offline')),
     }),
-  );
+  });
 }
 
 /**
