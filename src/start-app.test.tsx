@@ -107,6 +107,21 @@ async function startWith(
 /** The server selector card's name: the selection the home page shows. */
 const SELECTION = '.select-location-name';
 
+/**
+ * The store of the release before formats were numbered, brought to this one's: marked with
+ * its format, its session as the current family's, the selected position dropped (the
+ * selected record's id says where it is).
+ */
+function migrated(before: Record<string, string>): Record<string, string> {
+  const after: Record<string, string> = {
+    ...before,
+    [StoreKey.storeFormat]: '2',
+    [StoreKey.panelFamily]: 'current',
+  };
+  delete after[StoreKey.selectServerIndex];
+  return after;
+}
+
 const configurationsSent = (channels: MemoryTransport) =>
   channels.callsTo(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration').map((c) => String(c.argument));
 
@@ -119,11 +134,7 @@ describe('start-up with a damaged store and the panel down', () => {
     await waitFor(() =>
       expect(configurationsSent(channels).at(-1)).toMatch(/TR-1 = trojan.*\nDE-2 = trojan/),
     );
-    expect(Object.fromEntries(store.data)).toEqual({
-      ...stored,
-      [StoreKey.storeFormat]: '2',
-      [StoreKey.panelFamily]: 'current',
-    });
+    expect(Object.fromEntries(store.data)).toEqual(migrated(stored));
   });
 
   it.each(spoiled)(
@@ -147,16 +158,13 @@ describe('start-up with a damaged store and the panel down', () => {
       // nothing stored intact is lost; a session whose user record is broken is removed with
       // everything of its user, so that none of it shows to the next one
       await act(() => new Promise((ok) => setTimeout(ok, 20)));
-      // a stored position that is not a number gives way to the stored server's own; the
-      // store of the release before formats were numbered is marked as this format, its
-      // session as the current family's
-      const migrated = { [StoreKey.storeFormat]: '2', [StoreKey.panelFamily]: 'current' };
+      // a selection that does not read back is removed, not kept
       const expected =
         key === StoreKey.userInfo
           ? { [StoreKey.storeFormat]: '2' }
-          : key === StoreKey.selectServerIndex
-            ? { ...stored, ...migrated }
-            : { ...stored, [key]: bad, ...migrated };
+          : key === StoreKey.selectServer
+            ? migrated(Object.fromEntries(Object.entries(stored).filter(([k]) => k !== key)))
+            : migrated({ ...stored, [key]: bad });
       expect(Object.fromEntries(store.data)).toEqual(expected);
     },
   );

@@ -56,7 +56,7 @@ describe('every screen that shows a panel text', () => {
     [
       'the server selector card',
       (s) => {
-        s.serverModel.selectServerEntity = server({ name: SPOOFED });
+        s.serverModel.setSelectServerEntity(server({ name: SPOOFED }));
         return <SelectLocation />;
       },
       'gnp.exe',

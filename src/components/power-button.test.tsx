@@ -32,7 +32,7 @@ describe('PowerButton taps', () => {
 
   it('signed in with a server: "toggle" once; a second tap before the poll asks to wait', async () => {
     const models = makeScreen({ signedIn: true });
-    models.serverModel.selectServerEntity = server();
+    models.serverModel.setSelectServerEntity(server());
     const s = renderScreen(<PowerButton />, models);
 
     await press();

@@ -241,7 +241,6 @@ describe('signing out', () => {
     const servers = new ServerModel(demo.serverService, demo.prefs, noTcp);
     await servers.getServerList();
     servers.setSelectServerEntity(servers.serverEntityList[1]!);
-    servers.setSelectServerIndex(1);
     await storeSettled(demo.prefs);
     expect([...store.keys()].sort()).toEqual([...ALL_STORE_KEYS].sort());
 

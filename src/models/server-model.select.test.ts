@@ -25,12 +25,11 @@ function listed() {
 }
 
 describe('ServerModel.selectServer', () => {
-  it('selects the record at the position and stores both', async () => {
+  it('selects the record at the position and stores it', async () => {
     const { store, prefs, model } = listed();
     expect(model.selectServer(2)).toBe(true);
     expect([model.selectServerEntity?.id, model.selectServerIndex]).toEqual([3, 2]);
     await storeSettled(prefs);
-    expect(store.data.get(StoreKey.selectServerIndex)).toBe('2');
     expect(store.data.get(StoreKey.selectServer)).toContain('"S-3"');
   });
 
@@ -41,6 +40,6 @@ describe('ServerModel.selectServer', () => {
     expect(model.selectServer(index)).toBe(false);
     expect([model.selectServerEntity, model.selectServerIndex, notified()]).toEqual(before);
     await storeSettled(prefs);
-    expect(store.data.get(StoreKey.selectServerIndex)).toBe('1');
+    expect(store.data.get(StoreKey.selectServer)).toContain('"S-2"');
   });
 });

@@ -264,7 +264,7 @@ describe('ServerModel selection', () => {
     await expect(model.getSelectServer()).resolves.toBeNull();
     expect([model.selectServerEntity, model.selectServerIndex, counter.notified]).toEqual([
       null,
-      0,
+      -1,
       0,
     ]);
   });
@@ -274,54 +274,45 @@ describe('ServerModel selection', () => {
     const picked = server({ id: 42, name: 'Gone', cipher: 'aes-128-gcm' });
     const { model, counter } = counted(phone.model());
     model.setSelectServerEntity(picked);
-    model.setSelectServerIndex(3);
-    expect(counter.notified).toBe(2);
+    expect(counter.notified).toBe(1);
     await phone.settled();
-    expect(phone.store.data.get(StoreKey.selectServerIndex)).toBe('3');
 
     const restarted = counted(phone.model());
     restarted.model.serverEntityList = [server({ id: 1 })];
     const restored = await restarted.model.getSelectServer();
     expect(restored?.toMap()).toEqual(picked.toMap());
-    expect(restarted.model.selectServerIndex).toBe(3);
+    expect(restarted.model.selectServerIndex).toBe(-1);
     expect(restarted.counter.notified).toBe(1);
   });
 
-  it.each<[string, number | null, string | undefined, number]>([
-    ['the record’s position in the list', 2, '2', 2],
-    ['0 when the list does not hold the record', 7, '0', 0],
-    ['nothing when no record is stored', null, undefined, 0],
-  ])(
-    'a position that is not a decimal integer is removed; the record takes %s',
-    async (_, storedId, kept, index) => {
-      const phone = device();
-      if (storedId !== null) {
-        phone.store.data.set(StoreKey.selectServer, JSON.stringify(serverMap({ id: storedId })));
-      }
-      phone.store.data.set(StoreKey.selectServerIndex, 'two');
-      const model = phone.model();
-      model.serverEntityList = [1, 5, 2].map((id) => server({ id }));
-      const restored = await model.getSelectServer();
-      await phone.settled();
-      expect(restored?.id ?? null).toBe(storedId);
-      expect(model.selectServerIndex).toBe(index);
-      expect(phone.store.data.get(StoreKey.selectServerIndex)).toBe(kept);
-    },
-  );
+  it('the selection is its id: the card and the row follow the list as the panel reorders and renames it', async () => {
+    const phone = device();
+    const model = phone.model();
+    model.serverEntityList = [1, 2, 3].map((id) => server({ id, name: `S-${id}` }));
+    model.selectServer(1);
+    expect([model.selectServerEntity?.name, model.selectServerIndex]).toEqual(['S-2', 1]);
+
+    model.setServerEntityList([3, 2, 1].map((id) => server({ id, name: `N-${id}` })));
+    expect([model.selectServerEntity?.name, model.selectServerIndex]).toEqual(['N-2', 1]);
+    model.setServerEntityList([2, 3, 1].map((id) => server({ id, name: `M-${id}` })));
+    expect([model.selectServerEntity?.name, model.selectServerIndex]).toEqual(['M-2', 0]);
+    await phone.settled();
+    // one stored copy: the record, whose id says where it is
+    expect(phone.store.data.has(StoreKey.selectServerIndex)).toBe(false);
+  });
 
   it.each([
-    ['not JSON', '{"id": 1,'],
-    ['not an object', '[1, 2]'],
+    ['not JSON', '{oops'],
+    ['not an object', '[1]'],
     ['not a server', '{"id": 1}'],
-  ])('a stored record that is %s fails the restore and changes nothing', async (_, text) => {
+  ])('a stored record that is %s is removed, and nothing is selected', async (_, text) => {
     const phone = device();
     phone.store.data.set(StoreKey.selectServer, text);
-    phone.store.data.set(StoreKey.selectServerIndex, '1');
     const { model, counter } = counted(phone.model());
-    await expect(model.getSelectServer()).rejects.toThrow(TypeError);
+    await expect(model.getSelectServer()).resolves.toBeNull();
     await phone.settled();
-    expect([model.selectServerEntity, counter.notified]).toEqual([null, 0]);
-    expect([...phone.store.data.values()]).toEqual([text, '1']);
+    expect([model.selectServerEntity, counter.notified]).toEqual([null, 1]);
+    expect(phone.store.data.has(StoreKey.selectServer)).toBe(false);
   });
 });
 
@@ -331,7 +322,6 @@ describe('ServerModel.clear', () => {
     const model = phone.model();
     model.setServerEntityList([server({ id: 1 }), server({ id: 2 })]);
     model.setSelectServerEntity(server({ id: 2 }));
-    model.setSelectServerIndex(1);
     const { counter } = counted(model);
 
     model.clear();
@@ -339,7 +329,7 @@ describe('ServerModel.clear', () => {
     expect([model.serverEntityList, model.selectServerEntity, model.selectServerIndex]).toEqual([
       [],
       null,
-      0,
+      -1,
     ]);
     expect(counter.notified).toBe(1);
   });
@@ -414,63 +404,58 @@ describe('a selection the fetched list no longer holds', () => {
   }
 
   /** Stores a selection as an earlier run left it. */
-  async function storedSelection(entity: ServerEntity, index: number): Promise<void> {
+  async function storedSelection(entity: ServerEntity): Promise<void> {
     const earlier = new ServerModel(offlineServers(prefs), prefs, noTcp);
     earlier.setSelectServerEntity(entity);
-    earlier.setSelectServerIndex(index);
     await storeSettled(prefs);
   }
 
-  const storedKeys = async () => {
+  const storedSelectionText = async () => {
     await storeSettled(prefs);
-    return [
-      await prefs.getString(StoreKey.selectServer),
-      await prefs.getString(StoreKey.selectServerIndex),
-    ];
+    return prefs.getString(StoreKey.selectServer);
   };
 
   it('is cleared at start-up, after the fetch, with its stored keys', async () => {
     const { model } = await signedInModel();
-    await storedSelection(server({ id: 9_999, name: 'Gone' }), 3);
+    await storedSelection(server({ id: 9_999, name: 'Gone' }));
     await model.getServerList();
     const { counter } = counted(model);
     await expect(model.getSelectServer()).resolves.toBeNull();
-    expect([model.selectServerEntity, model.selectServerIndex]).toEqual([null, 0]);
+    expect([model.selectServerEntity, model.selectServerIndex]).toEqual([null, -1]);
     expect(counter.notified).toBe(1);
-    expect(await storedKeys()).toEqual([null, null]);
+    expect(await storedSelectionText()).toBeNull();
   });
 
   it('is cleared by a later fetch, as when the plan ends', async () => {
     const { demo, model } = await signedInModel();
     await model.getServerList();
     model.setSelectServerEntity(model.serverEntityList[1]!);
-    model.setSelectServerIndex(1);
     demo.panel.control.serverCount = 0;
     const { counter } = counted(model);
     await model.getServerList();
     expect([model.serverEntityList, model.selectServerEntity]).toEqual([[], null]);
     expect(counter.notified).toBe(1);
-    expect(await storedKeys()).toEqual([null, null]);
+    expect(await storedSelectionText()).toBeNull();
   });
 
   it('is kept while it is listed, compared by id', async () => {
     const { model } = await signedInModel();
     await model.getServerList();
     const listed = model.serverEntityList[2]!;
-    await storedSelection(ServerEntity.fromMap({ ...listed.toMap(), name: 'Renamed' }), 2);
+    await storedSelection(ServerEntity.fromMap({ ...listed.toMap(), name: 'Renamed' }));
     await model.getServerList();
     expect((await model.getSelectServer())?.id).toBe(listed.id);
     await model.getServerList();
-    expect([model.selectServerEntity?.name, model.selectServerIndex]).toEqual(['Renamed', 2]);
-    expect((await storedKeys())[1]).toBe('2');
+    // the list's record, not the stored copy
+    expect([model.selectServerEntity?.name, model.selectServerIndex]).toEqual([listed.name, 2]);
   });
 
   it('is kept when the fetch fails: the stored list is no answer of the panel', async () => {
     const { demo, model } = await signedInModel();
-    await storedSelection(server({ id: 9_999, name: 'Gone' }), 0);
+    await storedSelection(server({ id: 9_999, name: 'Gone' }));
     demo.panel.control.down = true;
     await expect(model.getServerList()).rejects.toThrow();
     expect((await model.getSelectServer())?.name).toBe('Gone');
-    expect((await storedKeys())[1]).toBe('0');
+    expect(await storedSelectionText()).toContain('"Gone"');
   });
 });

@@ -14,9 +14,12 @@ export const PING_ALL_SPACING_MS = 300;
 /** The servers the panel hands out, the user's selection, and each server's last ping. */
 export class ServerModel extends BaseModel {
   serverEntityList: ServerEntity[] = [];
-  selectServerEntity: ServerEntity | null = null;
-  /** The position in `serverEntityList` at which the selection was made. */
-  selectServerIndex = 0;
+  /**
+   * The selection as it was made or restored. Its id is the one fact of the selection: the
+   * record shown and the row marked are the list's server with that id (the panel may have
+   * renamed or moved it); this record stands in only until a list holds it.
+   */
+  private _selection: ServerEntity | null = null;
 
   /** The list is the panel's answer of this run, not the stored copy. */
   private _fetched = false;
@@ -30,6 +33,20 @@ export class ServerModel extends BaseModel {
     private readonly tcp: TcpConnector,
   ) {
     super();
+  }
+
+  /** The selected server: the list's record with the selection's id, else the stored one. */
+  get selectServerEntity(): ServerEntity | null {
+    const selection = this._selection;
+    if (selection === null) return null;
+    return this.serverEntityList.find((s) => s.id === selection.id) ?? selection;
+  }
+
+  /** The selected server's position in the list; -1 when the list does not hold it. */
+  get selectServerIndex(): number {
+    const selection = this._selection;
+    if (selection === null) return -1;
+    return this.serverEntityList.findIndex((s) => s.id === selection.id);
   }
 
   /**
@@ -51,7 +68,7 @@ export class ServerModel extends BaseModel {
     if ((await sessionToken(this.prefs)) !== session) return true;
     this.setServerEntityList(list);
     this._fetched = true;
-    if (this.selectServerEntity !== null && !this._isListed(this.selectServerEntity)) {
+    if (this._selection !== null && !this._isListed(this._selection)) {
       this._clearSelection();
     }
     this.notifyListeners();
@@ -67,60 +84,46 @@ export class ServerModel extends BaseModel {
   /**
    * Restores the stored selection; completes with none when nothing is stored. A selection
    * that the list fetched in this run no longer holds (its plan ended, the server was
-   * removed) is cleared instead. A stored position that is not a decimal integer is removed;
-   * a restored record then takes its position in the list, or 0. A stored record that
-   * cannot be read fails the call and changes nothing.
+   * removed) is cleared instead, and so is a stored record that does not read back.
    */
   async getSelectServer(): Promise<ServerEntity | null> {
-    const prefs = this.prefs;
-    const map = await prefs.getMap(StoreKey.selectServer);
-    const entity = Object.keys(map).length === 0 ? null : ServerEntity.fromMap(map);
-    const indexText = (await prefs.getString(StoreKey.selectServerIndex)) ?? '0';
-    let index = parseDecimal(indexText);
-    if (entity === null) {
-      if (index === null) void prefs.remove(StoreKey.selectServerIndex).catch(() => false);
+    let entity: ServerEntity | null;
+    try {
+      const map = await this.prefs.getMap(StoreKey.selectServer);
+      entity = Object.keys(map).length === 0 ? null : ServerEntity.fromMap(map);
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      // what does not read back is no selection: it goes, rather than failing every start
+      this._clearSelection();
+      this.notifyListeners();
       return null;
     }
+    if (entity === null) return null;
     if (this._fetched && !this._isListed(entity)) {
       this._clearSelection();
       this.notifyListeners();
       return null;
     }
-    if (index === null) {
-      // the corrupt position gives way to the record's own
-      index = Math.max(
-        0,
-        this.serverEntityList.findIndex((s) => s.id === entity.id),
-      );
-      void prefs.setString(StoreKey.selectServerIndex, String(index)).catch(() => false);
-    }
-    this.selectServerEntity = entity;
-    this.selectServerIndex = index;
+    this._selection = entity;
     this.notifyListeners();
-    return entity;
+    return this.selectServerEntity;
   }
 
-  setSelectServerIndex(index: number): void {
-    this.selectServerIndex = index;
-    void this.prefs.setString(StoreKey.selectServerIndex, String(index)).catch(() => false);
-    this.notifyListeners();
-  }
-
+  /** Selects `entity` and stores it. */
   setSelectServerEntity(entity: ServerEntity): void {
-    this.selectServerEntity = entity;
+    this._selection = entity;
     void this.prefs.setMap(StoreKey.selectServer, entity.toMap()).catch(() => false);
     this.notifyListeners();
   }
 
   /**
-   * Selects the server at `index` of the list: its record, then its position, each stored.
-   * An index the list does not hold selects nothing and answers false.
+   * Selects the server at `index` of the list and stores it. An index the list does not hold
+   * selects nothing and answers false.
    */
   selectServer(index: number): boolean {
     const server = this.serverEntityList[index];
     if (server === undefined) return false;
     this.setSelectServerEntity(server);
-    this.setSelectServerIndex(index);
     return true;
   }
 
@@ -130,8 +133,7 @@ export class ServerModel extends BaseModel {
    */
   clear(): void {
     this.serverEntityList = [];
-    this.selectServerEntity = null;
-    this.selectServerIndex = 0;
+    this._selection = null;
     this._fetched = false;
     this.notifyListeners();
   }
@@ -188,23 +190,14 @@ export class ServerModel extends BaseModel {
 
   /** No server selected, in memory and in the store; the caller notifies. */
   private _clearSelection(): void {
-    this.selectServerEntity = null;
-    this.selectServerIndex = 0;
+    this._selection = null;
     void this.prefs.remove(StoreKey.selectServer).catch(() => false);
-    void this.prefs.remove(StoreKey.selectServerIndex).catch(() => false);
   }
 }
 
 /** Resolves after `ms` (at the next turn of the event loop when it is not positive). */
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-}
-
-/** The integer that `text` writes in decimal; none when it is not one. */
-function parseDecimal(text: string): number | null {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  const value = Number.parseInt(text, 10);
-  return Number.isSafeInteger(value) ? value : null;
 }
 
 /** The stored list, or an empty one when nothing usable is stored. */

@@ -259,7 +259,7 @@ describe('HomePage look', () => {
     m.serverModel.serverEntityList = Array.from({ length: 50 }, (_, i) =>
       server({ id: i + 1, name: `S-${i}` }),
     );
-    m.serverModel.selectServerEntity = m.serverModel.serverEntityList[3]!;
+    m.serverModel.setSelectServerEntity(m.serverModel.serverEntityList[3]!);
     renderScreen(null, m);
     await tick(2);
 

@@ -46,7 +46,7 @@ function setup(servers: ServerEntity[], selectServerIndex = 0) {
   current = app.platform;
   const { appModel, serverModel } = app;
   serverModel.serverEntityList = servers;
-  serverModel.selectServerIndex = selectServerIndex;
+  serverModel.selectServer(selectServerIndex);
   const setConfigRule = vi.spyOn(appModel, 'setConfigRule');
   return { appModel, serverModel, connect, setConfigRule, user: userEvent.setup() };
 }
@@ -118,17 +118,15 @@ describe('ServerListPage', () => {
   it('selects a tapped row in order, storing it, and moves the highlight', async () => {
     const models = setup(three());
     const entity = vi.spyOn(models.serverModel, 'setSelectServerEntity');
-    const index = vi.spyOn(models.serverModel, 'setSelectServerIndex');
     renderPage(models);
 
     await models.user.click(screen.getByText('Kapalı'));
     expect(entity).toHaveBeenCalledWith(models.serverModel.serverEntityList[2]);
-    expect(index).toHaveBeenCalledWith(2);
-    const calls = [entity, index, models.setConfigRule].map((f) => f.mock.invocationCallOrder);
-    expect(calls.map((c) => c.length)).toEqual([1, 1, 1]);
-    expect(calls[0]![0]! < calls[1]![0]! && calls[1]![0]! < calls[2]![0]!).toBe(true);
+    const calls = [entity, models.setConfigRule].map((f) => f.mock.invocationCallOrder);
+    expect(calls.map((c) => c.length)).toEqual([1, 1]);
+    expect(calls[0]![0]! < calls[1]![0]!).toBe(true);
     expect(highlighted()).toEqual(['Kapalı']);
-    expect(platformStore().data.get('SELECT_SERVER_INDEX')).toBe('2');
+    expect(platformStore().data.get('SELECT_SERVER')).toContain('"Kapalı"');
   });
 
   it.each([

@@ -22,7 +22,11 @@ export const StoreKey = {
   serverNode: 'SERVER_NODE',
   /** `ServerEntity.toMap()` of the selected server as JSON text. */
   selectServer: 'SELECT_SERVER',
-  /** The selected position in the server list as decimal text. */
+  /**
+   * The selected position in the server list as decimal text: written by the releases before
+   * the store's format was numbered, removed when their store is brought up to date (the
+   * selected record's id says where it is).
+   */
   selectServerIndex: 'SELECT_SERVER_INDEX',
   /** The family of the panel that opened the stored session ("current", "successor"). */
   panelFamily: 'PANEL_FAMILY',
@@ -119,6 +123,7 @@ export class SharedPreferencesUtil {
         const token = await s.get(StoreKey.token);
         const family = await s.get(StoreKey.panelFamily);
         if (token !== null && family === null) await s.set(StoreKey.panelFamily, 'current');
+        await s.remove(StoreKey.selectServerIndex);
       } else {
         await Promise.all(USER_KEYS.map((key) => s.remove(key)));
       }
