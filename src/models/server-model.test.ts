@@ -7,7 +7,7 @@ import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-uti
 import { LoginModel } from './login-model';
 import { PING_FAILED_MICROS, ServerModel } from './server-model';
 import { startDemoPanel } from './testing/demo';
-import { server, serverMap } from './testing/fixtures';
+import { server } from './testing/fixtures';
 import { offlineServers } from './testing/models';
 import { closedPort, noTcp, openListener, RecordingConnector } from './testing/ping';
 import { storeSettled } from './testing/store';
