@@ -92,7 +92,7 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
   const loginModel = new LoginModel(userModel, panel);
   const webLinkModels = new WebLinkModels(userModel, panel);
   const homeLoaders = new HomeLoaders(
-    { appModel, userModel, userSubscribeModel, serverModel, planModel },
+    { appModel, userModel, userSubscribeModel, serverModel, planModel, loginModel },
     {
       onResume: (listener) => platform.lifecycle.addResumeListener(listener),
       onWebViewClosed: (listener) => NavigatorUtil.onWebViewClosed(listener),

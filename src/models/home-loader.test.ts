@@ -20,7 +20,7 @@ function handEvents() {
   };
 }
 
-type Step = 'subscription' | 'servers' | 'selection' | 'configuration' | 'plans';
+type Step = 'user' | 'subscription' | 'servers' | 'selection' | 'configuration' | 'plans';
 
 /**
  * The app's models with every load replaced by a stub that records its start; `failing`
@@ -40,8 +40,11 @@ function models(options: { signedIn?: boolean; failing?: Step[]; gate?: Promise<
     if (options.failing?.includes(name)) return Promise.reject(new Error(`${name} failed`));
     return Promise.resolve(value);
   };
-  vi.spyOn(app.userSubscribeModel, 'getUserSubscribe').mockImplementation(async () => {
+  vi.spyOn(app.loginModel, 'refreshUserInfo').mockImplementation(async () => {
     if (++running > 1) overlapped = true;
+    return step('user', false);
+  });
+  vi.spyOn(app.userSubscribeModel, 'getUserSubscribe').mockImplementation(async () => {
     const answer = step('subscription', true);
     await options.gate;
     return answer;
@@ -56,7 +59,7 @@ function models(options: { signedIn?: boolean; failing?: Step[]; gate?: Promise<
   return { app, order, config, overlapped: () => overlapped };
 }
 
-const USER_DATA: Step[] = ['subscription', 'servers', 'selection', 'configuration'];
+const USER_DATA: Step[] = ['user', 'subscription', 'servers', 'selection', 'configuration'];
 
 function deferred() {
   let resolve!: () => void;
@@ -116,10 +119,10 @@ describe('HomeLoader.load', () => {
     const loader = new HomeLoader(m.app, handEvents().events);
     const first = loader.load();
     await loader.load();
-    expect(m.order).toEqual(['subscription', 'plans']);
+    expect(m.order).toEqual(['user', 'subscription', 'plans']);
     gate.resolve();
     await first;
-    expect(m.order).toEqual(['subscription', 'plans', ...USER_DATA.slice(1)]);
+    expect(m.order).toEqual(['user', 'subscription', 'plans', ...USER_DATA.slice(2)]);
   });
 
   it('a signed-in session found by a later run loads the user data then', async () => {

@@ -1,5 +1,6 @@
 import type { AppModel } from './app-model';
 import { BaseModel } from './base-model';
+import type { LoginModel } from './login-model';
 import type { PlanModel } from './plan-model';
 import type { ServerModel } from './server-model';
 import type { UserModel } from './user-model';
@@ -12,6 +13,8 @@ interface HomeModels {
   userSubscribeModel: UserSubscribeModel;
   serverModel: ServerModel;
   planModel: PlanModel;
+  /** Reads the user record again with each load: its id is every proxy's password. */
+  loginModel?: LoginModel;
 }
 
 /** The events after which the home page loads again; each returns its unsubscribe. */
@@ -116,10 +119,14 @@ export class HomeLoader {
   // A failed step does not stop the later ones: with the panel down the stored servers and
   // selection still reach the tunnel, so the app stays usable.
   private async loadUserData(): Promise<void> {
-    const { appModel, userModel, userSubscribeModel, serverModel } = this.models;
+    const { appModel, userModel, userSubscribeModel, serverModel, loginModel } = this.models;
+    // the user id may have changed on the panel (a reset subscription): read beside the
+    // rest, and awaited before the configuration, which carries it
+    const user = loginModel?.refreshUserInfo().catch(() => false);
     await userSubscribeModel.getUserSubscribe().catch(() => undefined);
     await serverModel.getServerList().catch(() => undefined);
     await serverModel.getSelectServer().catch(() => undefined);
+    await user;
     // a panel that shows its plans to users only has them now
     if (this.models.planModel.needsSignIn) this.fetchPlanList();
     // the hand-over to the native side is not awaited

@@ -4,6 +4,7 @@ import type { PanelPort } from '../service/panel-port';
 import { SignUpAnswerError } from '../service/user-service';
 import { BaseModel } from './base-model';
 import type { UserModel } from './user-model';
+import { sessionToken } from './user-subscribe-model';
 
 /** How a sign-up that ended signed in got there. */
 interface SignUpResult {
@@ -54,6 +55,24 @@ export class LoginModel extends BaseModel {
         ? await this._takeSession(answer)
         : await this.login(email, password);
     return { user, answerRead: true };
+  }
+
+  /**
+   * Reads the signed-in user's record again: a user who resets their subscription on the
+   * panel gets a new id, which every proxy of the tunnel carries. Completes with true when the
+   * id changed. An answer for a session that has ended meanwhile changes nothing.
+   */
+  async refreshUserInfo(): Promise<boolean> {
+    if (!this.userModel.isLogin) return false;
+    const session = await sessionToken(this.userModel.prefs);
+    const user = await this.panel.info();
+    if (!this.userModel.isLogin || (await sessionToken(this.userModel.prefs)) !== session) {
+      return false;
+    }
+    const changed = this.userModel.userEntity?.uuid !== user.uuid;
+    this.userModel.setUserInfo(user);
+    this.userModel.notifyListeners();
+    return changed;
   }
 
   private async _takeSession(loginEntity: LoginEntity): Promise<UserEntity> {

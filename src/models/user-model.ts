@@ -29,7 +29,7 @@ export class UserModel extends BaseModel {
   userEntity: UserEntity | null = null;
 
   constructor(
-    private readonly prefs: SharedPreferencesUtil,
+    readonly prefs: SharedPreferencesUtil,
     private readonly options: UserModelOptions = {},
   ) {
     super();
