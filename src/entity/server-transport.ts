@@ -10,6 +10,9 @@ export const TRANSPORT_KEYS = [
   'allow_insecure',
   'obfs',
   'obfs_settings',
+  'network_settings',
+  'tls_settings',
+  'flow',
 ] as const;
 
 export type TransportKey = (typeof TRANSPORT_KEYS)[number];
@@ -27,14 +30,18 @@ export interface ServerTransport {
    * of them cannot be configured for the server; the record itself stays whole.
    */
   readonly unreadable: readonly TransportKey[];
-  /** VMess "tls". */
-  readonly tls: boolean | null;
+  /** "tls": on or off; 2 is REALITY (VLESS). */
+  readonly tls: boolean | 'reality' | null;
   /** "network": "tcp", "ws", "grpc", ... */
   readonly network: string | null;
-  /** "networkSettings" "path". */
+  /** VMess "networkSettings" "path". */
   readonly path: string | null;
-  /** "networkSettings" "headers" "Host". */
+  /** VMess "networkSettings" "headers" "Host". */
   readonly hostHeader: string | null;
+  /** Trojan and VLESS "network_settings" "path". */
+  readonly networkPath: string | null;
+  /** Trojan and VLESS "network_settings" "headers" "Host". */
+  readonly networkHostHeader: string | null;
   /** VMess "tlsSettings" "serverName". */
   readonly tlsServerName: string | null;
   /** VMess "tlsSettings" "allowInsecure". */
@@ -49,6 +56,16 @@ export interface ServerTransport {
   readonly obfsHost: string | null;
   /** Shadowsocks "obfs_settings" "path". */
   readonly obfsPath: string | null;
+  /** VLESS "tls_settings" "server_name". */
+  readonly vlessServerName: string | null;
+  /** VLESS "tls_settings" "allow_insecure". */
+  readonly vlessAllowInsecure: boolean | null;
+  /** VLESS "tls_settings" "public_key": the REALITY server's public key. */
+  readonly realityPublicKey: string | null;
+  /** VLESS "tls_settings" "short_id": the REALITY short id. */
+  readonly realityShortId: string | null;
+  /** VLESS "flow" ("xtls-rprx-vision", ...). */
+  readonly flow: string | null;
 }
 
 /** The transport keys of a JSON object, each a copy of its value, null when absent. */
@@ -79,17 +96,8 @@ export function readTransport(json: TransportJson): ServerTransport {
       return none;
     }
   }
-  const ws = read(
-    'networkSettings',
-    (value) => {
-      const settings = object(value);
-      return {
-        path: text(own(settings, 'path')),
-        hostHeader: text(own(object(own(settings, 'headers')), 'Host')),
-      };
-    },
-    { path: null, hostHeader: null },
-  );
+  const ws = read('networkSettings', webSocket, { path: null, hostHeader: null });
+  const snakeWs = read('network_settings', webSocket, { path: null, hostHeader: null });
   const tlsSettings = read(
     'tlsSettings',
     (value) => {
@@ -109,15 +117,37 @@ export function readTransport(json: TransportJson): ServerTransport {
     },
     { obfsHost: null, obfsPath: null },
   );
+  const vlessTls = read(
+    'tls_settings',
+    (value) => {
+      const settings = object(value);
+      return {
+        vlessServerName: text(own(settings, 'server_name')),
+        vlessAllowInsecure: flag(own(settings, 'allow_insecure')),
+        realityPublicKey: text(own(settings, 'public_key')),
+        realityShortId: text(own(settings, 'short_id')),
+      };
+    },
+    {
+      vlessServerName: null,
+      vlessAllowInsecure: null,
+      realityPublicKey: null,
+      realityShortId: null,
+    },
+  );
   return {
-    tls: read('tls', flag, null),
+    tls: read('tls', security, null),
     network: read('network', text, null),
     ...ws,
+    networkPath: snakeWs.path,
+    networkHostHeader: snakeWs.hostHeader,
     ...tlsSettings,
     serverName: read('server_name', text, null),
     allowInsecure: read('allow_insecure', flag, null),
     obfs: read('obfs', text, null),
     ...obfsSettings,
+    ...vlessTls,
+    flow: read('flow', text, null),
     unreadable: Object.freeze(TRANSPORT_KEYS.filter((key) => unreadable.includes(key))),
   };
 }
@@ -132,6 +162,20 @@ function flag(value: JsonValue | undefined): boolean | null {
   if (value === true || value === 1 || value === '1') return true;
   if (value === false || value === 0 || value === '0') return false;
   throw UNREADABLE;
+}
+
+/** A flag, or 2 ("2"): REALITY, which VLESS servers of the maintained fork send. */
+function security(value: JsonValue | undefined): boolean | 'reality' | null {
+  return value === 2 || value === '2' ? 'reality' : flag(value);
+}
+
+/** WebSocket settings: "path" and "headers" "Host". */
+function webSocket(value: JsonValue): { path: string | null; hostHeader: string | null } {
+  const settings = object(value);
+  return {
+    path: text(own(settings, 'path')),
+    hostHeader: text(own(object(own(settings, 'headers')), 'Host')),
+  };
 }
 
 /** An empty text says no more than an absent one: the engine ignores an empty value too. */
