@@ -13,6 +13,17 @@ function line(fields: JsonMap, userId = U): string | null {
   return options === null ? null : new Proxy({ ...options, name: 'P' }).toString();
 }
 
+const KEY = 'mbDHQbP3SRLftOoN9WJCxPkhdRCMsPwwEjWNdubDlHo';
+
+/** A VLESS server's REALITY settings; `fields` override them. */
+const reality = (fields: JsonMap = {}): JsonMap => ({
+  server_name: 'sni.example.com',
+  public_key: KEY,
+  short_id: '6ba85179e30d4fc2',
+  allow_insecure: 0,
+  ...fields,
+});
+
 const ws = (path: string | null, host?: string): JsonMap => ({
   network: 'ws',
   networkSettings: host === undefined ? { path } : { path, headers: { Host: host } },
@@ -176,18 +187,139 @@ describe('the proxy line of each protocol and transport', () => {
       `P = trojan, ${HOST}, 443, password = ${U}`,
     ],
 
-    // the other words
-    ['vless', { type: 'vless' }, `P = vless, ${HOST}, 443, password = ${U}`],
     [
-      'vless with "tls": 2 and other keys it does not read',
-      { type: 'vless', tls: 2, network: 'grpc', networkSettings: 'x' },
-      `P = vless, ${HOST}, 443, password = ${U}`,
+      'trojan over websocket with snake-case settings',
+      {
+        type: 'trojan',
+        network: 'ws',
+        network_settings: { path: '/t', headers: { Host: 'cdn.example.com' } },
+        server_name: 't.example.com',
+      },
+      `P = trojan, ${HOST}, 443, password = ${U}, ws = true, ws-path = /t, ` +
+        'ws-host = cdn.example.com, sni = t.example.com',
     ],
-    ['socks', { type: 'socks' }, `P = socks, ${HOST}, 443, password = ${U}`],
-    ['direct', { type: 'direct', host: 'not checked, never written' }, 'P = direct'],
+    [
+      'trojan over websocket: snake-case settings before the others',
+      { type: 'trojan', ...ws('/old'), network_settings: { path: '/t' } },
+      `P = trojan, ${HOST}, 443, password = ${U}, ws = true, ws-path = /t`,
+    ],
+    [
+      'trojan over websocket: empty snake-case settings give way to the others',
+      { type: 'trojan', ...ws('/old'), network_settings: [] },
+      `P = trojan, ${HOST}, 443, password = ${U}, ws = true, ws-path = /old`,
+    ],
+    [
+      'trojan over tcp with empty snake-case settings',
+      { type: 'trojan', network: 'tcp', network_settings: null },
+      `P = trojan, ${HOST}, 443, password = ${U}`,
+    ],
+    [
+      'trojan with unreadable snake-case settings',
+      { type: 'trojan', network: 'ws', network_settings: { path: 1 } },
+      null,
+    ],
+    [
+      'trojan over snake-case grpc',
+      { type: 'trojan', network: 'grpc', network_settings: [] },
+      null,
+    ],
+
+    // VLESS
+    ['vless', { type: 'vless' }, `P = vless, ${HOST}, 443, password = ${U}, username = ${U}`],
+    [
+      'vless without tls over tcp, with keys it does not read',
+      { type: 'vless', tls: 0, network: 'tcp', tlsSettings: 'x', network_settings: 5 },
+      `P = vless, ${HOST}, 443, password = ${U}, username = ${U}`,
+    ],
+    [
+      'vless over REALITY',
+      { type: 'vless', tls: 2, network: 'tcp', flow: '', tls_settings: reality() },
+      `P = vless, ${HOST}, 443, password = ${U}, username = ${U}, sni = sni.example.com, ` +
+        `reality = true, reality-public-key = ${KEY}, reality-short-id = 6ba85179e30d4fc2`,
+    ],
+    [
+      'vless over REALITY, "tls" as text, no short id, certificate checks off',
+      {
+        type: 'vless',
+        tls: '2',
+        tls_settings: reality({ short_id: '', allow_insecure: 1 }),
+      },
+      `P = vless, ${HOST}, 443, password = ${U}, username = ${U}, sni = sni.example.com, ` +
+        `reality = true, reality-public-key = ${KEY}`,
+    ],
+    [
+      'vless over REALITY without a server name, to a host name',
+      {
+        type: 'vless',
+        host: 'sg.example.com',
+        tls: 2,
+        tls_settings: reality({ server_name: null }),
+      },
+      `P = vless, sg.example.com, 443, password = ${U}, username = ${U}, reality = true, ` +
+        `reality-public-key = ${KEY}, reality-short-id = 6ba85179e30d4fc2`,
+    ],
+    [
+      'vless over REALITY without a server name, to an IP address',
+      { type: 'vless', tls: 2, tls_settings: reality({ server_name: null }) },
+      null,
+    ],
+    [
+      'vless over REALITY with the vision flow',
+      { type: 'vless', tls: 2, flow: 'xtls-rprx-vision', tls_settings: reality() },
+      null,
+    ],
+    ['vless without tls, with a flow', { type: 'vless', tls: 0, flow: 'xtls-rprx-vision' }, null],
+    ['vless with an unreadable flow', { type: 'vless', flow: 1 }, null],
+    ['vless over REALITY without a key', { type: 'vless', tls: 2, tls_settings: [] }, null],
+    [
+      'vless over REALITY with a padded key',
+      { type: 'vless', tls: 2, tls_settings: reality({ public_key: `${KEY}=` }) },
+      null,
+    ],
+    [
+      'vless over REALITY with a short id that is not hexadecimal',
+      { type: 'vless', tls: 2, tls_settings: reality({ short_id: 'xyz' }) },
+      null,
+    ],
+    [
+      'vless over REALITY with unreadable settings',
+      { type: 'vless', tls: 2, tls_settings: 'public_key=x' },
+      null,
+    ],
+    [
+      'vless over plain tls',
+      { type: 'vless', tls: 1, tls_settings: { server_name: 'sni.example.com' } },
+      null,
+    ],
+    [
+      'vless over REALITY and websocket',
+      { type: 'vless', tls: 2, network: 'ws', tls_settings: reality(), network_settings: [] },
+      null,
+    ],
+    ['vless without tls over websocket', { type: 'vless', tls: 0, network: 'ws' }, null],
+    [
+      'vless over REALITY and grpc, with keys it does not read',
+      { type: 'vless', tls: 2, network: 'grpc', networkSettings: 'x', tls_settings: reality() },
+      null,
+    ],
+    ['vless with an unreadable tls flag', { type: 'vless', tls: 3 }, null],
+
+    // the other words
+    ['socks', { type: 'socks' }, `P = socks, ${HOST}, 443, password = ${U}, username = ${U}`],
+    ...(['direct', 'drop', 'reject'] as const).map((type): [string, JsonMap, null] => [
+      `the engine's own action ${type}`,
+      { type },
+      null,
+    ]),
     ['hysteria', { type: 'hysteria' }, null],
     ['VMess in capitals', { type: 'VMess', tls: 1 }, null],
-    ['a word the engine does not know', { type: 'tuic' }, null],
+    ...(['tuic', 'anytls', 'naive', 'http', 'mieru', 'v2node'] as const).map(
+      (type): [string, JsonMap, null] => [
+        `a word the engine does not run: ${type}`,
+        { type },
+        null,
+      ],
+    ),
   ])('%s', (_case, fields, expected) => {
     expect(line(fields)).toBe(expected);
   });
@@ -202,6 +334,26 @@ describe('values checked before they reach the line', () => {
     ['nl-3.example.com', true],
     ['xn--bcher-kva.example', true],
     ['localhost', true],
+    ['::1', true],
+    ['1.0.0.1', true],
+    ['223.255.255.255', true],
+    ['::ffff:c633:6407', true],
+    ['64:ff9b::198.51.100.7', true],
+    // no server is reached at an unspecified, broadcast or multicast address
+    ['0.0.0.0', false],
+    ['0.1.2.3', false],
+    ['255.255.255.255', false],
+    ['224.0.0.1', false],
+    ['239.255.255.250', false],
+    ['::', false],
+    ['0:0:0:0:0:0:0:0', false],
+    ['::0.0.0.0', false],
+    ['::ffff:0.0.0.0', false],
+    ['::ffff:0:0', false],
+    ['::ffff:255.255.255.255', false],
+    ['::ffff:224.0.0.1', false],
+    ['ff02::1', false],
+    ['FF05::1:3', false],
     ['127.0.0.1,127.0.0.2', false],
     ['a.example\n', false],
     ['a.example\r\nx = direct', false],
@@ -261,13 +413,20 @@ describe('values checked before they reach the line', () => {
   });
 
   it.each(['user-uuid-1', `${U}\n`, `${U}, x = y`, '', U.replace(/-/g, '')])(
-    'leaves out every server when the user id %j is not a UUID, but a bare line needs none',
+    'leaves out every server when the user id %j is not a UUID',
     (userId) => {
-      const servers: JsonMap[] = [{ type: 'trojan' }, { type: 'vmess', tls: 1 }, { type: 'vless' }];
+      const servers: JsonMap[] = [
+        { type: 'trojan' },
+        { type: 'vmess', tls: 1 },
+        { type: 'vless' },
+        { type: 'vless', tls: 2, tls_settings: reality() },
+        { type: 'socks' },
+        { type: 'ss', cipher: 'aes-128-gcm' },
+      ];
       for (const fields of servers) {
+        expect(line(fields)).not.toBeNull();
         expect(line(fields, userId)).toBeNull();
       }
-      expect(line({ type: 'reject' }, userId)).toBe('P = reject');
     },
   );
 
@@ -277,9 +436,17 @@ describe('values checked before they reach the line', () => {
     );
   });
 
-  it('reads a stored server back to the same line', () => {
-    const record = server({ type: 'v2ray', tls: '1', ...ws('/ray', 'cdn.example.com') });
+  it.each<[string, JsonMap]>([
+    ['VMess over websocket', { type: 'v2ray', tls: '1', ...ws('/ray', 'cdn.example.com') }],
+    [
+      'trojan over websocket, snake case',
+      { type: 'trojan', network: 'ws', network_settings: { path: '/t', headers: { Host: 'h.a' } } },
+    ],
+    ['VLESS over REALITY', { type: 'vless', tls: 2, network: 'tcp', tls_settings: reality() }],
+  ])('reads a stored server back to the same line: %s', (_case, fields) => {
+    const record = server(fields);
     const restored = server(decodeJson(record.toJson()) as JsonMap);
+    expect(proxyFields(record, U)).not.toBeNull();
     expect(proxyFields(restored, U)).toEqual(proxyFields(record, U));
   });
 });

@@ -170,6 +170,17 @@ describe('Proxy line', () => {
     expect(new Proxy({ name: 'P', protocol: 'direct', ...settings }).toString()).toBe('P = direct');
   });
 
+  it("writes REALITY's keys after the TLS settings, the flag only when true", () => {
+    const reality = { realityShortId: 'ab', realityPublicKey: 'K', reality: true, sni: 's.a' };
+    expect(new Proxy({ name: 'P', protocol: 'vless', ...full, ...reality }).toString()).toBe(
+      'P = vless, h.example, 8388, password = pw, sni = s.a, reality = true, ' +
+        'reality-public-key = K, reality-short-id = ab',
+    );
+    expect(new Proxy({ name: 'P', protocol: 'vless', ...full, reality: false }).toString()).toBe(
+      'P = vless, h.example, 8388, password = pw',
+    );
+  });
+
   it('writes absent values as null and separators in values unchanged', () => {
     expect(new Proxy({ name: 'a, b = c', protocol: 'trojan', port: -1 }).toString()).toBe(
       'a, b = c = trojan, null, -1, password = null',

@@ -71,6 +71,9 @@ export interface ProxyOptions {
   wsHost?: Text;
   sni?: Text;
   tlsInsecure?: boolean | null;
+  reality?: boolean | null;
+  realityPublicKey?: Text;
+  realityShortId?: Text;
   obfs?: Text;
   obfsHost?: Text;
   obfsPath?: Text;
@@ -84,6 +87,9 @@ const SETTINGS = [
   ['wsHost', 'ws-host'],
   ['sni', 'sni'],
   ['tlsInsecure', 'tls-insecure'],
+  ['reality', 'reality'],
+  ['realityPublicKey', 'reality-public-key'],
+  ['realityShortId', 'reality-short-id'],
   ['obfs', 'obfs'],
   ['obfsHost', 'obfs-host'],
   ['obfsPath', 'obfs-path'],
@@ -97,7 +103,7 @@ export class Proxy {
   port: Integer;
   encryptMethod: Text;
   password: Text;
-  /** The user id where the protocol takes it from "username" (VMess). */
+  /** The user id where the protocol takes it from "username" (VMess, VLESS, socks). */
   username: Text;
   /** WebSocket transport; written only when true. */
   ws: boolean | null;
@@ -107,6 +113,10 @@ export class Proxy {
   sni: Text;
   /** TLS without certificate checks; written only when true. */
   tlsInsecure: boolean | null;
+  /** VLESS over REALITY, with the server's public key and a short id; written only when true. */
+  reality: boolean | null;
+  realityPublicKey: Text;
+  realityShortId: Text;
   /** Shadowsocks obfuscation: "http" or "tls". */
   obfs: Text;
   obfsHost: Text;
@@ -125,6 +135,9 @@ export class Proxy {
     this.wsHost = options.wsHost ?? null;
     this.sni = options.sni ?? null;
     this.tlsInsecure = options.tlsInsecure ?? null;
+    this.reality = options.reality ?? null;
+    this.realityPublicKey = options.realityPublicKey ?? null;
+    this.realityShortId = options.realityShortId ?? null;
     this.obfs = options.obfs ?? null;
     this.obfsHost = options.obfsHost ?? null;
     this.obfsPath = options.obfsPath ?? null;
