@@ -7,7 +7,7 @@ import { ServerEntity } from '../entity/server-entity';
 import { Toast } from '../platform/toast';
 import { settings } from '../settings';
 import { AppModel } from './app-model';
-import { user } from './testing/fixtures';
+import { server, user } from './testing/fixtures';
 import { unloadedModels } from './testing/models';
 
 const UUID = '3b241101-e2bb-4255-8caf-4136c566a962';
@@ -146,4 +146,246 @@ describe('the configuration text, whatever the panel sends', () => {
     // the runs reached the configuration, not only servers that were left out
     expect(configured).toBeGreaterThan(100);
   });
+});
+
+/** An app model on an in-memory native side; `configure` gives it a user's servers. */
+function setUp() {
+  const transport = new MemoryTransport();
+  const app = new AppModel(VpnManager.on(transport, 'web'), new Toast());
+  /** Configures `servers` with `chosen` selected; answers the text sent. */
+  async function configure(servers: ServerEntity[], chosen: ServerEntity | null = null) {
+    const { userModel, serverModel } = unloadedModels();
+    userModel.userEntity = user({ uuid: UUID });
+    serverModel.serverEntityList = servers;
+    if (chosen !== null) serverModel.setSelectServerEntity(chosen);
+    await app.setConfigProxies(userModel, serverModel);
+    const sent = transport.callsTo(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration');
+    return sent.at(-1)!.argument as string;
+  }
+  return { app, configure };
+}
+
+/** The whole text of a configuration with these proxy lines and the final rule's target. */
+function configText(lines: readonly string[], target: string): string {
+  const rule = `[Rule]\nFINAL, ${target}\n\n`;
+  if (lines.length === 0) return GENERAL + rule;
+  const names = lines.map((line) => line.slice(0, line.indexOf(' = ')));
+  return (
+    `${GENERAL}[Proxy]\n${lines.join('\n')}\n\n` +
+    `[Proxy Group]\nUrlTest = url-test, ${names.join(', ')}, check-interval = 600\n\n` +
+    rule
+  );
+}
+
+const KEY = 'mbDHQbP3SRLftOoN9WJCxPkhdRCMsPwwEjWNdubDlHo';
+const H = '203.0.113.7';
+
+/** Servers as the panel adapters map them: each family's keys onto the same record keys. */
+const fork = {
+  reality: (fields: JsonMap = {}) =>
+    server({
+      name: 'SG',
+      type: 'vless',
+      host: H,
+      tls: 2,
+      network: 'tcp',
+      network_settings: null,
+      tls_settings: {
+        server_name: 'sg.example.com',
+        public_key: KEY,
+        short_id: 'bf2977918c76294e',
+        allow_insecure: 0,
+      },
+      flow: null,
+      ...fields,
+    }),
+  trojanWs: (fields: JsonMap = {}) =>
+    server({
+      name: 'FI',
+      type: 'trojan',
+      host: H,
+      server_name: 'fi.example.com',
+      allow_insecure: 0,
+      network: 'ws',
+      network_settings: { path: '/trojan', headers: { Host: 'cdn.example.com' } },
+      ...fields,
+    }),
+};
+
+const REALITY_LINE =
+  `SG = vless, ${H}, 443, password = ${UUID}, username = ${UUID}, sni = sg.example.com, ` +
+  `reality = true, reality-public-key = ${KEY}, reality-short-id = bf2977918c76294e`;
+
+describe('the configuration of each kind of server', () => {
+  it.each<[string, ServerEntity[], string[]]>([
+    ['VLESS over REALITY without a flow', [fork.reality()], [REALITY_LINE]],
+    ['VLESS over REALITY with the vision flow', [fork.reality({ flow: 'xtls-rprx-vision' })], []],
+    [
+      'VLESS over plain TLS',
+      [fork.reality({ tls: 1, tls_settings: { server_name: 'sg.example.com' } })],
+      [],
+    ],
+    [
+      'VLESS over REALITY and websocket or grpc',
+      [
+        fork.reality({ network: 'ws', network_settings: { path: '/v' } }),
+        fork.reality({ network: 'grpc' }),
+      ],
+      [],
+    ],
+    [
+      'VLESS without TLS over tcp',
+      [fork.reality({ tls: 0, tls_settings: null })],
+      [`SG = vless, ${H}, 443, password = ${UUID}, username = ${UUID}`],
+    ],
+    [
+      'socks, whose user name and password are the user id',
+      [server({ name: 'CH', type: 'socks', host: H, port: 1080 })],
+      [`CH = socks, ${H}, 1080, password = ${UUID}, username = ${UUID}`],
+    ],
+    [
+      'trojan over websocket with snake-case settings',
+      [fork.trojanWs()],
+      [
+        `FI = trojan, ${H}, 443, password = ${UUID}, ws = true, ws-path = /trojan, ` +
+          'ws-host = cdn.example.com, sni = fi.example.com',
+      ],
+    ],
+    [
+      'protocols and transports the engine has no outbound for',
+      [
+        ...['hysteria', 'tuic', 'anytls', 'naive', 'http', 'mieru'].map((type) =>
+          server({ type, host: H }),
+        ),
+        server({ type: 'vmess', tls: 1, network: 'grpc' }),
+        fork.trojanWs({ network: 'grpc', network_settings: null }),
+      ],
+      [],
+    ],
+    [
+      "records of the engine's own actions",
+      ['direct', 'drop', 'reject'].map((type) => server({ name: type, type })),
+      [],
+    ],
+    [
+      'servers listed without their connection details',
+      [
+        server({ type: 'trojan', host: '', port: 0 }),
+        server({ type: 'vmess', tls: 1, host: '', port: 0 }),
+        server({ type: 'shadowsocks', cipher: 'aes-128-gcm', host: '', port: 0 }),
+        server({ type: 'socks', host: '', port: 0 }),
+        fork.reality({ host: '', port: 0 }),
+      ],
+      [],
+    ],
+    [
+      'servers at unspecified, broadcast or multicast addresses',
+      ['::', '0.0.0.0', '255.255.255.255', '0:0:0:0:0:0:0:0', '::ffff:0.0.0.0', 'ff02::1'].map(
+        (host) => server({ type: 'trojan', host }),
+      ),
+      [],
+    ],
+  ])('%s', async (_case, servers, lines) => {
+    const { configure } = setUp();
+    expect(await configure(servers)).toBe(
+      configText(lines, lines.length > 0 ? 'UrlTest' : 'Direct'),
+    );
+  });
+
+  it('keeps the runnable servers of a mixed list, in the list order', async () => {
+    const { configure } = setUp();
+    const text = await configure([
+      server({ name: 'D', type: 'direct' }),
+      fork.reality(),
+      fork.reality({ name: 'HK', flow: 'xtls-rprx-vision' }),
+      server({ name: 'TR', type: 'ss', host: H, cipher: 'aes-256-gcm' }),
+      server({ name: 'Z', type: 'trojan', host: '::' }),
+    ]);
+    expect(text).toBe(
+      configText(
+        [REALITY_LINE, `TR = ss, ${H}, 443, encrypt-method = aes-256-gcm, password = ${UUID}`],
+        'UrlTest',
+      ),
+    );
+  });
+});
+
+describe('the final rule', () => {
+  const a = server({ id: 1, name: 'A', host: H });
+  const sameName = server({ id: 2, name: 'A', host: H });
+  const unsafe = server({ id: 3, name: 'TR #1', host: H });
+  const hysteria = server({ id: 4, name: 'J', type: 'hysteria' });
+  const removed = server({ id: 5, name: 'Gone', host: H });
+  const lineOf = (name: string) => `${name} = trojan, ${H}, 443, password = ${UUID}`;
+
+  it.each<[string, ServerEntity[], ServerEntity | null, string]>([
+    ['no server chosen: the group', [a, sameName], null, 'UrlTest'],
+    ['a configured server chosen: its entry', [a, sameName, unsafe], a, 'A'],
+    ['the second of two equal names chosen: its own entry', [a, sameName], sameName, 'A 2'],
+    ['a chosen server whose name is made safe', [a, unsafe], unsafe, 'TR  1'],
+    ['a chosen server the engine cannot run: the group', [a, hysteria], hysteria, 'UrlTest'],
+    ['a chosen server no longer listed: the group', [a], removed, 'UrlTest'],
+    ['a chosen server, but nothing configured: direct', [hysteria], hysteria, 'Direct'],
+  ])('%s', async (_case, servers, chosen, target) => {
+    const { configure } = setUp();
+    const text = await configure(servers, chosen);
+    const lines = servers
+      .filter((s) => s.type === 'trojan')
+      .map((s) => lineOf(s === sameName ? 'A 2' : s === unsafe ? 'TR  1' : s.name));
+    expect(text).toBe(configText(lines, target));
+  });
+
+  it.each<[string, [ServerEntity[], ServerEntity | null][], string[]]>([
+    [
+      'servers, then none',
+      [
+        [[a], null],
+        [[], null],
+      ],
+      ['UrlTest', 'Direct'],
+    ],
+    [
+      'a chosen server, then only servers the engine cannot run',
+      [
+        [[a, sameName], sameName],
+        [[hysteria], hysteria],
+      ],
+      ['A 2', 'Direct'],
+    ],
+    [
+      'one chosen server, then another, then none chosen',
+      [
+        [[a, unsafe], a],
+        [[a, unsafe], unsafe],
+        [[a, unsafe], null],
+      ],
+      ['A', 'TR  1', 'UrlTest'],
+    ],
+  ])('names what the latest configuration holds: %s', async (_case, steps, targets) => {
+    const { configure } = setUp();
+    const seen: string[] = [];
+    for (const [servers, chosen] of steps) {
+      const text = await configure(servers, chosen);
+      seen.push(/\[Rule\]\nFINAL, (.*)\n/.exec(text)![1]!);
+    }
+    expect(seen).toEqual(targets);
+  });
+});
+
+describe('a long server list', () => {
+  it(
+    'of 20,000 servers of one name is configured in time proportional to its length',
+    { timeout: 5_000 },
+    async () => {
+      const servers = Array.from({ length: 20_000 }, (_, i) =>
+        server({ id: i + 1, name: 'A', host: H }),
+      );
+      const { app, configure } = setUp();
+      const text = await configure(servers, servers.at(-1)!);
+      const names = ['A', ...Array.from({ length: 19_999 }, (_, i) => `A ${i + 2}`)];
+      expect(app.config.proxies!.map((p) => p.name)).toEqual(names);
+      expect(app.config.proxyGroups![0]!.actors).toEqual(names);
+      expect(text.endsWith('[Rule]\nFINAL, A 20000\n\n')).toBe(true);
+    },
+  );
 });

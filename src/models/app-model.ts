@@ -24,6 +24,13 @@ export { RUNNABLE_PROTOCOLS } from './proxy-entries';
 const VPN_SERVICE_UNREACHABLE = 'VPN hizmetine ulaşılamıyor';
 const URL_TEST_GROUP = 'UrlTest';
 const URL_TEST_CHECK_INTERVAL = 600;
+/** The final rule's target while no server is configured: traffic leaves the tunnel as is. */
+const DIRECT_TARGET = 'Direct';
+
+/** The id of the server the user chose; none without a choice. */
+function chosenServerId(serverModel: ServerModel): number | null {
+  return serverModel.selectServerEntity?.id ?? null;
+}
 
 /** The application-wide state: tabs and titles, the look, and the tunnel. */
 export class AppModel extends BaseModel {
@@ -49,7 +56,7 @@ export class AppModel extends BaseModel {
       dnsServer: [...settings.dnsServers],
       routingDomainResolve: true,
     }),
-    rules: [new Rule({ type: 'FINAL', target: 'Direct' })],
+    rules: [new Rule({ type: 'FINAL', target: DIRECT_TARGET })],
   });
 
   /** `toast`: where the answers to a press that cannot be carried out are shown. */
@@ -78,8 +85,10 @@ export class AppModel extends BaseModel {
 
   /**
    * Makes one proxy entry per server the engine can run as the panel describes it, all in
-   * one url-test group that receives the final rule, and sends the configuration text
-   * without awaiting the reply. Other servers stay in the list but not in the text.
+   * one url-test group, and sends the configuration text without awaiting the reply. The
+   * final rule sends the traffic to the chosen server's entry; without a chosen server among
+   * the entries, to the group; with no entries at all, out of the tunnel directly. Other
+   * servers stay in the list but not in the text.
    */
   async setConfigProxies(userModel: UserModel, serverModel: ServerModel): Promise<void> {
     const runnable = serverModel.serverEntityList.filter((s) => RUNNABLE_PROTOCOLS.has(s.type));
@@ -91,7 +100,7 @@ export class AppModel extends BaseModel {
       const fields = proxyFields(server, uuid!);
       return fields === null ? [] : [{ server, fields }];
     });
-    // a name is how the group refers to its members: it must be safe and unique
+    // a name is how the group and the rule refer to an entry: it must be safe and unique
     const names = safeProxyNames(
       entries.map((e) => e.server.name),
       [URL_TEST_GROUP],
@@ -107,8 +116,14 @@ export class AppModel extends BaseModel {
           checkInterval: URL_TEST_CHECK_INTERVAL,
         }),
       );
-      const lastRule = this.config.rules?.at(-1);
-      if (lastRule !== undefined) lastRule.target = URL_TEST_GROUP;
+    }
+    const chosenId = chosenServerId(serverModel);
+    const chosen = chosenId === null ? -1 : entries.findIndex((e) => e.server.id === chosenId);
+    const lastRule = this.config.rules?.at(-1);
+    if (lastRule !== undefined) {
+      // every call sets the target anew: none may name an entry of an earlier text
+      lastRule.target =
+        chosen >= 0 ? names[chosen]! : names.length > 0 ? URL_TEST_GROUP : DIRECT_TARGET;
     }
     this.config.proxies = proxies;
     this.config.proxyGroups = groups;
