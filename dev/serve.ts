@@ -29,8 +29,8 @@ interface ServeOptions {
   distDir?: string;
   /** Vite in middleware mode with hot reload, in place of dist/. */
   dev?: boolean;
-  /** Which panel release and PHP the demo panel plays (tests can switch later by its control). */
-  panel?: Pick<PanelOptions, 'release' | 'php' | 'theme'>;
+  /** Which panel family, release, PHP and theme the demo panel plays (tests can switch later by its control), and where its mail goes. */
+  panel?: Pick<PanelOptions, 'family' | 'release' | 'php' | 'theme' | 'onMail'>;
 }
 
 export interface RunningServer {
@@ -184,6 +184,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error((error as Error).message);
     process.exit(2);
   }
+  // the demo panel's stand-in for the mail: the recovery code on this console
+  panel.onMail = (line) => console.log(line);
   const running = await startServer({ port, dev: process.argv.includes('--dev'), panel });
   console.log(`${APP_TITLE} is running at ${running.origin}/`);
   const accounts = running.panel.describe();

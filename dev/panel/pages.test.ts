@@ -102,6 +102,22 @@ describe('the pages of a panel', () => {
   });
 
   it.each([
+    [{ family: 'successor' as const }, 'Monthly: 19.99 ₺'],
+    [{ release: 'fork' as const }, 'Monthly: 30.00 ₺'],
+  ])(
+    'as %j sign in, show the plan of "/plan/<id>" priced, and the traffic',
+    async (shape, price) => {
+      Object.assign(running.panel.control, shape);
+      await expect(open(await quickLoginUrl('/plan/2'))).resolves.toBe('ready');
+      expect(text('page-heading')).toBe('Standart');
+      expect(text('page-body')).toContain(price);
+      await expect(open(await quickLoginUrl('traffic'))).resolves.toBe('ready');
+      expect(text('page-body')).toContain('Quota: 200.00 GB');
+      running.panel.control.reset();
+    },
+  );
+
+  it.each([
     ['stylesheet', null, null],
     ['inline', 'display: flex; height: 56px', 'display: block; padding-top: 56px'],
   ] as const)(

@@ -119,13 +119,17 @@ export const PAGE_SCRIPT = `(() => {
   // "traffic" and "/traffic" name the same page
   const normalise = (path) => (!path ? '/dashboard' : path.startsWith('/') ? path : '/' + path);
 
+  // the session goes in the query (read by the current family) and in the Authorization
+  // header (read by every family; the only place the successor reads it on user paths)
   async function api(path, session) {
     const url = new URL('/api/v1' + path, location.origin);
+    const headers = {};
     if (session) {
       url.searchParams.set(TOKEN_PARAM, session.token);
       url.searchParams.set('auth_data', session.auth_data);
+      headers.authorization = session.auth_data;
     }
-    const res = await fetch(url);
+    const res = await fetch(url, { headers });
     let body = null;
     try { body = await res.json(); } catch { body = null; }
     if (!res.ok || !body) {
@@ -149,8 +153,9 @@ export const PAGE_SCRIPT = `(() => {
     document.dispatchEvent(new Event('panel:' + state));
   }
 
-  async function planPage(id) {
-    const plans = await api('/guest/plan/fetch');
+  // plans from the signed-in list: the fork has no list without a session
+  async function planPage(id, session) {
+    const plans = await api('/user/plan/fetch', session);
     // PHP 7 panels send ids as numeric text
     const plan = plans.find((p) => Number(p.id) === Number(id));
     if (!plan) return show('Plan not found', [el('p', 'No plan ' + id + ' is on sale.')], 'ready');
@@ -167,7 +172,7 @@ export const PAGE_SCRIPT = `(() => {
     const user = await api('/user/info', session);
     byId('page-user').textContent = user.email;
     const plan = /^\\/plan\\/(\\d+)$/.exec(path);
-    if (plan) return planPage(plan[1]);
+    if (plan) return planPage(plan[1], session);
     const title = TITLES[path];
     if (!title) return show('Page not found', [el('p', 'There is no page ' + path + '.')], 'ready');
     let nodes;

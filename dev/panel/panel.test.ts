@@ -1,6 +1,5 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordTypeError } from '../../src/entity/json';
 import { MemoryStore } from '../../src/platform/store';
 import { PlanService } from '../../src/service/plan-service';
 import { ServerService } from '../../src/service/server-service';
@@ -60,7 +59,7 @@ function portIsOpen(port: number): Promise<boolean> {
 describe('signing in', () => {
   it('opens a session whose records the app reads, for the active account', async () => {
     const session = await signIn('active@demo.test');
-    expect(session.authData).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(session.authData).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     const users = new UserService(http);
     const user = await users.info();
     expect(user).toMatchObject({ email: 'active@demo.test', planId: 2, banned: 0 });
@@ -84,11 +83,13 @@ describe('signing in', () => {
     expect(await new ServerService(http).server()).toHaveLength(serverCount);
   });
 
-  it('serves the account without a plan: a user record, no subscription, no servers', async () => {
-    await signIn('noplan@demo.test');
+  it('serves the account without a plan: a user record, a subscription without plan, no servers', async () => {
+    const session = await signIn('noplan@demo.test');
     const users = new UserService(http);
     await expect(users.info()).resolves.toMatchObject({ planId: null, expiredAt: null });
-    await expect(users.userSubscribe()).rejects.toBeInstanceOf(RecordTypeError);
+    const query = `?${new URLSearchParams({ [StoreKey.token]: session.token, auth_data: session.authData })}`;
+    const subscribe = await call('GET', '/user/getSubscribe', undefined, query);
+    expect(subscribe.body.data).toMatchObject({ plan_id: null, plan: null, expired_at: null });
     await expect(new ServerService(http).server()).resolves.toEqual([]);
   });
 
@@ -332,6 +333,7 @@ describe('control', () => {
         method: 'POST',
         path: '/api/v1/passport/auth/getQuickLoginUrl',
         query: [StoreKey.token, 'auth_data'],
+        headers: expect.arrayContaining(['content-type']) as string[],
         body: { redirect: '/ticket' },
       },
     ]);
@@ -437,7 +439,9 @@ describe('older releases and PHP 7', () => {
     Object.assign(control, { release: 'current', php: 8, theme: 'stylesheet' });
     control.reset();
     expect([control.release, control.php, control.theme]).toEqual(['2021', 7, 'inline']);
-    expect(started.panel.describe()).toMatch(/^Demo panel: the 2021 release on PHP 7, /);
+    expect(started.panel.describe()).toMatch(
+      /^Demo panel: the current family, the 2021 release on PHP 7, /,
+    );
     await started.close();
   });
 });

@@ -1,13 +1,22 @@
 /**
  * The shapes the panels in the field answer in. The demo panel answers as a current release
- * on PHP 8 unless told otherwise:
+ * of the family the app was written for, on PHP 8, unless told otherwise:
+ * - family "successor" (the maintained successor most operators run today): another
+ *   envelope, the session only from the Authorization header, server rows without connection
+ *   details (those are in the subscription); it runs on PHP 8 and has no older releases here;
  * - release "2021" (the 2021-22 releases): VMess is "v2ray", the VMess and trojan ports are
  *   text ("443"), and servers carry no "is_online";
+ * - release "fork" (the family's maintained fork): no plan list without a session, trojan and
+ *   VLESS with their transport and TLS settings in snake case, the "v2node" type, a limit on
+ *   verification mails per network address, and a password reset that ends every session;
  * - PHP 7: the database driver hands every integer column over as numeric text, so "id": "7"
  *   and "transfer_enable": "107374182400" in every record (JSON columns keep their insides).
  */
 
-const PANEL_RELEASES = ['current', '2021'] as const;
+const PANEL_FAMILIES = ['current', 'successor'] as const;
+export type PanelFamily = (typeof PANEL_FAMILIES)[number];
+
+const PANEL_RELEASES = ['current', '2021', 'fork'] as const;
 export type PanelRelease = (typeof PANEL_RELEASES)[number];
 
 const PANEL_PHPS = [8, 7] as const;
@@ -17,12 +26,12 @@ export type PanelPhp = (typeof PANEL_PHPS)[number];
 const PAGE_THEMES = ['stylesheet', 'inline'] as const;
 export type PageTheme = (typeof PAGE_THEMES)[number];
 
-/** A server row as the given release sends it. */
+/** A server row of the current family as the given release sends it. */
 export function serverAsReleased(
   row: Record<string, unknown>,
   release: PanelRelease,
 ): Record<string, unknown> {
-  if (release === 'current') return row;
+  if (release !== '2021') return row;
   const old = { ...row };
   if (old.type === 'vmess') old.type = 'v2ray';
   if ((old.type === 'v2ray' || old.type === 'trojan') && typeof old.port === 'number') {
@@ -56,19 +65,23 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export interface PanelShape {
+  family: PanelFamily;
+  /** The current family's release; the successor plays its own current release. */
   release: PanelRelease;
+  /** The current family's PHP; the successor runs on PHP 8. */
   php: PanelPhp;
   theme: PageTheme;
 }
 
 /** The environment variables of `npm start` that choose the panel's shape. */
 const PANEL_ENV = {
+  family: 'PANEL_FAMILY',
   release: 'PANEL_RELEASE',
   php: 'PANEL_PHP',
   theme: 'PANEL_THEME',
 } as const;
 
-/** The panel's shape from `PANEL_RELEASE`, `PANEL_PHP` and `PANEL_THEME`; throws on a value it does not know. */
+/** The panel's shape from `PANEL_FAMILY`, `PANEL_RELEASE`, `PANEL_PHP` and `PANEL_THEME`; throws on a value it does not know. */
 export function panelShapeFromEnv(env: Record<string, string | undefined>): PanelShape {
   const pick = <T extends string | number>(name: string, allowed: readonly T[]): T => {
     const given = env[name];
@@ -81,18 +94,41 @@ export function panelShapeFromEnv(env: Record<string, string | undefined>): Pane
     }
     return found;
   };
-  return {
+  const shape: PanelShape = {
+    family: pick(PANEL_ENV.family, PANEL_FAMILIES),
     release: pick(PANEL_ENV.release, PANEL_RELEASES),
     php: pick(PANEL_ENV.php, PANEL_PHPS),
     theme: pick(PANEL_ENV.theme, PAGE_THEMES),
   };
+  if (shape.family === 'successor') {
+    // the successor has neither the older releases nor the fork, and needs PHP 8
+    const defaults = { release: PANEL_RELEASES[0], php: PANEL_PHPS[0] };
+    for (const key of ['release', 'php'] as const) {
+      if (shape[key] !== defaults[key]) {
+        throw new Error(
+          `${PANEL_ENV[key]} is "${shape[key]}", which only the current family has; with ${PANEL_ENV.family}=successor leave it unset.`,
+        );
+      }
+    }
+  }
+  return shape;
 }
 
 /** One line for the console of `npm start`. */
 export function describeShape(shape: PanelShape): string {
-  const release =
-    shape.release === 'current' ? 'a current release' : `the ${shape.release} release`;
   const theme = shape.theme === 'inline' ? 'in style attributes' : 'by the stylesheet';
   const settings = Object.values(PANEL_ENV).join(', ');
-  return `Demo panel: ${release} on PHP ${shape.php}, page header styled ${theme} (settings: ${settings}).`;
+  let plays: string;
+  if (shape.family === 'successor') {
+    plays = 'the successor family, its current release on PHP 8';
+  } else {
+    const release =
+      shape.release === 'current'
+        ? 'a current release'
+        : shape.release === 'fork'
+          ? 'its maintained fork'
+          : `the ${shape.release} release`;
+    plays = `the current family, ${release} on PHP ${shape.php}`;
+  }
+  return `Demo panel: ${plays}, page header styled ${theme} (settings: ${settings}).`;
 }

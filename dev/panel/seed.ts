@@ -278,7 +278,16 @@ type CheckIn =
 
 export interface ServerSeed {
   id: number;
-  type: 'shadowsocks' | 'vmess' | 'v2ray' | 'trojan' | 'hysteria' | 'vless';
+  type:
+    | 'shadowsocks'
+    | 'vmess'
+    | 'v2ray'
+    | 'trojan'
+    | 'hysteria'
+    | 'vless'
+    | 'v2node'
+    | 'tuic'
+    | 'anytls';
   name: string;
   rate: string;
   tags: string[] | null;
@@ -288,7 +297,18 @@ export interface ServerSeed {
   cipher?: string;
   checkIn: CheckIn;
   extra?: Record<string, unknown>;
+  /** What the maintained fork sends besides: transport and TLS settings in snake case. */
+  fork?: Record<string, unknown>;
 }
+
+/** The REALITY key and short id of the VLESS servers (a key pair's public half, made up). */
+export const REALITY = {
+  publicKey: 'mbDHQbP3SRLftOoN9WJCxPkhdRCMsPwwEjWNdubDlHo',
+  shortId: 'bf2977918c76294e',
+} as const;
+
+/** A trojan server of the fork over plain TCP: its transport settings are explicit. */
+const FORK_TROJAN_TCP = { network: 'tcp', network_settings: null };
 
 export const SERVERS: readonly ServerSeed[] = [
   {
@@ -339,6 +359,7 @@ export const SERVERS: readonly ServerSeed[] = [
     parentId: null,
     checkIn: { at: 'stale', as: 'number', isOnline: 0 },
     extra: { server_name: 'ny.demo.test', allow_insecure: 0 },
+    fork: FORK_TROJAN_TCP,
   },
   {
     id: 5,
@@ -361,6 +382,15 @@ export const SERVERS: readonly ServerSeed[] = [
     parentId: 1,
     checkIn: { at: 'fresh', as: 'text', isOnline: 1 },
     extra: { tls: 2, network: 'tcp', flow: 'xtls-rprx-vision' },
+    fork: {
+      tls_settings: {
+        server_name: 'sg.demo.test',
+        public_key: REALITY.publicKey,
+        short_id: REALITY.shortId,
+        allow_insecure: 0,
+      },
+      network_settings: null,
+    },
   },
   {
     id: 7,
@@ -372,6 +402,7 @@ export const SERVERS: readonly ServerSeed[] = [
     parentId: null,
     checkIn: { at: 'stale', as: 'text', isOnline: 0 },
     extra: { server_name: 'london.demo.test', allow_insecure: 1 },
+    fork: FORK_TROJAN_TCP,
   },
   {
     // VMess without TLS: this text format always wraps VMess in TLS, so the tunnel leaves it out
@@ -426,10 +457,81 @@ export const SERVERS: readonly ServerSeed[] = [
 /** Servers the tunnel engine cannot run as the panel describes them: the app leaves them out. */
 export const UNRUNNABLE_SERVER_IDS: readonly number[] = [3, 5, 8, 10, 11];
 
-/** How many loopback listeners the servers need. */
-export const LISTENER_COUNT = Math.max(
-  ...SERVERS.map((s) => (typeof s.listener === 'number' ? s.listener + 1 : 0)),
-);
+/** The servers only the maintained fork has, after the others. */
+export const FORK_SERVERS: readonly ServerSeed[] = [
+  {
+    id: 12,
+    type: 'trojan',
+    name: '🇫🇮 Helsinki, ws',
+    rate: '1',
+    tags: ['WebSocket'],
+    listener: 10,
+    parentId: null,
+    checkIn: { at: 'fresh', as: 'text', isOnline: 1 },
+    extra: {
+      server_name: 'hel.demo.test',
+      allow_insecure: 0,
+      network: 'ws',
+      network_settings: { path: '/trojan', headers: { Host: 'hel.demo.test' } },
+    },
+  },
+  {
+    // a node of the fork's own kind: its protocol in "protocol", every type's fields beside
+    id: 13,
+    type: 'v2node',
+    name: '🇮🇹 Milano (v2node)',
+    rate: '1',
+    tags: ['Yeni'],
+    listener: 11,
+    parentId: null,
+    checkIn: { at: 'fresh', as: 'number', isOnline: 1 },
+    extra: {
+      protocol: 'vmess',
+      cipher: null,
+      obfs: null,
+      obfs_settings: null,
+      tls: 1,
+      tls_settings: {
+        server_name: 'mil.demo.test',
+        public_key: null,
+        short_id: null,
+        allow_insecure: 0,
+      },
+      flow: null,
+      network: 'ws',
+      network_settings: { path: '/v2node', headers: { Host: 'mil.demo.test' } },
+      server_name: null,
+      allow_insecure: 0,
+    },
+  },
+  {
+    id: 14,
+    type: 'tuic',
+    name: '🇪🇸 Madrid, TUIC',
+    rate: '1',
+    tags: null,
+    listener: 12,
+    parentId: null,
+    checkIn: { at: 'fresh', as: 'number', isOnline: 1 },
+    extra: { server_name: 'mad.demo.test', allow_insecure: 0, congestion_control: 'bbr' },
+  },
+  {
+    id: 15,
+    type: 'anytls',
+    name: '🇦🇹 Viyana, AnyTLS',
+    rate: '1',
+    tags: null,
+    listener: 13,
+    parentId: null,
+    checkIn: { at: 'stale', as: 'number', isOnline: 0 },
+    extra: { server_name: 'vie.demo.test', allow_insecure: 0 },
+  },
+];
+
+/** How many loopback listeners these servers need. */
+export function listenersUsed(servers: readonly { listener: number | 'closed' }[]): number {
+  return Math.max(0, ...servers.map((s) => (typeof s.listener === 'number' ? s.listener + 1 : 0)));
+}
 
 /** Servers carry these group ids: every plan group reaches every server. */
 export const SERVER_GROUPS = ['1', '2'];

@@ -1,30 +1,36 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { EmailCodes } from './recovery';
+import type { PanelFamily } from './releases';
 import { PLANS, seedAccounts, type Account, type PlanRow } from './seed';
+import { SessionStore, type AuthForm, type Session, type SessionOrigin } from './sessions';
 
-/** A session as sign-in hands it out: a token and an auth text, both sent back as query. */
-export interface Session {
-  token: string;
-  authData: string;
-  accountId: number;
-}
+export type { Session } from './sessions';
 
 /** How long a quick-login address works, once. */
 export const QUICK_LOGIN_TTL_MS = 60_000;
+
+/** The successor refuses sign-in for an e-mail after this many wrong passwords… */
+export const PASSWORD_TRIES = 5;
+/** …for this long after the last of them. */
+export const PASSWORD_LOCK_MS = 60 * 60_000;
 
 interface QuickLogin {
   accountId: number;
   expiresAtMs: number;
 }
 
-/** Accounts, sessions and one-time sign-in codes of the demo panel; lives until it stops. */
+/** Accounts, sessions and one-time codes of the demo panel; lives until it stops. */
 export class PanelState {
   readonly accounts: Account[];
   readonly plans: readonly PlanRow[] = PLANS;
-  private readonly sessions = new Map<string, Session>();
+  readonly sessions = new SessionStore();
+  readonly emailCodes: EmailCodes;
   private readonly quickLogins = new Map<string, QuickLogin>();
+  private readonly wrongPasswords = new Map<string, { count: number; untilMs: number }>();
 
   constructor(private readonly now: () => number) {
     this.accounts = seedAccounts(this.nowS());
+    this.emailCodes = new EmailCodes(now);
   }
 
   nowS(): number {
@@ -71,28 +77,43 @@ export class PanelState {
     return account;
   }
 
-  openSession(account: Account): Session {
+  openSession(account: Account, form: AuthForm, origin: SessionOrigin): Session {
     account.lastLoginAt = this.nowS();
-    const session: Session = {
-      token: randomBytes(16).toString('hex'),
-      // base64 as real panels send it: "+", "/" and "=" test the client's query encoding
-      authData: randomBytes(31).toString('base64'),
-      accountId: account.id,
-    };
-    this.sessions.set(session.authData, session);
-    return session;
+    return this.sessions.open(form, account, origin, this.nowS());
   }
 
-  /** The session that both query values name, if it is still open. */
+  /** The current family's session that both query values name, if it is still open. */
   session(token: string | null, authData: string | null): Session | undefined {
-    if (token === null || authData === null) return undefined;
-    const session = this.sessions.get(authData);
-    return session && session.token === token ? session : undefined;
+    return this.sessions.byQuery(token, authData, this.nowS());
+  }
+
+  /** The open session an auth text (or Authorization value) names in the family. */
+  sessionByAuthData(family: PanelFamily, value: string): Session | undefined {
+    return this.sessions.byAuthData(family, value, this.nowS());
   }
 
   revokeSessions(): void {
     this.sessions.clear();
     this.quickLogins.clear();
+  }
+
+  /** Whether sign-in for the e-mail is held back after too many wrong passwords. */
+  signInLocked(email: string): boolean {
+    const entry = this.wrongPasswords.get(email.toLowerCase());
+    return entry !== undefined && entry.count >= PASSWORD_TRIES && this.now() < entry.untilMs;
+  }
+
+  noteWrongPassword(email: string): void {
+    const key = email.toLowerCase();
+    const entry = this.wrongPasswords.get(key);
+    const count = entry && this.now() < entry.untilMs ? entry.count + 1 : 1;
+    this.wrongPasswords.set(key, { count, untilMs: this.now() + PASSWORD_LOCK_MS });
+  }
+
+  /** The user's new id (every proxy password) and subscription token, at once. */
+  resetSecurity(account: Account): void {
+    account.uuid = randomUUID();
+    account.token = randomBytes(16).toString('hex');
   }
 
   issueQuickLogin(accountId: number): string {

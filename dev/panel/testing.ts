@@ -32,3 +32,40 @@ export async function startPanel(options: PanelOptions = {}): Promise<RunningPan
     },
   };
 }
+
+/** What the panel answered: status, headers, the body's text and the JSON it holds (null for none). */
+export interface RawAnswer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: unknown;
+}
+
+export interface RawCall {
+  body?: unknown;
+  query?: Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+/** One call to the panel below `origin` (e.g. "/api/v1/user/info"), as any HTTP client makes it. */
+export async function callPanel(
+  origin: string,
+  method: string,
+  path: string,
+  { body, query, headers = {} }: RawCall = {},
+): Promise<RawAnswer> {
+  const search = query ? `?${new URLSearchParams(query)}` : '';
+  const res = await fetch(`${origin}${path}${search}`, {
+    method,
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = text === '' ? null : JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
