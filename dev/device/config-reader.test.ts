@@ -9,6 +9,7 @@ import {
 } from './config-reader';
 
 const uuid = '3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
+const realityKey = 'mbDHQbP3SRLftOoN9WJCxPkhdRCMsPwwEjWNdubDlHo';
 
 /**
  * The configuration the app writes: every server in one url-test group, FINAL to it. Servers
@@ -36,6 +37,9 @@ function appConfig(
           password: uuid,
           username: s.username ?? null,
           sni: ['trojan', 'vmess', 'vless'].includes(s.protocol) ? `s${i + 1}.demo.test` : null,
+          // the one way the engine's VLESS reaches a panel's VLESS server
+          reality: s.protocol === 'vless' ? true : null,
+          realityPublicKey: s.protocol === 'vless' ? realityKey : null,
         }),
     ),
     proxyGroups: [
@@ -205,7 +209,7 @@ describe('readConfiguration', () => {
             cipher: ['ss', 'shadowsocks'].includes(s.protocol)
               ? 'chacha20-ietf-poly1305'
               : undefined,
-            username: s.protocol === 'vmess' ? uuid : undefined,
+            username: ['vmess', 'vless', 'socks'].includes(s.protocol) ? uuid : undefined,
           }));
           const config = readConfiguration(appConfig(written));
           expect(config.problems).toEqual([]);
@@ -219,13 +223,20 @@ describe('readConfiguration', () => {
     );
   });
 
-  type Reading = Pick<EngineProxy, 'tls' | 'ws' | 'obfs' | 'faults'>;
-  const plain: Reading = { tls: null, ws: null, obfs: null, faults: [] };
+  type Reading = Pick<EngineProxy, 'tls' | 'ws' | 'obfs' | 'reality' | 'faults'>;
+  const plain: Reading = { tls: null, ws: null, obfs: null, reality: null, faults: [] };
   const tls = (serverName: string | null, insecure = false) => ({ serverName, insecure });
   const cannotAuthenticate =
     'it cannot authenticate: VMess takes the user id from "username" (or "uuid"), not from "password"';
   const noServerName = (ip: string, sni = false) =>
     `no server name is sent: its TLS name is the IP address ${ip}${sni ? '' : ' and there is no "sni"'}`;
+  const plainVless =
+    'VLESS without REALITY speaks plain text (the engine has no TLS or WebSocket for VLESS in this format), which a TLS or WebSocket server refuses';
+  const reality = (serverName: string | null, shortId: string | null = 'bf29') => ({
+    serverName,
+    publicKey: realityKey,
+    shortId,
+  });
 
   it.each<[string, string, Reading | null, string[]]>([
     [
@@ -314,6 +325,83 @@ describe('readConfiguration', () => {
       ],
     ],
     [
+      'VLESS with REALITY',
+      `L = vless, 127.0.0.1, 443, username = ${uuid}, sni = sg.demo.test, reality = true, reality-public-key = ${realityKey}, reality-short-id = bf29`,
+      { ...plain, reality: reality('sg.demo.test') },
+      [],
+    ],
+    [
+      'VLESS with REALITY without a short id, its name from the address',
+      `L = vless, sg.demo.test, 443, uuid = ${uuid}, reality = true, reality-public-key = ${realityKey}`,
+      { ...plain, reality: reality('sg.demo.test', null) },
+      [],
+    ],
+    [
+      'VLESS with REALITY but no key',
+      `L = vless, 127.0.0.1, 443, username = ${uuid}, sni = sg.demo.test, reality = true`,
+      {
+        ...plain,
+        reality: { serverName: 'sg.demo.test', publicKey: null, shortId: null },
+        faults: ['REALITY cannot verify the server: there is no "reality-public-key"'],
+      },
+      [
+        'proxy "L" cannot connect: REALITY cannot verify the server: there is no "reality-public-key"',
+      ],
+    ],
+    [
+      'VLESS with REALITY at an IP address without a server name',
+      `L = vless, 127.0.0.1, 443, username = ${uuid}, reality = true, reality-public-key = ${realityKey}`,
+      {
+        ...plain,
+        reality: { serverName: null, publicKey: realityKey, shortId: null },
+        faults: [
+          'no server name is sent: its REALITY name is the IP address 127.0.0.1 and there is no "sni"',
+        ],
+      },
+      [
+        'proxy "L" cannot connect: no server name is sent: its REALITY name is the IP address 127.0.0.1 and there is no "sni"',
+      ],
+    ],
+    [
+      'VLESS over TLS, written without REALITY',
+      `L = vless, 127.0.0.1, 443, username = ${uuid}, sni = sto.demo.test`,
+      { ...plain, faults: [plainVless] },
+      [`proxy "L" cannot connect: ${plainVless}`],
+    ],
+    [
+      'VLESS with the TLS and WebSocket keys of trojan, which it does not read',
+      `L = vless, 127.0.0.1, 443, username = ${uuid}, sni = sto.demo.test, ws = true, ws-path = /x, tls-insecure = true`,
+      { ...plain, faults: [plainVless] },
+      [
+        'proxy "L": "ws" ignored: vless does not read it',
+        'proxy "L": "ws-path" ignored: vless does not read it',
+        'proxy "L": "tls-insecure" ignored: vless does not read it',
+        `proxy "L" cannot connect: ${plainVless}`,
+      ],
+    ],
+    [
+      'VLESS with the id only as the password',
+      `L = vless, 127.0.0.1, 443, password = ${uuid}, sni = sg.demo.test, reality = true, reality-public-key = ${realityKey}, reality-short-id = bf29`,
+      {
+        ...plain,
+        reality: reality('sg.demo.test'),
+        faults: [cannotAuthenticate.replace('VMess', 'VLESS')],
+      },
+      [`proxy "L" cannot connect: ${cannotAuthenticate.replace('VMess', 'VLESS')}`],
+    ],
+    [
+      'socks with a user name and a password',
+      `S = socks, 127.0.0.1, 1080, username = ${uuid}, password = ${uuid}`,
+      plain,
+      [],
+    ],
+    [
+      'socks with REALITY keys, which it does not read',
+      `S = socks, 127.0.0.1, 1080, username = ${uuid}, password = ${uuid}, reality = true`,
+      plain,
+      ['proxy "S": "reality" ignored: socks does not read it'],
+    ],
+    [
       'a flag that is not "true" or "false", and an item without "="',
       `T = trojan, t.demo.test, 443, password = ${uuid}, ws = 1, spare`,
       { ...plain, tls: tls('t.demo.test') },
@@ -330,9 +418,13 @@ describe('readConfiguration', () => {
       expect(config.proxies).toEqual([]);
     } else {
       const [proxy] = config.proxies;
-      expect({ tls: proxy?.tls, ws: proxy?.ws, obfs: proxy?.obfs, faults: proxy?.faults }).toEqual(
-        reading,
-      );
+      expect({
+        tls: proxy?.tls,
+        ws: proxy?.ws,
+        obfs: proxy?.obfs,
+        reality: proxy?.reality,
+        faults: proxy?.faults,
+      }).toEqual(reading);
       expect(unconnectableServers(config)).toHaveLength(reading.faults.length > 0 ? 1 : 0);
     }
     expect(config.problems.join('\n')).not.toContain('c2VjcmV0');

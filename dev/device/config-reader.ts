@@ -7,9 +7,11 @@ import { isIP } from 'node:net';
  * a protocol word the engine doesn't know is dropped, and so is every group that names it.
  *
  * Of what it keeps it notes what cannot connect, as the engine would find out connection by
- * connection: VMess without a user id, a TLS name that is an IP address (no server name is
- * sent), a shadowsocks cipher the engine lacks. An obfuscation word other than "http" or
- * "tls" stops the engine from starting at all.
+ * connection: VMess or VLESS without a user id, a TLS name that is an IP address (no server
+ * name is sent), a shadowsocks cipher the engine lacks, VLESS without REALITY (the engine's
+ * VLESS has no TLS or WebSocket in this text format, so it would speak plain text to the
+ * panels' VLESS servers, which all want TLS or REALITY). An obfuscation word other than
+ * "http" or "tls" stops the engine from starting at all.
  */
 
 /** The proxy protocols the engine runs (case-sensitive). */
@@ -55,7 +57,17 @@ const PROXY_KEYS: Readonly<Record<string, ReadonlySet<string>>> = {
     ...WS_KEYS,
   ]),
   trojan: new Set(['password', 'interface', ...TLS_KEYS, ...WS_KEYS]),
-  vless: new Set(['username', 'uuid', 'password', 'interface', ...TLS_KEYS, ...WS_KEYS]),
+  // TLS only as REALITY, and no WebSocket
+  vless: new Set([
+    'username',
+    'uuid',
+    'password',
+    'interface',
+    'sni',
+    'reality',
+    'reality-public-key',
+    'reality-short-id',
+  ]),
   socks: new Set(['username', 'password', 'interface']),
 };
 
@@ -103,6 +115,8 @@ export interface EngineProxy {
   ws: { path: string; host: string | null } | null;
   /** Shadowsocks obfuscation. */
   obfs: { mode: 'http' | 'tls'; host: string | null; path: string } | null;
+  /** VLESS's REALITY layer: the server name it sends (none for an IP address) and the server's key. */
+  reality: { serverName: string | null; publicKey: string | null; shortId: string | null } | null;
   /** Why every connection through this entry fails; empty when it can connect. */
   faults: string[];
 }
@@ -275,7 +289,7 @@ function readProxy({ name, kind: protocol, items }: Entry, notes: string[]): Eng
   if (!ENGINE_PROTOCOLS.has(protocol)) return `unknown protocol "${protocol}"`;
   const bare = { name, protocol, address: null, port: null, settings: {} };
   if (LOCAL_PROTOCOLS.has(protocol))
-    return { ...bare, tls: null, ws: null, obfs: null, faults: [] };
+    return { ...bare, tls: null, ws: null, obfs: null, reality: null, faults: [] };
   const [address = '', portText = '', ...rest] = items;
   if (address === '' || address.includes('=')) return 'no server address';
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
@@ -310,6 +324,7 @@ function readProxy({ name, kind: protocol, items }: Entry, notes: string[]): Eng
     tls: null,
     ws: null,
     obfs: null,
+    reality: null,
     faults: [],
   };
   switch (family) {
@@ -323,17 +338,18 @@ function readProxy({ name, kind: protocol, items }: Entry, notes: string[]): Eng
     case 'trojan':
       if (!settings.password) return 'trojan needs a password';
       break;
-    case 'vmess': {
-      const id = settings.username ?? settings.uuid;
-      if (id === undefined || id === '')
-        proxy.faults.push(
-          'it cannot authenticate: VMess takes the user id from "username" (or "uuid"), not from "password"',
-        );
-      else if (!UUID.test(id))
-        proxy.faults.push('it cannot authenticate: the user id is not a UUID');
+    case 'vmess':
+      checkUserId(settings, 'VMess', proxy.faults);
       settings['encrypt-method'] ??= VMESS_DEFAULT_CIPHER;
       break;
-    }
+    case 'vless':
+      checkUserId(settings, 'VLESS', proxy.faults);
+      if (flag('reality')) proxy.reality = readReality(settings, address, proxy.faults);
+      else
+        proxy.faults.push(
+          'VLESS without REALITY speaks plain text (the engine has no TLS or WebSocket for VLESS in this format), which a TLS or WebSocket server refuses',
+        );
+      break;
   }
   if (TLS_PROTOCOLS.has(protocol)) {
     const sni = settings.sni;
@@ -353,6 +369,35 @@ function readProxy({ name, kind: protocol, items }: Entry, notes: string[]): Eng
         if (settings[key] !== undefined) notes.push(`"${key}" ignored without "ws = true"`);
   }
   return proxy;
+}
+
+/** VMess and VLESS take the user id from "username" (or "uuid"), never from "password". */
+function checkUserId(settings: Record<string, string>, label: string, faults: string[]): void {
+  const id = settings.username ?? settings.uuid;
+  if (id === undefined || id === '')
+    faults.push(
+      `it cannot authenticate: ${label} takes the user id from "username" (or "uuid"), not from "password"`,
+    );
+  else if (!UUID.test(id)) faults.push('it cannot authenticate: the user id is not a UUID');
+}
+
+/** REALITY's settings; its server name is "sni", else the address, as TLS's is. */
+function readReality(
+  settings: Record<string, string>,
+  address: string,
+  faults: string[],
+): NonNullable<EngineProxy['reality']> {
+  const sni = settings.sni;
+  const name = sni === undefined || sni === '' ? address : sni;
+  const serverName = isIP(name) === 0 ? name : null;
+  const publicKey = settings['reality-public-key'] || null;
+  if (publicKey === null)
+    faults.push('REALITY cannot verify the server: there is no "reality-public-key"');
+  if (serverName === null)
+    faults.push(
+      `no server name is sent: its REALITY name is the IP address ${name}${sni ? '' : ' and there is no "sni"'}`,
+    );
+  return { serverName, publicKey, shortId: settings['reality-short-id'] || null };
 }
 
 function readObfs(settings: Record<string, string>, notes: string[]): EngineProxy['obfs'] {
