@@ -92,6 +92,46 @@ describe('the dev server', () => {
   });
 });
 
+describe('the dev server with the successor panel', () => {
+  let running: RunningServer;
+  const mail: string[] = [];
+  beforeAll(async () => {
+    running = await startServer({
+      port: 0,
+      distDir: dist,
+      panel: { family: 'successor', onMail: (line) => mail.push(line) },
+    });
+  });
+  afterAll(() => running.close());
+
+  const post = (path: string, body: unknown) =>
+    fetch(running.origin + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('serves the successor’s subscription at its short path ahead of the app page', async () => {
+    const login = await post('/api/v1/passport/auth/login', {
+      email: 'active@demo.test',
+      password: 'active123',
+    });
+    const { data } = (await login.json()) as { status: string; data: { token: string } };
+    const short = await fetch(`${running.origin}/s/${data.token}?flag=sing-box`);
+    expect(short.headers.get('content-type')).toBe('application/json');
+    expect(((await short.json()) as { outbounds: unknown[] }).outbounds.length).toBeGreaterThan(5);
+    // the app's own routes still reach the app page
+    expect((await get(running.origin, '/server-list')).body).toBe(INDEX);
+  });
+
+  it('hands the recovery code to the mail it was given, one line naming the e-mail', async () => {
+    await post('/api/v1/passport/comm/sendEmailVerify', { email: 'lifetime@demo.test' });
+    const code = running.panel.control.lastEmailCode('lifetime@demo.test')!;
+    expect(mail).toEqual([expect.stringContaining('lifetime@demo.test')]);
+    expect(mail[0]).toContain(code);
+  });
+});
+
 describe('the dist/ server', () => {
   async function serve() {
     const files = await createDistServer(dist);
