@@ -454,8 +454,11 @@ export const SERVERS: readonly ServerSeed[] = [
   },
 ];
 
-/** Servers the tunnel engine cannot run as the panel describes them: the app leaves them out. */
-export const UNRUNNABLE_SERVER_IDS: readonly number[] = [3, 5, 8, 10, 11];
+/**
+ * Servers the tunnel engine cannot run as the panel describes them: the app leaves them out.
+ * The VLESS one is among them: its REALITY key comes only with the fork's settings.
+ */
+export const UNRUNNABLE_SERVER_IDS: readonly number[] = [3, 5, 6, 8, 10, 11];
 
 /** The servers only the maintained fork has, after the others. */
 export const FORK_SERVERS: readonly ServerSeed[] = [
