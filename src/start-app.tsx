@@ -60,10 +60,13 @@ export interface AppModelsOptions {
 export function createAppModels(platform: Platform, options: AppModelsOptions): AppModels {
   const prefs = new SharedPreferencesUtil(platform.store);
 
-  // the callbacks run only once requests are under way, after every model below is made
+  // the callbacks run only once requests are under way, after every model below is made;
+  // everything the app holds of a user who has signed out, in one place
   const signOut = () => {
     serverModel.clear();
     userSubscribeModel.forget();
+    // no traffic may go out on the account of a user who is gone
+    void appModel.endTunnel();
     void options.clearPanelWebSession?.();
   };
   const http = new HttpUtil({
@@ -72,9 +75,8 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
     fetch: platform.fetch,
     onSessionRefused: options.showLoginPage,
     // the client has removed the session and its user's keys by then: the refresh reads the
-    // model signed out, and what the other models hold of that user goes with it
+    // model signed out, and its sign-out drops what the other models hold of that user
     onSessionRemoved: () => {
-      userSubscribeModel.forget();
       void userModel.refreshData();
       options.showLoginPage();
     },
@@ -87,7 +89,9 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
     endSession: (session) => panel.endSession(session),
   });
   const userSubscribeModel = new UserSubscribeModel(panel, prefs);
-  const serverModel = new ServerModel(panel, prefs, platform.tcp);
+  const serverModel = new ServerModel(panel, prefs, platform.tcp, () => {
+    appModel.applyConfiguration(userModel, serverModel).catch(() => undefined);
+  });
   const planModel = new PlanModel(panel);
   const loginModel = new LoginModel(userModel, panel);
   const webLinkModels = new WebLinkModels(userModel, panel);

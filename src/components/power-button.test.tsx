@@ -32,14 +32,16 @@ describe('PowerButton taps', () => {
 
   it('signed in with a server: "toggle" once; a second tap before the poll asks to wait', async () => {
     const models = makeScreen({ signedIn: true });
-    models.serverModel.setSelectServerEntity(server());
+    models.serverModel.serverEntityList = [server()];
+    models.serverModel.setSelectServerEntity(models.serverModel.serverEntityList[0]!);
+    await models.appModel.setConfigProxies(models.userModel, models.serverModel);
     const s = renderScreen(<PowerButton />, models);
 
     await press();
     await settle();
-    expect(s.vpnCalls()).toEqual(['toggle']);
+    expect(s.vpnCalls()).toEqual(['setTunnelConfiguration', 'toggle']);
     await press();
-    expect(s.vpnCalls()).toEqual(['toggle']);
+    expect(s.vpnCalls()).toEqual(['setTunnelConfiguration', 'toggle']);
     expect(s.platform.toast.shown).toEqual(['Bağlanıyor, lütfen bekleyin...']);
     expect(s.platform.systemUi.taps).toBe(2);
   });

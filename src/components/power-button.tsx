@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { AppModel } from '../models/app-model';
 import { ServerModel } from '../models/server-model';
 import { UserModel } from '../models/user-model';
-import { usePlatform } from '../platform';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
 import { useModel } from '../platform/models';
@@ -23,24 +22,17 @@ const RING_STYLE = { padding: POWER_RING } as const;
 
 /**
  * The large round button that switches the tunnel: signed out it opens the login page,
- * with no server selected it says so, otherwise it hands the press to the app model.
+ * otherwise it hands the press to the app model, which says what stops it.
  */
 export const PowerButton = memo(function PowerButton() {
   const appModel = useModel(AppModel);
   const userModel = useModel(UserModel);
   const serverModel = useModel(ServerModel);
-  const { toast } = usePlatform();
   const context = useBuildContext();
   const isOn = appModel.isOn;
 
-  const pressConnectBtn = async (): Promise<void> => {
-    if (serverModel.selectServerEntity === null) {
-      toast.show('Lütfen bir sunucu seçin');
-      return;
-    }
-    // not awaited; a failed toggle is not reported here
-    appModel.togglePowerButton().catch(() => undefined);
-  };
+  // not awaited; the model says what stops a press
+  const pressConnectBtn = () => void appModel.pressPower(serverModel).catch(() => undefined);
 
   return (
     <div className="power-button" data-on={isOn} style={RING_STYLE}>

@@ -85,6 +85,9 @@ const serverMap: JsonMap = {
   allow_insecure: null,
   obfs: 'http',
   obfs_settings: { host: 'cdn.example.com', path: '/obfs' },
+  network_settings: null,
+  tls_settings: null,
+  flow: null,
 };
 
 const subscribeMap: JsonMap = {
@@ -393,6 +396,13 @@ describe('server transport keys', () => {
       obfs: 'http',
       obfsHost: 'obfs.example.com',
       obfsPath: '/o',
+      networkPath: null,
+      networkHostHeader: null,
+      vlessServerName: null,
+      vlessAllowInsecure: null,
+      realityPublicKey: null,
+      realityShortId: null,
+      flow: null,
       unreadable: [],
     });
   });
@@ -411,7 +421,8 @@ describe('server transport keys', () => {
   });
 
   it.each<[string, JsonMap]>([
-    ['a flag of 2', { tls: 2 }],
+    // 2 is REALITY
+    ['a flag of 3', { tls: 3 }],
     ['a flag of 1.0', { tls: decodeJson('1.0') }],
     ['a flag of "yes"', { allow_insecure: 'yes' }],
     ['a flag of "true"', { tls: 'true' }],

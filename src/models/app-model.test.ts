@@ -107,7 +107,7 @@ describe('AppModel.setConfigProxies', () => {
     ]);
   });
 
-  it('with no servers sends only the general section and the rule, which keeps its target', async () => {
+  it('with no servers sends only the general section and a rule that names no missing group', async () => {
     const { app, sent } = setUp();
     const empty = models([], false);
     await app.setConfigProxies(empty.userModel, empty.serverModel);
@@ -117,7 +117,7 @@ describe('AppModel.setConfigProxies', () => {
 
     const texts = sent();
     expect(texts[0]).toBe(GENERAL + '[Rule]\nFINAL, Direct\n\n');
-    expect(texts[2]).toBe(GENERAL + '[Rule]\nFINAL, UrlTest\n\n');
+    expect(texts[2]).toBe(GENERAL + '[Rule]\nFINAL, Direct\n\n');
   });
 
   it('leaves out servers the tunnel engine cannot run as the panel describes them', async () => {
@@ -231,8 +231,8 @@ describe('AppModel.togglePowerButton', () => {
   it.each([
     ['unavailable', VpnStatus.disconnected, ['VPN hizmetine ulaşılamıyor']],
     ['timeout', VpnStatus.connected, ['VPN hizmetine ulaşılamıyor']],
-    // an error the service sent is an answer: it is not reported
-    ['vpn', VpnStatus.disconnected, []],
+    // a refusal the service sent says so: with no server configured, as the server prompt
+    ['vpn', VpnStatus.disconnected, ['Lütfen bir sunucu seçin']],
   ])(
     'a toggle failing as %s from %s puts that state back, without a notification, so that the next press sends "toggle"',
     async (code, from, toasts) => {

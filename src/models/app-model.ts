@@ -9,6 +9,7 @@ import { BaseModel } from './base-model';
 import { HOME_TABS, homeTabIndex, type HomeTabName } from './home-tabs';
 import { proxyFields, RUNNABLE_PROTOCOLS } from './proxy-entries';
 import { safeProxyNames } from './proxy-names';
+import type { ServerEntity } from '../entity/server-entity';
 import type { ServerModel } from './server-model';
 import type { UserModel } from './user-model';
 
@@ -27,9 +28,30 @@ const URL_TEST_CHECK_INTERVAL = 600;
 /** The final rule's target while no server is configured: traffic leaves the tunnel as is. */
 const DIRECT_TARGET = 'Direct';
 
-/** The id of the server the user chose; none without a choice. */
-function chosenServerId(serverModel: ServerModel): number | null {
-  return serverModel.selectServerEntity?.id ?? null;
+/** Shown for a press to connect while no server is selected or none can be configured. */
+const NO_SERVER = 'Lütfen bir sunucu seçin';
+/**
+ * How long a press waits for the VPN service to report the state it asked for; until then
+ * status polls that still report the old state do not end the wait.
+ */
+export const PRESS_LIMIT_MS = 20_000;
+/** Polls in a row without an answer after which the look stops claiming a connection. */
+export const UNANSWERED_POLLS_GRACE = 3;
+/** How often a move to another server asks whether the tunnel is down yet. */
+const MOVE_POLL_MS = 200;
+
+/** The server the user chose; none without a choice. */
+function chosenServer(serverModel: ServerModel): ServerEntity | null {
+  return serverModel.selectServerEntity;
+}
+
+/** The same server of the panel: panels number each protocol's servers on their own. */
+function sameServer(a: ServerEntity, b: ServerEntity): boolean {
+  return a.id === b.id && a.type === b.type;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The application-wide state: tabs and titles, the look, and the tunnel. */
@@ -81,8 +103,6 @@ export class AppModel extends BaseModel {
     this.jumpToPage(homeTabIndex(name));
   }
 
-  async setConfigRule(): Promise<void> {}
-
   /**
    * Makes one proxy entry per server the engine can run as the panel describes it, all in
    * one url-test group, and sends the configuration text without awaiting the reply. The
@@ -117,8 +137,9 @@ export class AppModel extends BaseModel {
         }),
       );
     }
-    const chosenId = chosenServerId(serverModel);
-    const chosen = chosenId === null ? -1 : entries.findIndex((e) => e.server.id === chosenId);
+    const chosenOne = chosenServer(serverModel);
+    const chosen =
+      chosenOne === null ? -1 : entries.findIndex((e) => sameServer(e.server, chosenOne));
     const lastRule = this.config.rules?.at(-1);
     if (lastRule !== undefined) {
       // every call sets the target anew: none may name an entry of an earlier text
@@ -127,8 +148,119 @@ export class AppModel extends BaseModel {
     }
     this.config.proxies = proxies;
     this.config.proxyGroups = groups;
-    // the reply is not awaited and its failure is not observed
-    this.vpnManager.setTunnelConfiguration(this.config.toString()).catch(() => undefined);
+    this._handOver();
+  }
+
+  /** How many servers the configuration handed over last carries. */
+  get configuredCount(): number {
+    return this.config.proxies?.length ?? 0;
+  }
+
+  /**
+   * Hands over the configuration for the user's servers and selection, and moves a running
+   * tunnel onto it: the traffic follows a new selection, a new user id or another user at
+   * once. With nothing left to connect to, a running tunnel is stopped.
+   */
+  async applyConfiguration(userModel: UserModel, serverModel: ServerModel): Promise<void> {
+    const before = this._handedOver;
+    await this.setConfigProxies(userModel, serverModel);
+    if (this._handedOver !== before) await this._moveTunnel();
+  }
+
+  /**
+   * Ends what the tunnel holds of a user who signed out: the VPN service is handed a
+   * configuration with no server, and a running tunnel is stopped, so that no traffic goes
+   * out on their account. Never rejects.
+   */
+  async endTunnel(): Promise<void> {
+    this.config.proxies = [];
+    this.config.proxyGroups = [];
+    const lastRule = this.config.rules?.at(-1);
+    if (lastRule !== undefined) lastRule.target = DIRECT_TARGET;
+    this._handOver();
+    await this._moveTunnel().catch(() => undefined);
+  }
+
+  /**
+   * The press of the power button: a connected tunnel is always switched off; to connect,
+   * a server must be selected and the configuration must carry one.
+   */
+  async pressPower(serverModel: ServerModel): Promise<void> {
+    const connected = this.isOn || this.vpnStatus === VpnStatus.connected;
+    if (!connected && this.vpnStatus === VpnStatus.disconnected) {
+      if (serverModel.selectServerEntity === null || this.configuredCount === 0) {
+        this.toast.show(NO_SERVER);
+        return;
+      }
+    }
+    await this.togglePowerButton();
+  }
+
+  /** The configuration text handed over last; resent when the VPN service has been away. */
+  private _handedOver: string | null = null;
+  /** The VPN service answered again after it could not be reached: it may have restarted. */
+  private _resendConfiguration = false;
+  /** The state a press asked for, until the VPN service reports it or the wait runs out. */
+  private _intent: { target: VpnStatus; until: number } | null = null;
+  private _unansweredPolls = 0;
+  private _moving: Promise<void> | null = null;
+
+  // the reply is not awaited and its failure is not observed: a service that was away gets
+  // the text again before the next press
+  private _handOver(): void {
+    const text = this.config.toString();
+    this._handedOver = text;
+    this.vpnManager.setTunnelConfiguration(text).catch(() => undefined);
+  }
+
+  /** Stops a running tunnel and, when the configuration carries servers, starts it again. */
+  private _moveTunnel(): Promise<void> {
+    this._moving ??= this._move().finally(() => {
+      this._moving = null;
+    });
+    return this._moving;
+  }
+
+  private async _move(): Promise<void> {
+    const running =
+      this.isOn ||
+      this.vpnStatus === VpnStatus.connected ||
+      this.vpnStatus === VpnStatus.connecting;
+    if (!running) return;
+    // the text just handed over is in place before the tunnel restarts on it
+    await this.vpnManager.setTunnelConfiguration(this._handedOver ?? this.config.toString());
+    await this._waitForIntent();
+    if (this.isOn || this.vpnStatus === VpnStatus.connected) {
+      await this._toggleTowards(VpnStatus.disconnected);
+      await this._waitForIntent();
+    }
+    if (this.configuredCount > 0 && !this.isOn && this.vpnStatus === VpnStatus.disconnected) {
+      await this._toggleTowards(VpnStatus.connected);
+    }
+  }
+
+  /** Polls the status until the press under way has been reported done or ran out. */
+  private async _waitForIntent(): Promise<void> {
+    while (this._intent !== null) {
+      await delay(MOVE_POLL_MS);
+      await this.getStatus().catch(() => undefined);
+    }
+  }
+
+  private async _toggleTowards(target: VpnStatus): Promise<void> {
+    this.vpnStatus =
+      target === VpnStatus.connected ? VpnStatus.connecting : VpnStatus.disconnecting;
+    this._intent = { target, until: Date.now() + PRESS_LIMIT_MS };
+    this.notifyListeners();
+    try {
+      await this.vpnManager.toggle();
+    } catch (error) {
+      this._intent = null;
+      this.noteAnswer(error);
+      throw error;
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   /**
@@ -139,9 +271,11 @@ export class AppModel extends BaseModel {
 
   /**
    * Marks the tunnel connecting or disconnecting and sends "toggle"; notifies after the
-   * reply. `isOn` changes only when a later status poll reports the new state. While the VPN
-   * service cannot be reached a press only says so; a failed toggle puts back the state the
-   * press started from, so that the next press sends "toggle" again.
+   * reply. `isOn` changes only when a later status poll reports the new state, and the
+   * waiting state lasts until one does (or `PRESS_LIMIT_MS` passes): one toggle per intent.
+   * While the VPN service cannot be reached a press only says so; a VPN service that has
+   * come back is handed the configuration again first; a failed toggle puts back the state
+   * the press started from, so that the next press sends "toggle" again, and says why.
    */
   async togglePowerButton(): Promise<void> {
     if (!this.vpnServiceReachable) {
@@ -160,13 +294,26 @@ export class AppModel extends BaseModel {
     if (reported === VpnStatus.connected) this.vpnStatus = VpnStatus.disconnecting;
     else if (reported === VpnStatus.disconnected) this.vpnStatus = VpnStatus.connecting;
     const marked = this.vpnStatus;
+    const target = marked === VpnStatus.connecting ? VpnStatus.connected : VpnStatus.disconnected;
+    this._intent = { target, until: Date.now() + PRESS_LIMIT_MS };
     try {
+      if (this._resendConfiguration && this._handedOver !== null) {
+        await this.vpnManager.setTunnelConfiguration(this._handedOver);
+        this._resendConfiguration = false;
+      }
       await this.vpnManager.toggle();
     } catch (error) {
+      this._intent = null;
       // a poll that answered meanwhile knows better than the state before the press
       if (this.vpnStatus === marked) this.vpnStatus = reported;
       this.noteAnswer(error);
-      if (!this.vpnServiceReachable) this.toast.show(VPN_SERVICE_UNREACHABLE);
+      if (!this.vpnServiceReachable) {
+        this.toast.show(VPN_SERVICE_UNREACHABLE);
+      } else {
+        // refused: the service may have lost the configuration; it gets it with the next press
+        this._resendConfiguration = true;
+        this.toast.show(this.configuredCount === 0 ? NO_SERVER : VPN_SERVICE_UNREACHABLE);
+      }
       throw error;
     }
     this.noteAnswer();
@@ -183,9 +330,25 @@ export class AppModel extends BaseModel {
       status = await this.vpnManager.getStatus();
     } catch (error) {
       this.noteAnswer(error);
+      if (isUnreachable(error) && ++this._unansweredPolls >= UNANSWERED_POLLS_GRACE) {
+        // no word from the service for a while: the look claims no connection it cannot see
+        if (this.isOn || this.vpnStatus !== VpnStatus.disconnected) {
+          this.isOn = false;
+          this.vpnStatus = VpnStatus.disconnected;
+          this._intent = null;
+          this.notifyListeners();
+        }
+      }
       throw error;
     }
     this.noteAnswer();
+    this._unansweredPolls = 0;
+    const intent = this._intent;
+    if (intent !== null) {
+      // the press's state is still on its way: an old state reported meanwhile ends no wait
+      if (status !== intent.target && Date.now() < intent.until) return;
+      this._intent = null;
+    }
     this.vpnStatus = status;
     if (status === VpnStatus.connected) {
       this.isOn = true;
@@ -198,7 +361,10 @@ export class AppModel extends BaseModel {
 
   /** A call ended: with an answer (a reply or an error the service sent), or with none. */
   private noteAnswer(error?: unknown): void {
-    this.vpnServiceReachable = error === undefined || !isUnreachable(error);
+    const reachable = error === undefined || !isUnreachable(error);
+    // back after being away: it may have restarted and lost the configuration
+    if (reachable && !this.vpnServiceReachable) this._resendConfiguration = true;
+    this.vpnServiceReachable = reachable;
   }
 
   async getTunnelConfiguration(): Promise<void> {

@@ -129,8 +129,8 @@ export class HomeLoader {
     await user;
     // a panel that shows its plans to users only has them now
     if (this.models.planModel.needsSignIn) this.fetchPlanList();
-    // the hand-over to the native side is not awaited
-    appModel.setConfigProxies(userModel, serverModel).catch(() => undefined);
+    // not awaited: the hand-over, and the move of a running tunnel onto it
+    appModel.applyConfiguration(userModel, serverModel).catch(() => undefined);
   }
 }
 

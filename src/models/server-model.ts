@@ -26,11 +26,15 @@ export class ServerModel extends BaseModel {
   /** The `pingAll` sweep under way, if any. */
   private _sweep: Promise<void> | null = null;
 
-  /** `tcp`: the platform's connector, for the pings. */
+  /**
+   * `tcp`: the platform's connector, for the pings; `onChosen`: the user chose a server (the
+   * tunnel follows the choice).
+   */
   constructor(
     readonly panel: PanelPort,
     private readonly prefs: SharedPreferencesUtil,
     private readonly tcp: TcpConnector,
+    private readonly onChosen: () => void = () => {},
   ) {
     super();
   }
@@ -124,6 +128,7 @@ export class ServerModel extends BaseModel {
     const server = this.serverEntityList[index];
     if (server === undefined) return false;
     this.setSelectServerEntity(server);
+    this.onChosen();
     return true;
   }
 

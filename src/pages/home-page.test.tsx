@@ -51,6 +51,7 @@ function stubLoads(m: Models, gate?: () => Promise<void>) {
     await gate?.();
     return true;
   });
+  vi.spyOn(m.loginModel, 'refreshUserInfo').mockResolvedValue(false);
   vi.spyOn(m.serverModel, 'getServerList').mockImplementation(async () => {
     order.push('servers');
     return true;

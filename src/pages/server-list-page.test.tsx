@@ -47,8 +47,7 @@ function setup(servers: ServerEntity[], selectServerIndex = 0) {
   const { appModel, serverModel } = app;
   serverModel.serverEntityList = servers;
   serverModel.selectServer(selectServerIndex);
-  const setConfigRule = vi.spyOn(appModel, 'setConfigRule');
-  return { appModel, serverModel, connect, setConfigRule, user: userEvent.setup() };
+  return { appModel, serverModel, connect, user: userEvent.setup() };
 }
 
 const three = () => [
@@ -122,9 +121,7 @@ describe('ServerListPage', () => {
 
     await models.user.click(screen.getByText('Kapalı'));
     expect(entity).toHaveBeenCalledWith(models.serverModel.serverEntityList[2]);
-    const calls = [entity, models.setConfigRule].map((f) => f.mock.invocationCallOrder);
-    expect(calls.map((c) => c.length)).toEqual([1, 1]);
-    expect(calls[0]![0]! < calls[1]![0]!).toBe(true);
+    expect(entity).toHaveBeenCalledOnce();
     expect(highlighted()).toEqual(['Kapalı']);
     expect(platformStore().data.get('SELECT_SERVER')).toContain('"Kapalı"');
   });
@@ -145,7 +142,7 @@ describe('ServerListPage', () => {
     expect(models.connect).toHaveBeenCalledWith('198.51.100.2', 443, 3_000);
     expect(await within(row('Frankfurt')).findByText('87ms')).toBeTruthy();
     expect(highlighted()).toEqual(['İstanbul #1']);
-    expect(models.setConfigRule).not.toHaveBeenCalled();
+    expect(models.serverModel.selectServerEntity?.name).toBe('İstanbul #1');
   });
 
   it('pings all; a failed one shows the timeout only at the next rebuild', async () => {

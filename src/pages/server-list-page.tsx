@@ -124,9 +124,10 @@ const ServersView = memo(function ServersView(props: {
 
   const select = useCallback(
     (index: number) => {
-      if (serverModel.selectServer(index)) void appModel.setConfigRule();
+      // the model hands the tunnel the new choice
+      serverModel.selectServer(index);
     },
-    [appModel, serverModel],
+    [serverModel],
   );
   const ping = useCallback((index: number) => serverModel.ping(index), [serverModel]);
   const pingAll = useCallback(() => void serverModel.pingAll(), [serverModel]);

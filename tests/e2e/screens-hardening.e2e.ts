@@ -187,13 +187,13 @@ describe('the stored selection', () => {
     expect(problems).toEqual([]);
   });
 
-  it('of a listed server survives; a corrupt position is replaced by the server’s own', async () => {
+  it('of a listed server survives, marked where the list holds it; a position an older release stored goes', async () => {
     const servers = await activeServers();
     const third = servers[2]!;
     const { page, home, problems } = await signedIn({
       stored: { SELECT_SERVER: JSON.stringify(third), SELECT_SERVER_INDEX: 'iki' },
     });
-    await expect.poll(() => stored(page, 'SELECT_SERVER_INDEX')).toBe('2');
+    await expect.poll(() => stored(page, 'SELECT_SERVER_INDEX')).toBeNull();
     expect(await home.serverSelector.innerText()).toBe(third.name);
     await home.openTab('Sunucular');
     expect(await (await ServerList.inTab(page).shown()).highlighted()).toEqual([third.name]);

@@ -84,7 +84,8 @@ describe('the server sheet', () => {
       ...['true', 'true', 'false', 'false', 'true', 'true', 'false'],
       ...['true', 'true', 'false', 'false'],
     ]);
-    expect(await list.highlighted()).toEqual([servers[0]!.name]);
+    // nothing is selected yet, so no row is marked
+    expect(await list.highlighted()).toEqual([]);
     await list.screenshot('server-sheet-dark');
 
     await list.pingAll();
@@ -118,8 +119,8 @@ describe('the server sheet', () => {
     await page.waitForTimeout(400);
     expect(await list.root.isVisible()).toBe(true);
     expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECT_SERVER_INDEX')),
-    ).toBe('4');
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECT_SERVER')),
+    ).toContain('"🇯🇵 Tokyo"');
 
     await list.row('🇯🇵 Tokyo').getByRole('button', { name: 'ping', exact: true }).click();
     await expect
@@ -222,8 +223,8 @@ describe('a long server list', () => {
     await list.row(servers[0]!.name).waitFor();
     expect(await list.highlighted()).toEqual([]);
     expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECT_SERVER_INDEX')),
-    ).toBe('999');
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECT_SERVER')),
+    ).toContain(JSON.stringify(last));
     await list.scrollTo('end');
     await list.row(last).waitFor();
     expect(await list.highlighted()).toEqual([last]);
