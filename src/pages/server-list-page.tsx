@@ -64,7 +64,6 @@ export function ServerListPage() {
         <EmptyView />
       ) : (
         <ServersView
-          appModel={appModel}
           serverModel={serverModel}
           list={list}
           selectServerIndex={serverModel.selectServerIndex}
@@ -95,7 +94,6 @@ const EmptyView = memo(function EmptyView() {
  * window of mounted rows moves, so the status poll costs nothing here while nothing changes.
  */
 const ServersView = memo(function ServersView(props: {
-  appModel: AppModel;
   serverModel: ServerModel;
   list: readonly ServerEntity[];
   selectServerIndex: number;
@@ -106,7 +104,7 @@ const ServersView = memo(function ServersView(props: {
   /** the sheet's scroll controller: the sheet moves with a drag only while the list is at its top */
   attachScroll: ((el: HTMLElement | null) => void) | null;
 }) {
-  const { appModel, serverModel, list } = props;
+  const { serverModel, list } = props;
   // the time the dots are drawn for: taken anew for a new list, and when a dot turns
   const [clock, setClock] = useState(() => ({ list, now: nowSeconds() }));
   if (clock.list !== list) setClock({ list, now: nowSeconds() });
