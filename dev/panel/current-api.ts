@@ -1,3 +1,5 @@
+/** The family the app was written for: {"data"} on success, {"message"} otherwise. */
+
 import {
   FORK_SERVERS,
   FRESH_AGE_S,
@@ -24,8 +26,6 @@ import {
   type ApiRequest,
 } from './rules';
 import type { Session } from './state';
-
-/** The family the app was written for: {"data"} on success, {"message"} otherwise. */
 
 const ok = (data: unknown): ApiAnswer => ({ status: 200, body: { data } });
 const fail = (status: number, message: string): ApiAnswer => ({ status, body: { message } });

@@ -1,3 +1,8 @@
+/**
+ * The successor family: every answer in its envelope, the session only from the
+ * Authorization header on user paths, failures of business rules as 400.
+ */
+
 import { createHash } from 'node:crypto';
 import {
   AUTH_PARAM,
@@ -22,11 +27,6 @@ import {
   subscribeUrl,
   userRecord,
 } from './successor-records';
-
-/**
- * The successor family: every answer in its envelope, the session only from the
- * Authorization header on user paths, failures of business rules as 400.
- */
 
 const ok = (data: unknown): ApiAnswer => ({
   status: 200,

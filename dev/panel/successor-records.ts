@@ -1,3 +1,5 @@
+/** The successor's records, keys in the order it sends them. */
+
 import { FRESH_AGE_S, SERVER_GROUPS, STALE_AGE_S, type Account, type PlanRow } from './seed';
 import { portOf, type ApiContext } from './rules';
 import {
@@ -6,8 +8,6 @@ import {
   SUCCESSOR_SERVERS,
   type SuccessorServer,
 } from './successor-seed';
-
-/** The successor's records, keys in the order it sends them. */
 
 const DAY_S = 86_400;
 
