@@ -224,6 +224,19 @@ describe('the proxy line of each protocol and transport', () => {
       null,
     ],
 
+    [
+      "the fork's node of its own kind: VMess with snake-case settings",
+      {
+        type: 'vmess',
+        tls: 1,
+        network: 'ws',
+        network_settings: { path: '/v', headers: { Host: 'cdn.example.com' } },
+        tls_settings: { server_name: 'v.example.com', allow_insecure: 0 },
+      },
+      `P = vmess, ${HOST}, 443, password = ${U}, username = ${U}, ws = true, ws-path = /v, ` +
+        'ws-host = cdn.example.com, sni = v.example.com',
+    ],
+
     // VLESS
     ['vless', { type: 'vless' }, `P = vless, ${HOST}, 443, password = ${U}, username = ${U}`],
     [

@@ -45,10 +45,11 @@ interface EngineProtocol {
 }
 
 const SHADOWSOCKS: EngineProtocol = { ciphers: SS_CIPHERS, obfs: OBFS_MODES };
+// the fork's own node kind ("v2node") writes VMess's settings in snake case too
 const VMESS: EngineProtocol = {
   word: 'vmess',
   networks: TCP_OR_WS,
-  wsFrom: ['networkSettings'],
+  wsFrom: ['networkSettings', 'network_settings'],
   tlsRequired: true,
   tlsFrom: 'tlsSettings',
   username: true,
@@ -147,7 +148,7 @@ function keysRead(rule: EngineProtocol): ReadonlySet<TransportKey> {
   const keys = new Set<TransportKey>(rule.wsFrom);
   if (rule.networks !== undefined) keys.add('network');
   if (rule.tlsRequired === true || rule.plainOrReality === true) keys.add('tls');
-  if (rule.tlsFrom === 'tlsSettings') keys.add('tlsSettings');
+  if (rule.tlsFrom === 'tlsSettings') keys.add('tlsSettings').add('tls_settings');
   if (rule.tlsFrom === 'server_name') keys.add('server_name').add('allow_insecure');
   if (rule.plainOrReality === true) keys.add('tls_settings').add('flow');
   if (rule.obfs !== undefined) keys.add('obfs').add('obfs_settings');
@@ -168,7 +169,7 @@ function wsOf(t: ServerTransport, from: readonly WsKey[]): readonly [string | nu
 
 function tlsOf(t: ServerTransport, from: 'tlsSettings' | 'server_name') {
   return from === 'tlsSettings'
-    ? ([t.tlsServerName, t.tlsAllowInsecure] as const)
+    ? ([t.tlsServerName ?? t.vlessServerName, t.tlsAllowInsecure ?? t.vlessAllowInsecure] as const)
     : ([t.serverName, t.allowInsecure] as const);
 }
 
