@@ -4,6 +4,7 @@ import { VpnManager } from './channels/vpn-manager';
 import { AppModel } from './models/app-model';
 import { HomeLoaders } from './models/home-loader';
 import { LoginModel } from './models/login-model';
+import { PasswordRecoveryModel } from './models/password-recovery-model';
 import { PlanModel } from './models/plan-model';
 import { ServerModel } from './models/server-model';
 import { UserModel } from './models/user-model';
@@ -35,6 +36,7 @@ export interface AppModels {
   serverModel: ServerModel;
   planModel: PlanModel;
   loginModel: LoginModel;
+  passwordRecoveryModel: PasswordRecoveryModel;
   webLinkModels: WebLinkModels;
   homeLoaders: HomeLoaders;
   /** The models published to the screens, found there by type. */
@@ -94,6 +96,7 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
   });
   const planModel = new PlanModel(panel);
   const loginModel = new LoginModel(userModel, panel);
+  const passwordRecoveryModel = new PasswordRecoveryModel(panel);
   const webLinkModels = new WebLinkModels(userModel, panel);
   const homeLoaders = new HomeLoaders(
     { appModel, userModel, userSubscribeModel, serverModel, planModel, loginModel },
@@ -110,6 +113,7 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
     serverModel,
     planModel,
     loginModel,
+    passwordRecoveryModel,
     webLinkModels,
     homeLoaders,
   };

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../entity/json';
 import { userMap } from '../models/testing/fixtures';
 import { testApp } from '../test/test-app';
 import { StoreKey } from '../utils/shared-preferences-util';
-import { emailValidator, LoginPage, passwordValidator, RECOVER_DELAY_MS } from './login-page';
+import { emailValidator, LoginPage, passwordValidator } from './login-page';
 import { renderApp } from '../test/render';
 import { fakePanel, ok, type PanelRoute } from './testing/fake-panel';
 
@@ -216,17 +216,103 @@ describe('LoginPage', () => {
     expect(store.data.size).toBe(0);
     expect(panel.requests.map((r) => r.path)).toEqual(['/api/v1/passport/auth/register']);
   });
+});
 
-  it('answers a recovery after 2.25 s without sending anything', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { user, panel } = start();
+describe('recovering a password', () => {
+  const CODE = '482913';
+  const refused = { status: 500, body: { message: '验证码有误' } };
+
+  /** A panel that mails `CODE` (or refuses to) and takes it for a new password. */
+  function recovery(send: PanelRoute = () => ok(true)) {
+    let password = ADA.password;
+    const panel = fakePanel({
+      'POST /api/v1/passport/comm/sendEmailVerify': send,
+      'POST /api/v1/passport/auth/forget': (req) => {
+        const body = req.body as { email: string; password: string; email_code: string };
+        if (body.email !== ADA.email || body.email_code !== CODE) return refused;
+        password = body.password;
+        return ok(true);
+      },
+    });
+    const models = testApp({ fetch: panel.fetch });
+    const app = renderApp({
+      models: models.published,
+      routes: { '/': () => <p>home page</p>, '/login': () => <LoginPage /> },
+      initial: '/login',
+    });
+    return { panel, password: () => password, user: userEvent.setup(), ...app };
+  }
+
+  async function askForCode(user: ReturnType<typeof userEvent.setup>) {
     await user.click(screen.getByRole('button', { name: 'Şifremi Unuttum？' }));
     await user.type(screen.getByLabelText('E-Posta Adresiniz'), ADA.email);
     await user.click(screen.getByRole('button', { name: 'Tamam' }));
-    await act(() => vi.advanceTimersByTimeAsync(RECOVER_DELAY_MS - 50));
+  }
+
+  it('says the code was sent only once the panel took the request', async () => {
+    let answer: (value: { status: number; body: JsonValue }) => void = () => {};
+    const { user, panel } = recovery(() => new Promise((done) => (answer = done)));
+    await askForCode(user);
+    await waitFor(() => expect(panel.requests).toHaveLength(1));
+    expect(panel.requests[0]).toMatchObject({
+      path: '/api/v1/passport/comm/sendEmailVerify',
+      body: { email: ADA.email, isforget: 1 },
+    });
     expect(screen.queryByText('Başarıyla gönderildi')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(50));
-    expect(screen.getByRole('status').textContent).toBe('Başarıyla gönderildi');
-    expect(panel.requests).toEqual([]);
+    answer(ok(true));
+    expect((await screen.findByRole('status')).textContent).toBe('Başarıyla gönderildi');
+    expect(screen.getByLabelText('Doğrulama Kodu')).toBeTruthy();
+  });
+
+  it('shows a refused code request as a failure and stays on the recover card', async () => {
+    const { user } = recovery(() => ({ status: 500, body: { message: '验证码已发送' } }));
+    await askForCode(user);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Kod gönderilemedi. Lütfen tekrar deneyin',
+    );
+    expect(screen.queryByText('Başarıyla gönderildi')).toBeNull();
+    expect(screen.queryByLabelText('Doğrulama Kodu')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Şifreyi Yenile' })).toBeTruthy();
+  });
+
+  it('sets the new password with the mailed code and returns to sign-in with the address filled', async () => {
+    const { user, panel, password, names } = recovery();
+    await askForCode(user);
+    await screen.findByLabelText('Doğrulama Kodu');
+
+    // the new password is checked as a sign-up's is, before anything is sent
+    await user.type(screen.getByLabelText('Yeni Şifre'), 'kisa');
+    await user.click(screen.getByRole('button', { name: 'Tamam' }));
+    expect(screen.getByText('Lütfen doğrulama kodunu girin!')).toBeTruthy();
+    expect(screen.getByText('Şifre 8 karakterden az olamaz.')).toBeTruthy();
+    expect(screen.getByText('iki şifre uyuşmuyor')).toBeTruthy();
+
+    await user.type(screen.getByLabelText('Doğrulama Kodu'), '000000');
+    await user.type(screen.getByLabelText('Yeni Şifre'), '-ve-uzun');
+    await user.type(screen.getByLabelText('Şifreyi Onayla'), 'kisa-ve-uzun');
+    await user.click(screen.getByRole('button', { name: 'Tamam' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Şifre yenilenemedi. Kodu kontrol edip tekrar deneyin',
+    );
+    expect(password()).toBe(ADA.password);
+
+    await user.clear(screen.getByLabelText('Doğrulama Kodu'));
+    await user.type(
+      screen.getByLabelText('Doğrulama Kodu'),
+      ` ${CODE.slice(0, 3)} ${CODE.slice(3)}`,
+    );
+    await user.click(screen.getByRole('button', { name: 'Tamam' }));
+    expect((await screen.findByRole('status')).textContent).toBe(
+      'Şifreniz yenilendi, lütfen giriş yapınız',
+    );
+    expect(password()).toBe('kisa-ve-uzun');
+    expect(panel.requests.at(-1)).toMatchObject({
+      path: '/api/v1/passport/auth/forget',
+      body: { email: ADA.email, password: 'kisa-ve-uzun', email_code: CODE },
+    });
+    expect((screen.getByLabelText('E-Posta Adresiniz') as HTMLInputElement).value).toBe(ADA.email);
+    expect((screen.getByLabelText('Şifre') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeTruthy();
+    expect(names()).toEqual(['/login']);
   });
 });

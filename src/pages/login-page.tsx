@@ -1,6 +1,12 @@
 import { APP_TITLE } from '../app-title';
 import { LoginModel } from '../models/login-model';
-import { LoginCard, type LoginData, type LoginMessages } from '../platform/login-card';
+import { PasswordRecoveryModel } from '../models/password-recovery-model';
+import {
+  LoginCard,
+  type LoginData,
+  type LoginMessages,
+  type ResetPasswordData,
+} from '../platform/login-card';
 import { useModelOnce } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { NavigatorUtil } from '../utils/navigator-util';
@@ -8,10 +14,10 @@ import { NavigatorUtil } from '../utils/navigator-util';
 const LOGIN_FAILED = 'Giriş başarısız. Lütfen tekrar deneyin';
 const EMAIL_INVALID = 'Lütfen doğru e-posta adresini girin!';
 const SIGNED_UP = 'Kayıt başarılı oldu, lütfen giriş yapınız';
+const CODE_NOT_SENT = 'Kod gönderilemedi. Lütfen tekrar deneyin';
+const PASSWORD_NOT_RESET = 'Şifre yenilenemedi. Kodu kontrol edip tekrar deneyin';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 8;
-/** How long a password recovery pretends to take; it sends no request. */
-export const RECOVER_DELAY_MS = 2_250;
 
 const messages: Partial<LoginMessages> = {
   userHint: 'E-Posta Adresiniz',
@@ -27,6 +33,10 @@ const messages: Partial<LoginMessages> = {
   goBackButton: 'Geri Dön',
   confirmPasswordError: 'iki şifre uyuşmuyor',
   recoverPasswordSuccess: 'Başarıyla gönderildi',
+  codeHint: 'Doğrulama Kodu',
+  newPasswordHint: 'Yeni Şifre',
+  resetPasswordDescription: 'E-postanıza gelen doğrulama kodunu ve yeni şifrenizi girin',
+  resetPasswordSuccess: 'Şifreniz yenilendi, lütfen giriş yapınız',
   // a refused sign-up, or one whose sign-in fails, shows as a failed sign-in
   failure: LOGIN_FAILED,
 };
@@ -45,10 +55,15 @@ export function passwordValidator(value: string | null | undefined): string | nu
   return null;
 }
 
+export function codeValidator(value: string): string | null {
+  return value.trim() === '' ? 'Lütfen doğrulama kodunu girin!' : null;
+}
+
 /** Where a user signs in, signs up or asks for a new password. */
 export function LoginPage() {
   const context = useBuildContext();
   const loginModel = useModelOnce(LoginModel);
+  const recoveryModel = useModelOnce(PasswordRecoveryModel);
 
   const _login = async (data: LoginData): Promise<string | null> => {
     try {
@@ -66,9 +81,24 @@ export function LoginPage() {
     return answerRead ? null : SIGNED_UP;
   };
 
-  const _recoverPassword = async (): Promise<string | null> => {
-    await new Promise((resolve) => setTimeout(resolve, RECOVER_DELAY_MS));
-    return null;
+  // the panel's own reasons (a code asked for again within the minute, an unknown address, a
+  // wrong code) are in its language, not the user's: a failure shows as one text per step
+  const _recoverPassword = async (email: string): Promise<string | null> => {
+    try {
+      await recoveryModel.sendCode(email);
+      return null;
+    } catch {
+      return CODE_NOT_SENT;
+    }
+  };
+
+  const _resetPassword = async (data: ResetPasswordData): Promise<string | null> => {
+    try {
+      await recoveryModel.resetPassword(data.name, data.code, data.password);
+      return null;
+    } catch {
+      return PASSWORD_NOT_RESET;
+    }
   };
 
   return (
@@ -77,9 +107,11 @@ export function LoginPage() {
       userType="email"
       userValidator={emailValidator}
       passwordValidator={passwordValidator}
+      codeValidator={codeValidator}
       onLogin={_login}
       onSignup={_register}
       onRecoverPassword={_recoverPassword}
+      onResetPassword={_resetPassword}
       onSubmitAnimationCompleted={() => NavigatorUtil.goHomePage(context)}
       messages={messages}
     />

@@ -109,6 +109,78 @@ describe('LoginCard', () => {
     expect(props.onSubmitAnimationCompleted).not.toHaveBeenCalled();
   });
 
+  it('takes the mailed code and the new password twice where the holder sets it, then returns with the address', async () => {
+    const onResetPassword = vi
+      .fn<NonNullable<LoginCardProps['onResetPassword']>>()
+      .mockResolvedValueOnce('wrong code')
+      .mockResolvedValueOnce(null);
+    const { props, user, email } = setup({
+      onResetPassword,
+      codeValidator: (v) => (v === '' ? 'no code' : null),
+    });
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    await user.type(email(), 'a@b.co');
+    await user.click(screen.getByRole('button', { name: 'RECOVER' }));
+    expect((await screen.findByRole('status')).textContent).toBe('An email has been sent');
+    // the code belongs to the address it went to: shown, not typed again
+    expect((email() as HTMLInputElement).readOnly).toBe(true);
+
+    const code = () => screen.getByLabelText('Code');
+    const next = () => screen.getByLabelText('New password');
+    const again = () => screen.getByLabelText('Confirm password');
+    await user.type(next(), 'ab');
+    await user.click(screen.getByRole('button', { name: 'RECOVER' }));
+    for (const text of ['no code', 'too short', 'Passwords do not match']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(onResetPassword).not.toHaveBeenCalled();
+
+    await user.type(code(), '123456');
+    await user.type(next(), 'cd');
+    await user.type(again(), 'abcd');
+    await user.click(screen.getByRole('button', { name: 'RECOVER' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('wrong code');
+    expect(code()).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'RECOVER' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Your password has been changed');
+    expect(onResetPassword).toHaveBeenLastCalledWith({
+      name: 'a@b.co',
+      code: '123456',
+      password: 'abcd',
+    });
+    expect((email() as HTMLInputElement).value).toBe('a@b.co');
+    expect((email() as HTMLInputElement).readOnly).toBe(false);
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('');
+    expect(props.onSubmitAnimationCompleted).not.toHaveBeenCalled();
+  });
+
+  it('stays on the recover card, with the failure, when the code could not be sent', async () => {
+    const onResetPassword = vi.fn(async () => null);
+    const { user, email } = setup({
+      onRecoverPassword: vi.fn(async () => 'not sent'),
+      onResetPassword,
+    });
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    await user.type(email(), 'a@b.co');
+    await user.click(screen.getByRole('button', { name: 'RECOVER' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('not sent');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByLabelText('Code')).toBeNull();
+  });
+
+  it('drops the answer of the last try as soon as the next one starts, a refused field included', async () => {
+    const { user, email, password } = setup({ onLogin: vi.fn(async () => 'wrong password') });
+    await user.type(email(), 'a@b.co');
+    await user.type(password(), 'secret');
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('wrong password');
+    await user.clear(password());
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(screen.getByText('too short')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('leaves the recover card with its back button', async () => {
     const { props, user } = setup();
     await user.click(screen.getByRole('button', { name: 'Forgot password?' }));

@@ -17,6 +17,13 @@ export interface LoginData {
   password: string;
 }
 
+/** What the user typed to set a new password: the address, the code mailed to it, the password. */
+export interface ResetPasswordData {
+  name: string;
+  code: string;
+  password: string;
+}
+
 /** A field check: none when the value is acceptable, otherwise the text shown under the field. */
 type FieldValidator = (value: string) => string | null;
 
@@ -40,6 +47,12 @@ export interface LoginMessages {
   goBackButton: string;
   confirmPasswordError: string;
   recoverPasswordSuccess: string;
+  /** The reset card: the code field, the new password's field and the text above them. */
+  codeHint: string;
+  newPasswordHint: string;
+  resetPasswordDescription: string;
+  /** Shown on the login card once the new password is set. */
+  resetPasswordSuccess: string;
   /** Shown when a callback fails instead of resolving. */
   failure: string;
 }
@@ -57,6 +70,10 @@ const defaultLoginMessages: LoginMessages = {
   goBackButton: 'BACK',
   confirmPasswordError: 'Passwords do not match',
   recoverPasswordSuccess: 'An email has been sent',
+  codeHint: 'Code',
+  newPasswordHint: 'New password',
+  resetPasswordDescription: 'Enter the code from the email and your new password.',
+  resetPasswordSuccess: 'Your password has been changed',
   failure: 'Something went wrong',
 };
 
@@ -72,29 +89,43 @@ export interface LoginCardProps {
   userType?: 'email' | 'name';
   userValidator?: FieldValidator;
   passwordValidator?: FieldValidator;
+  /** The check of the mailed code on the reset card. */
+  codeValidator?: FieldValidator;
   onLogin: SubmitCallback<LoginData>;
   onSignup: SubmitCallback<LoginData>;
+  /** Asks for the recovery mail of the address typed on the recover card. */
   onRecoverPassword: SubmitCallback<string>;
+  /**
+   * Sets the new password with the mailed code. Given, a recover card that succeeded turns
+   * into the reset card, and a reset that succeeded returns to the login card with the address
+   * filled in; not given, the recover card returns to the login card at once.
+   */
+  onResetPassword?: SubmitCallback<ResetPasswordData>;
   /** Called once the closing animation after a successful login or sign-up has run. */
   onSubmitAnimationCompleted: () => void;
   messages?: Partial<LoginMessages>;
 }
 
-type Mode = 'login' | 'signup' | 'recover';
+type Mode = 'login' | 'signup' | 'recover' | 'reset';
 type Status = { kind: 'error' | 'success'; text: string } | null;
-type FieldErrors = { name?: string | null; password?: string | null; confirm?: string | null };
+type FieldName = 'name' | 'code' | 'password' | 'confirm';
+type FieldValues = Record<FieldName, string>;
+type FieldErrors = Partial<Record<FieldName, string | null>>;
 
 /**
- * An animated card for signing in, signing up and asking for a new password. It validates
- * on submit, shows what the callbacks answer, and after a successful login or sign-up plays
- * its closing animation and then calls `onSubmitAnimationCompleted`.
+ * An animated card for signing in, signing up and setting a new password. It validates on
+ * submit, shows what the callbacks answer, and after a successful login or sign-up plays its
+ * closing animation and then calls `onSubmitAnimationCompleted`.
  */
 export function LoginCard(props: LoginCardProps) {
   const m: LoginMessages = { ...defaultLoginMessages, ...props.messages };
   const [mode, setMode] = useState<Mode>('login');
-  const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const [values, setValues] = useState<FieldValues>({
+    name: '',
+    code: '',
+    password: '',
+    confirm: '',
+  });
   const [errors, setErrors] = useState<FieldErrors>({});
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -116,51 +147,78 @@ export function LoginCard(props: LoginCardProps) {
     return () => clearTimeout(t);
   }, [finished]);
 
-  const check = (
-    which: Mode,
-    values: { name: string; password: string; confirm: string },
-  ): FieldErrors => {
-    const result: FieldErrors = { name: props.userValidator?.(values.name) ?? null };
-    if (which === 'recover') return result;
-    result.password = props.passwordValidator?.(values.password) ?? null;
-    if (which === 'signup') {
-      result.confirm = values.confirm !== values.password ? m.confirmPasswordError : null;
+  const check = (which: Mode, typed: FieldValues): FieldErrors => {
+    const confirmed = () => (typed.confirm !== typed.password ? m.confirmPasswordError : null);
+    const password = () => props.passwordValidator?.(typed.password) ?? null;
+    switch (which) {
+      case 'recover':
+        return { name: props.userValidator?.(typed.name) ?? null };
+      case 'reset':
+        // the address is the one the code was mailed to: it is not typed again
+        return {
+          code: props.codeValidator?.(typed.code) ?? null,
+          password: password(),
+          confirm: confirmed(),
+        };
+      case 'signup':
+        return {
+          name: props.userValidator?.(typed.name) ?? null,
+          password: password(),
+          confirm: confirmed(),
+        };
+      case 'login':
+        return { name: props.userValidator?.(typed.name) ?? null, password: password() };
     }
-    return result;
   };
 
   // after the first submit, the messages under the fields follow what is typed
-  const edit = (field: 'name' | 'password' | 'confirm', value: string) => {
-    const next = { name, password, confirm, [field]: value };
-    if (field === 'name') setName(value);
-    if (field === 'password') setPassword(value);
-    if (field === 'confirm') setConfirm(value);
+  const edit = (field: FieldName, value: string) => {
+    const next = { ...values, [field]: value };
+    setValues(next);
     if (tried) setErrors(check(mode, next));
+  };
+
+  /** Shows the card `next`; the passwords and the code typed for another card go. */
+  const show = (next: Mode, shown: Status = null) => {
+    setMode(next);
+    setErrors({});
+    setTried(false);
+    setStatus(shown);
+    setValues((typed) => ({ ...typed, code: '', confirm: '', password: '' }));
   };
 
   const switchTo = (next: Mode) => {
     if (busy) return;
-    setMode(next);
-    setErrors({});
-    setTried(false);
-    setStatus(null);
-    setConfirm('');
+    show(next);
+  };
+
+  const call = (which: Mode): Promise<string | null> => {
+    const { name, code, password } = values;
+    switch (which) {
+      case 'recover':
+        return props.onRecoverPassword(name);
+      case 'reset':
+        return props.onResetPassword?.({ name, code, password }) ?? Promise.resolve(null);
+      case 'signup':
+        return props.onSignup({ name, password });
+      case 'login':
+        return props.onLogin({ name, password });
+    }
   };
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (busy || finished) return;
-    const found = check(mode, { name, password, confirm });
+    // what the last try answered is no answer to this one
+    setStatus(null);
+    const found = check(mode, values);
     setTried(true);
     setErrors(found);
     if (Object.values(found).some((v) => v)) return;
-    setStatus(null);
     setBusy(true);
     let answer: string | null;
     try {
-      if (mode === 'recover') answer = await props.onRecoverPassword(name);
-      else if (mode === 'signup') answer = await props.onSignup({ name, password });
-      else answer = await props.onLogin({ name, password });
+      answer = await call(mode);
     } catch {
       answer = m.failure;
     }
@@ -170,12 +228,15 @@ export function LoginCard(props: LoginCardProps) {
       setStatus({ kind: 'error', text: answer });
       return;
     }
+    const sent = { kind: 'success', text: m.recoverPasswordSuccess } as const;
     if (mode === 'recover') {
-      // back to the login card, which tells that the mail is on its way
-      setMode('login');
-      setTried(false);
-      setErrors({});
-      setStatus({ kind: 'success', text: m.recoverPasswordSuccess });
+      // the mail is on its way: the code it brings sets the new password here, where the
+      // holder takes it; elsewhere the login card tells that the mail was sent
+      show(props.onResetPassword ? 'reset' : 'login', sent);
+      return;
+    }
+    if (mode === 'reset') {
+      show('login', { kind: 'success', text: m.resetPasswordSuccess });
       return;
     }
     setFinished(true);
@@ -191,100 +252,150 @@ export function LoginCard(props: LoginCardProps) {
       </p>
     );
 
-  const userField = (
+  const field = (
+    name: FieldName,
+    label: string,
+    options: {
+      icon: IconName;
+      autoComplete: string;
+      secret?: boolean;
+      inputMode?: 'email' | 'text' | 'numeric';
+      readOnly?: boolean;
+    },
+  ) => (
     <Field
-      icon={props.userType === 'name' ? 'person' : 'email'}
-      label={m.userHint}
-      value={name}
-      error={errors.name}
-      disabled={busy}
-      onChange={(v) => edit('name', v)}
-      inputMode={props.userType === 'name' ? 'text' : 'email'}
-      autoComplete={props.userType === 'name' ? 'username' : 'email'}
+      icon={options.icon}
+      label={label}
+      value={values[name]}
+      error={errors[name]}
+      disabled={busy || options.readOnly === true}
+      secret={options.secret}
+      inputMode={options.inputMode}
+      autoComplete={options.autoComplete}
+      onChange={(v) => edit(name, v)}
     />
   );
 
+  const userField = (readOnly = false) =>
+    field('name', m.userHint, {
+      icon: props.userType === 'name' ? 'person' : 'email',
+      inputMode: props.userType === 'name' ? 'text' : 'email',
+      autoComplete: props.userType === 'name' ? 'username' : 'email',
+      readOnly,
+    });
+
+  const backButton = (
+    <button
+      type="button"
+      className="login-card-text-button"
+      disabled={busy}
+      onClick={() => switchTo('login')}
+    >
+      {m.goBackButton}
+    </button>
+  );
+
+  const face = (key: string, children: ReactNode) => (
+    <form key={key} className="login-card-face" noValidate onSubmit={(event) => void submit(event)}>
+      {children}
+    </form>
+  );
+
+  const faces: Record<Mode, () => ReactNode> = {
+    recover: () =>
+      face(
+        'recover',
+        <>
+          <h2 className="login-card-heading">{m.recoverPasswordIntro}</h2>
+          {userField()}
+          <p className="login-card-description">{m.recoverPasswordDescription}</p>
+          {statusLine}
+          <SubmitButton label={m.recoverPasswordButton} busy={busy} />
+          {backButton}
+        </>,
+      ),
+    reset: () =>
+      face(
+        'reset',
+        <>
+          <h2 className="login-card-heading">{m.recoverPasswordIntro}</h2>
+          {userField(true)}
+          <p className="login-card-description">{m.resetPasswordDescription}</p>
+          {field('code', m.codeHint, {
+            icon: 'pin',
+            inputMode: 'numeric',
+            autoComplete: 'one-time-code',
+          })}
+          {field('password', m.newPasswordHint, {
+            icon: 'lock',
+            secret: true,
+            autoComplete: 'new-password',
+          })}
+          {field('confirm', m.confirmPasswordHint, {
+            icon: 'lock',
+            secret: true,
+            autoComplete: 'new-password',
+          })}
+          {statusLine}
+          <SubmitButton label={m.recoverPasswordButton} busy={busy} />
+          {backButton}
+        </>,
+      ),
+    login: () => main('login'),
+    signup: () => main('signup'),
+  };
+
+  function main(which: 'login' | 'signup') {
+    return face(
+      'main',
+      <>
+        {userField()}
+        {field('password', m.passwordHint, {
+          icon: 'lock',
+          secret: true,
+          autoComplete: which === 'signup' ? 'new-password' : 'current-password',
+        })}
+        {which === 'signup' ? (
+          <Appear>
+            {field('confirm', m.confirmPasswordHint, {
+              icon: 'lock',
+              secret: true,
+              autoComplete: 'new-password',
+            })}
+          </Appear>
+        ) : (
+          <button
+            type="button"
+            className="login-card-link"
+            disabled={busy}
+            onClick={() => switchTo('recover')}
+          >
+            {m.forgotPasswordButton}
+          </button>
+        )}
+        {statusLine}
+        <SubmitButton label={which === 'signup' ? m.signupButton : m.loginButton} busy={busy} />
+        <button
+          type="button"
+          className="login-card-text-button"
+          disabled={busy}
+          onClick={() => switchTo(which === 'signup' ? 'login' : 'signup')}
+        >
+          {which === 'signup' ? m.loginButton : m.signupButton}
+        </button>
+      </>,
+    );
+  }
+
+  const recovering = mode === 'recover' || mode === 'reset';
   return (
     <div
       className={`login-card-screen ${finished ? 'login-card-finished' : ''}`}
       style={SCREEN_STYLE}
     >
       <h1 className="login-card-title">{props.title}</h1>
-      <div className={`login-card login-card-${mode === 'recover' ? 'recover' : 'main'}`}>
-        {mode === 'recover' ? (
-          <form
-            key="recover"
-            className="login-card-face"
-            noValidate
-            onSubmit={(event) => void submit(event)}
-          >
-            <h2 className="login-card-heading">{m.recoverPasswordIntro}</h2>
-            {userField}
-            <p className="login-card-description">{m.recoverPasswordDescription}</p>
-            {statusLine}
-            <SubmitButton label={m.recoverPasswordButton} busy={busy} />
-            <button
-              type="button"
-              className="login-card-text-button"
-              disabled={busy}
-              onClick={() => switchTo('login')}
-            >
-              {m.goBackButton}
-            </button>
-          </form>
-        ) : (
-          <form
-            key="main"
-            className="login-card-face"
-            noValidate
-            onSubmit={(event) => void submit(event)}
-          >
-            {userField}
-            <Field
-              icon="lock"
-              label={m.passwordHint}
-              value={password}
-              error={errors.password}
-              disabled={busy}
-              secret
-              onChange={(v) => edit('password', v)}
-              autoComplete={mode === 'signup' ? 'new-password' : 'current-password'}
-            />
-            {mode === 'signup' ? (
-              <Appear>
-                <Field
-                  icon="lock"
-                  label={m.confirmPasswordHint}
-                  value={confirm}
-                  error={errors.confirm}
-                  disabled={busy}
-                  secret
-                  onChange={(v) => edit('confirm', v)}
-                  autoComplete="new-password"
-                />
-              </Appear>
-            ) : (
-              <button
-                type="button"
-                className="login-card-link"
-                disabled={busy}
-                onClick={() => switchTo('recover')}
-              >
-                {m.forgotPasswordButton}
-              </button>
-            )}
-            {statusLine}
-            <SubmitButton label={mode === 'signup' ? m.signupButton : m.loginButton} busy={busy} />
-            <button
-              type="button"
-              className="login-card-text-button"
-              disabled={busy}
-              onClick={() => switchTo(mode === 'signup' ? 'login' : 'signup')}
-            >
-              {mode === 'signup' ? m.loginButton : m.signupButton}
-            </button>
-          </form>
-        )}
+      <div className={`login-card login-card-${recovering ? 'recover' : 'main'}`}>
+        {faces[mode]()}
       </div>
       {finished ? <div className="login-card-burst" aria-hidden="true" /> : null}
     </div>
@@ -298,7 +409,7 @@ function Field(props: {
   error: string | null | undefined;
   disabled: boolean;
   secret?: boolean;
-  inputMode?: 'email' | 'text';
+  inputMode?: 'email' | 'text' | 'numeric';
   autoComplete: string;
   onChange: (value: string) => void;
 }) {

@@ -116,17 +116,3 @@ describe('signing up', () => {
     expect(problems).toEqual([]);
   });
 });
-
-describe('recovering a password', () => {
-  it('tells it was sent after 2.25 s without asking the panel', async () => {
-    const { page, login, problems } = await openLogin();
-    control().clearRequests();
-    const started = Date.now();
-    await login.recover(ACTIVE.email);
-    await page.getByRole('status').getByText('Başarıyla gönderildi').waitFor();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2_250);
-    await login.screenshot('recover-sent');
-    expect(control().requests).toEqual([]);
-    expect(problems).toEqual([]);
-  });
-});

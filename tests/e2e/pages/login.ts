@@ -45,11 +45,29 @@ export class LoginScreen {
     await this.submit.click();
   }
 
+  /** Asks for the recovery code of `email` from the recover card. */
   async recover(email: string): Promise<void> {
     await this.root.getByRole('button', { name: 'Şifremi Unuttum？' }).click();
     await this.root.getByRole('heading', { name: 'Şifreyi Yenile' }).waitFor();
     await this.email.fill(email);
     await this.root.getByRole('button', { name: 'Tamam' }).click();
+  }
+
+  get code(): Locator {
+    return this.root.getByLabel('Doğrulama Kodu');
+  }
+
+  /** On the card that comes after the code was sent: the code and the new password, twice. */
+  async setNewPassword(code: string, password: string, confirm = password): Promise<void> {
+    await this.code.fill(code);
+    await this.root.getByLabel('Yeni Şifre').fill(password);
+    await this.confirm.fill(confirm);
+    await this.root.getByRole('button', { name: 'Tamam' }).click();
+  }
+
+  /** The success message the card shows, once it shows one. */
+  async status(): Promise<string> {
+    return this.root.getByRole('status').innerText();
   }
 
   /** The error the card shows, once it shows one. */
