@@ -328,7 +328,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
       if (!ctx.state.isAvailable(account)) return ok([]);
       const group = String(ctx.state.plan(account.planId)?.group_id);
       const seeds = isFork(ctx) ? [...SERVERS, ...FORK_SERVERS] : SERVERS;
-      const reachable = SERVER_GROUPS.includes(group) ? seeds : [];
+      const listed = SERVER_GROUPS.includes(group) ? seeds : [];
+      const reachable = ctx.reversed() ? [...listed].reverse() : listed;
       const count = ctx.serverCount();
       if (count === null || reachable.length === 0)
         return ok(reachable.map((s) => serverData(ctx, s)));

@@ -67,6 +67,8 @@ interface PanelControl {
   delayMs: number;
   /** When set, the server list holds this many servers, the seeded ones repeated (benchmarks). */
   serverCount: number | null;
+  /** The server list in the opposite order, as a panel whose operator re-sorted it sends it. */
+  reversed: boolean;
   /** The family the panel plays: "successor" answers in that family's envelope, records and session rules. */
   family: PanelFamily;
   /** The current family's release: "2021" sends VMess as "v2ray", text ports, no "is_online"; "fork" is its maintained fork. */
@@ -192,6 +194,7 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
       ),
     registerAnswer: () => control.registerAnswer,
     serverCount: () => control.serverCount,
+    reversed: () => control.reversed,
     shape: () => control,
     ports: {
       listeners: listeners.map((l) => (l.address() as AddressInfo).port),
@@ -211,6 +214,7 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
     down: false,
     delayMs: 0,
     serverCount: null,
+    reversed: false,
     ...started,
     revokeSessions: () => state.revokeSessions(),
     lastEmailCode: (email) => state.emailCodes.last(email),
@@ -223,6 +227,7 @@ export async function createPanel(ctx: MountContext, options: PanelOptions = {})
       control.down = false;
       control.delayMs = 0;
       control.serverCount = null;
+      control.reversed = false;
       Object.assign(control, started);
       requests.length = 0;
     },

@@ -35,6 +35,8 @@ export interface ApiContext {
   appUrl(): string;
   registerAnswer: () => 'object' | 'boolean';
   serverCount: () => number | null;
+  /** The server list goes out in the opposite order. */
+  reversed: () => boolean;
   /** Which family, release and PHP the answers are shaped for. */
   shape: () => PanelShape;
   /** Ports of the loopback listeners, in order, and the closed port. */

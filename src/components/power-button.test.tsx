@@ -39,9 +39,11 @@ describe('PowerButton taps', () => {
 
     await press();
     await settle();
-    expect(s.vpnCalls()).toEqual(['setTunnelConfiguration', 'toggle']);
+    // the configuration is handed over again before a press to connect
+    const sent = ['setTunnelConfiguration', 'setTunnelConfiguration', 'toggle'];
+    expect(s.vpnCalls()).toEqual(sent);
     await press();
-    expect(s.vpnCalls()).toEqual(['setTunnelConfiguration', 'toggle']);
+    expect(s.vpnCalls()).toEqual(sent);
     expect(s.platform.toast.shown).toEqual(['Bağlanıyor, lütfen bekleyin...']);
     expect(s.platform.systemUi.taps).toBe(2);
   });

@@ -1,5 +1,5 @@
 import { Config, General, Proxy, ProxyGroup, Rule } from '../adapters/leaf_ffi/config';
-import { isUnreachable } from '../platform/platform-exception';
+import { isUnreachable, PlatformException } from '../platform/platform-exception';
 import type { VpnManager } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
 import { PageController } from '../platform/page-controller';
@@ -28,6 +28,8 @@ const URL_TEST_CHECK_INTERVAL = 600;
 /** The final rule's target while no server is configured: traffic leaves the tunnel as is. */
 const DIRECT_TARGET = 'Direct';
 
+/** The code of the failure of a press to connect that the VPN service answered with "not started". */
+export const NOT_STARTED = 'notStarted';
 /** Shown for a press to connect while no server is selected or none can be configured. */
 const NO_SERVER = 'Lütfen bir sunucu seçin';
 /**
@@ -198,8 +200,6 @@ export class AppModel extends BaseModel {
 
   /** The configuration text handed over last; resent when the VPN service has been away. */
   private _handedOver: string | null = null;
-  /** The VPN service answered again after it could not be reached: it may have restarted. */
-  private _resendConfiguration = false;
   /** The state a press asked for, until the VPN service reports it or the wait runs out. */
   private _intent: { target: VpnStatus; until: number } | null = null;
   private _unansweredPolls = 0;
@@ -273,9 +273,11 @@ export class AppModel extends BaseModel {
    * Marks the tunnel connecting or disconnecting and sends "toggle"; notifies after the
    * reply. `isOn` changes only when a later status poll reports the new state, and the
    * waiting state lasts until one does (or `PRESS_LIMIT_MS` passes): one toggle per intent.
-   * While the VPN service cannot be reached a press only says so; a VPN service that has
-   * come back is handed the configuration again first; a failed toggle puts back the state
-   * the press started from, so that the next press sends "toggle" again, and says why.
+   * While the VPN service cannot be reached a press only says so. A press to connect hands
+   * the configuration over again first: a VPN service that restarted (whether or not a poll
+   * saw it away) has lost it. A toggle that fails or is refused (a false reply: not started)
+   * puts back the state the press started from, so that the next press sends "toggle"
+   * again, and says why.
    */
   async togglePowerButton(): Promise<void> {
     if (!this.vpnServiceReachable) {
@@ -296,28 +298,33 @@ export class AppModel extends BaseModel {
     const marked = this.vpnStatus;
     const target = marked === VpnStatus.connecting ? VpnStatus.connected : VpnStatus.disconnected;
     this._intent = { target, until: Date.now() + PRESS_LIMIT_MS };
+    let started: boolean;
     try {
-      if (this._resendConfiguration && this._handedOver !== null) {
+      if (marked === VpnStatus.connecting && this._handedOver !== null) {
         await this.vpnManager.setTunnelConfiguration(this._handedOver);
-        this._resendConfiguration = false;
       }
-      await this.vpnManager.toggle();
+      started = await this.vpnManager.toggle();
     } catch (error) {
-      this._intent = null;
-      // a poll that answered meanwhile knows better than the state before the press
-      if (this.vpnStatus === marked) this.vpnStatus = reported;
       this.noteAnswer(error);
-      if (!this.vpnServiceReachable) {
-        this.toast.show(VPN_SERVICE_UNREACHABLE);
-      } else {
-        // refused: the service may have lost the configuration; it gets it with the next press
-        this._resendConfiguration = true;
-        this.toast.show(this.configuredCount === 0 ? NO_SERVER : VPN_SERVICE_UNREACHABLE);
-      }
+      this._pressFailed(marked, reported);
       throw error;
     }
     this.noteAnswer();
+    if (!started && marked === VpnStatus.connecting) {
+      this._pressFailed(marked, reported);
+      throw new PlatformException({ code: NOT_STARTED, message: 'The tunnel did not start.' });
+    }
     this.notifyListeners();
+  }
+
+  /** Puts back the state a press started from and says why it came to nothing. */
+  private _pressFailed(marked: VpnStatus, reported: VpnStatus): void {
+    this._intent = null;
+    // a poll that answered meanwhile knows better than the state before the press
+    if (this.vpnStatus === marked) this.vpnStatus = reported;
+    // no one answered; or the service refused, for want of a server or for its own reasons
+    const refusedForServer = this.vpnServiceReachable && this.configuredCount === 0;
+    this.toast.show(refusedForServer ? NO_SERVER : VPN_SERVICE_UNREACHABLE);
   }
 
   /**
@@ -361,10 +368,7 @@ export class AppModel extends BaseModel {
 
   /** A call ended: with an answer (a reply or an error the service sent), or with none. */
   private noteAnswer(error?: unknown): void {
-    const reachable = error === undefined || !isUnreachable(error);
-    // back after being away: it may have restarted and lost the configuration
-    if (reachable && !this.vpnServiceReachable) this._resendConfiguration = true;
-    this.vpnServiceReachable = reachable;
+    this.vpnServiceReachable = error === undefined || !isUnreachable(error);
   }
 
   async getTunnelConfiguration(): Promise<void> {

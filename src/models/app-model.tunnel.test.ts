@@ -4,7 +4,7 @@ import { VpnStatus } from '../channels/vpn-status';
 import { MemoryTransport } from '../platform/method-transport.memory';
 import { PlatformException, UNAVAILABLE } from '../platform/platform-exception';
 import { Toast } from '../platform/toast';
-import { AppModel, UNANSWERED_POLLS_GRACE } from './app-model';
+import { AppModel, NOT_STARTED, UNANSWERED_POLLS_GRACE } from './app-model';
 import { server, user } from './testing/fixtures';
 import { unloadedModels } from './testing/models';
 
@@ -19,7 +19,14 @@ const FLIP_MS = 60;
  * go away (every call unanswered) and come back restarted (its configuration lost).
  */
 function vpnService(transport: MemoryTransport) {
-  const service = { up: false, config: null as string | null, away: false, flips: [] as string[] };
+  const service = {
+    up: false,
+    config: null as string | null,
+    away: false,
+    /** The tunnel will not start, whatever it is handed: "toggle" answers false. */
+    refusing: false,
+    flips: [] as string[],
+  };
   const unanswered = () => new PlatformException({ code: UNAVAILABLE, message: 'no service' });
   transport.handle(VPN_MANAGER_CHANNEL, 'setTunnelConfiguration', (text) => {
     if (service.away) throw unanswered();
@@ -33,12 +40,7 @@ function vpnService(transport: MemoryTransport) {
   transport.handle(VPN_MANAGER_CHANNEL, 'toggle', () => {
     if (service.away) throw unanswered();
     const target = !service.up;
-    if (target && !(service.config ?? '').includes('[Proxy]')) {
-      throw new PlatformException({
-        code: 'vpn',
-        message: 'not started: no configuration has been set',
-      });
-    }
+    if (target && (service.refusing || !(service.config ?? '').includes('[Proxy]'))) return false;
     service.flips.push(target ? 'up' : 'down');
     setTimeout(() => (service.up = target), FLIP_MS);
     return true;
@@ -186,7 +188,7 @@ describe('the tunnel follows what the user chose', () => {
 });
 
 describe('a VPN service that goes away', () => {
-  it('gets the configuration again before the next toggle once it answers again', async () => {
+  it('gets the configuration again before the next toggle, restarted with none', async () => {
     const t = setUp();
     t.serverModel.selectServer(0);
     await t.app.applyConfiguration(t.userModel, t.serverModel);
@@ -194,24 +196,31 @@ describe('a VPN service that goes away', () => {
     await expect(t.app.getStatus()).rejects.toMatchObject({ code: UNAVAILABLE });
     t.restart();
     await t.app.getStatus();
+    await t.app.pressPower(t.serverModel);
+    await t.pollUntil(() => t.app.isOn);
 
+    // and a restart that no poll saw
+    await t.app.pressPower(t.serverModel);
+    await t.pollUntil(() => !t.app.isOn);
+    t.restart();
     await t.app.pressPower(t.serverModel);
     expect(t.service.config).toContain('FINAL, İstanbul');
-    expect(t.service.flips).toEqual(['up']);
+    expect(t.service.flips).toEqual(['up', 'down', 'up']);
     await t.pollUntil(() => t.app.isOn);
   });
 
-  it('a toggle it refuses says so, and the next press hands the configuration over first', async () => {
+  it('a tunnel it does not start says so, and the next press tries again', async () => {
     const t = setUp();
     t.serverModel.selectServer(0);
     await t.app.applyConfiguration(t.userModel, t.serverModel);
-    t.service.config = null;
-    await expect(t.app.pressPower(t.serverModel)).rejects.toMatchObject({ code: 'vpn' });
+    t.service.refusing = true;
+    await expect(t.app.pressPower(t.serverModel)).rejects.toMatchObject({ code: NOT_STARTED });
     expect(t.toast.shown).toEqual(['VPN hizmetine ulaşılamıyor']);
     expect(t.app.vpnStatus).toBe(VpnStatus.disconnected);
 
+    t.service.refusing = false;
     await t.app.pressPower(t.serverModel);
-    expect(t.service.flips).toEqual(['up']);
+    await t.pollUntil(() => t.app.isOn);
   });
 
   it('stops claiming a connection once it has not answered for a few polls', async () => {
