@@ -254,3 +254,45 @@ describe('signing out', () => {
     expect((await restart(demo)).isLogin).toBe(false);
   });
 });
+
+describe('reading the user record again', () => {
+  it.each(['current', 'successor'] as const)(
+    'on the %s family, takes the id the panel gave the user at a reset, and stores it',
+    async (family) => {
+      const demo = await startDemoPanel();
+      demo.panel.control.family = family;
+      const { store, userModel, loginModel } = freshApp(demo);
+      const { email, password } = demo.account('active');
+      const before = await loginModel.login(email, password);
+      await expect(loginModel.refreshUserInfo()).resolves.toBe(false);
+
+      const authData = store.get(StoreKey.authData)!;
+      const reset = await fetch(`${demo.origin}/api/v1/user/resetSecurity`, {
+        headers: { authorization: authData },
+      });
+      expect(reset.ok).toBe(true);
+
+      await expect(loginModel.refreshUserInfo()).resolves.toBe(true);
+      expect(userModel.userEntity!.uuid).not.toBe(before.uuid);
+      await storeSettled(demo.prefs);
+      expect(store.get(StoreKey.userInfo)).toContain(userModel.userEntity!.uuid);
+    },
+  );
+
+  it('stores nothing for a session that ended while the record was on its way', async () => {
+    const demo = await startDemoPanel();
+    const { store, userModel, loginModel } = freshApp(demo);
+    const { email, password } = demo.account('active');
+    await loginModel.login(email, password);
+    demo.panel.control.delayMs = 50;
+    const reading = loginModel.refreshUserInfo().catch(() => false);
+    userModel.logout();
+    await expect(reading).resolves.toBe(false);
+    await storeSettled(demo.prefs);
+    expect([userModel.isLogin, userModel.userEntity, store.has(StoreKey.userInfo)]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+  });
+});
