@@ -16,6 +16,49 @@ const ADAPTERS = {
     'Import the port; only the platform installers (and an adapter’s own tests) pick adapters.',
 };
 const TESTS = ['**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**'];
+
+/**
+ * The layers, top to bottom: each may import its own and the layers below it, never one
+ * above. Route names are a leaf every layer may name; the composition root (start-app.tsx,
+ * main.tsx, zarn-app.tsx), the build's renderer and the tests stand outside the layers.
+ */
+const LAYERS = [
+  { name: 'screens', paths: ['./src/pages', './src/components', './src/router'] },
+  { name: 'models', paths: ['./src/models'] },
+  { name: 'services and the tunnel configuration', paths: ['./src/service', './src/adapters'] },
+  {
+    name: 'the HTTP client, the store, the channels and the records',
+    paths: ['./src/utils', './src/channels', './src/entity'],
+  },
+  { name: 'the platform', paths: ['./src/platform'] },
+];
+const ROUTE_NAMES = './src/router/route-names.ts';
+/** Every import from a layer above its target, as one `no-restricted-paths` zone each. */
+const UPWARD_ZONES = LAYERS.flatMap((layer, below) =>
+  LAYERS.slice(0, below).flatMap((above) =>
+    layer.paths.map((target) => ({
+      target,
+      from: above.paths,
+      except: [],
+      message: `${layer.name} must not import ${above.name}: imports point down the layers.`,
+    })),
+  ),
+)
+  .map((zone) => ({
+    ...zone,
+    // route names may be named from anywhere
+    from: zone.from.filter((path) => path !== './src/router'),
+  }))
+  .concat(
+    LAYERS.slice(1).flatMap((layer) =>
+      layer.paths.map((target) => ({
+        target,
+        from: './src/router',
+        except: ['./route-names.ts'],
+        message: `${layer.name} must not import the route table: imports point down the layers.`,
+      })),
+    ),
+  );
 const INSTALLERS = ['src/platform/install-*.ts'];
 const BUILD_RENDERER = 'src/first-frame.tsx';
 
@@ -50,6 +93,12 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    // the layers' one rule of direction
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: UPWARD_ZONES }] },
   },
   {
     // app code reaches plugins and browser-only APIs through src/platform only
