@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { NavigatorUtil } from '../utils/navigator-util';
-import { renderApp } from '../test/render';
+import { renderApp, sheetsSettled } from '../test/render';
 
 afterEach(cleanup);
 
@@ -21,6 +21,7 @@ describe('CrispPage', () => {
     for (let time = 0; time < 2; time++) {
       act(() => void NavigatorUtil.goToCrisp(context));
       expect(screen.getByTitle('Crisp').getAttribute('src')).toBe(expected);
+      await sheetsSettled();
       fireEvent.click(screen.getByTestId('sheet-barrier'));
       await waitFor(() => expect(screen.queryByTitle('Crisp')).toBeNull());
     }

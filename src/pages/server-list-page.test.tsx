@@ -12,7 +12,7 @@ import { TcpConnectError } from '../platform/tcp';
 import type { FakePlatform } from '../test/fake-platform';
 import { testApp } from '../test/test-app';
 import { cleanTags, ServerListPage } from './server-list-page';
-import { renderApp, renderInSheet } from '../test/render';
+import { renderApp, renderInSheet, sheetsSettled } from '../test/render';
 
 afterEach(() => {
   cleanup();
@@ -199,6 +199,7 @@ describe('ServerListPage', () => {
     const { names } = renderInSheet([models.appModel, models.serverModel], () => (
       <ServerListPage />
     ));
+    await sheetsSettled();
     await models.user.click(screen.getByText('Frankfurt'));
     expect(names()).toEqual(['/', 'sheet']);
     expect(highlighted()).toEqual(['Frankfurt']);

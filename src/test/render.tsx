@@ -1,7 +1,7 @@
 // The one render harness of the component and page tests: the app's models on fakes
 // (makeScreen), a screen inside the app's navigator (renderScreen), and a navigator of the
 // test's own pages with the app's sheets (renderApp, renderInSheet).
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryTransport } from '../platform/method-transport.memory';
 import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
@@ -133,6 +133,18 @@ export function renderApp(options: {
   );
   const names = () => navigator.stack.map((r) => r.settings.name ?? 'sheet');
   return { navigator, names, view };
+}
+
+/** Waits until no sheet is rising or going: a sheet takes no tap before it has risen. */
+export async function sheetsSettled(): Promise<void> {
+  await waitFor(
+    () => {
+      if (document.querySelector('.nav-sheet-unsettled') !== null) {
+        throw new Error('A sheet is still moving.');
+      }
+    },
+    { timeout: 2_000 },
+  );
 }
 
 /** Shows `page` as the content of a sheet over a plain first page. */

@@ -68,6 +68,68 @@ describe('a sheet under a drag', () => {
   });
 });
 
+describe('a sheet under taps', () => {
+  /** A sheet with a button that counts its taps, pushed over the first page. */
+  function openSheet() {
+    const nav = renderNavigator();
+    const taps = { n: 0 };
+    act(
+      () =>
+        void nav.navigator.push(
+          Route.sheet(
+            () => (
+              <button type="button" onClick={() => taps.n++}>
+                row
+              </button>
+            ),
+            { name: 'sheet' },
+          ),
+        ),
+    );
+    const barrier = () => within(nav.layer('sheet')).getByTestId('sheet-barrier');
+    const row = () => within(nav.layer('sheet')).getByText('row');
+    /** A pointer's press on `el` and the click that ends it, as a browser sends them. */
+    const press = (el: Element) => fireEvent.pointerDown(el);
+    const click = (el: Element, detail = 1) => fireEvent.click(el, { detail });
+    return { ...nav, taps, barrier, row, press, click };
+  }
+
+  it('takes none while it rises: its dimmed area and its content are out of reach', () => {
+    const { navigator, layer, settle, taps, barrier, row, press, click } = openSheet();
+    expect(layer('sheet').classList.contains('nav-sheet-unsettled')).toBe(true);
+    for (const el of [row(), barrier()]) {
+      press(el);
+      click(el);
+    }
+    expect([taps.n, navigator.topRouteName]).toEqual([0, 'sheet']);
+
+    settle();
+    expect(layer('sheet').classList.contains('nav-sheet-unsettled')).toBe(false);
+    press(row());
+    click(row());
+    expect(taps.n).toBe(1);
+    press(barrier());
+    click(barrier());
+    expect(navigator.topRouteName).toBe('/');
+  });
+
+  it('drops the click of a press that began before it had risen, or elsewhere', () => {
+    const { navigator, settle, taps, barrier, row, press, click } = openSheet();
+    // pressed while rising, lifted once risen: the browser hit-tests the click at the lift
+    press(row());
+    settle();
+    click(row());
+    expect(taps.n).toBe(0);
+    // a press on the page below never reached the sheet: its click lands on the barrier
+    fireEvent.pointerDown(document.body);
+    click(barrier());
+    expect(navigator.topRouteName).toBe('sheet');
+    // the keyboard's click has no press
+    click(row(), 0);
+    expect(taps.n).toBe(1);
+  });
+});
+
 describe('a route drawn ahead of its push', () => {
   /** A page that counts its mounts and keeps a state of its own. */
   function counted(mounts: { n: number }) {
@@ -111,7 +173,7 @@ describe('a route drawn ahead of its push', () => {
     act(() => void navigator.navigateTo('list'));
     expect(layers()).toEqual([layer]);
     expect([layer!.className, layer!.dataset.route, layer!.getAttribute('aria-hidden')]).toEqual([
-      'nav-sheet-layer nav-sheet-in',
+      'nav-sheet-layer nav-sheet-in nav-sheet-unsettled',
       'list',
       null,
     ]);

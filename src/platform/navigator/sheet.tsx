@@ -101,10 +101,23 @@ export function SheetFrame(props: {
     };
   }, [close]);
 
+  // Taps reach the sheet only once it has risen: until then (and while it goes) its layer
+  // takes every press itself, so a double tap's second press, under which the sheet's rows
+  // or dimmed area pass, opens nothing more and closes nothing.
+  const settled = route.phase === 'idle';
+  // a click counts only for a press that began on the risen sheet: the click a browser sends
+  // after a touch is hit-tested at the lift, when a press that began on the page below, or
+  // while the sheet rose, would land on the sheet as if it were its own
+  const pressed = useRef(false);
   const phase = route.phase === 'exiting' ? 'out' : route.phase === 'entering' ? 'in' : '';
   const layerClass = props.prepared
     ? 'nav-sheet-layer nav-prepared'
-    : ['nav-sheet-layer', phase ? `nav-sheet-${phase}` : '', props.hidden ? 'nav-covered' : '']
+    : [
+        'nav-sheet-layer',
+        phase ? `nav-sheet-${phase}` : '',
+        settled ? '' : 'nav-sheet-unsettled',
+        props.hidden ? 'nav-covered' : '',
+      ]
         .filter((c) => c !== '')
         .join(' ');
   return (
@@ -113,6 +126,16 @@ export function SheetFrame(props: {
       data-route={props.prepared ? undefined : (route.settings.name ?? 'sheet')}
       aria-hidden={props.prepared || undefined}
       onFocus={props.prepared ? refuseFocus : undefined}
+      onPointerDownCapture={() => (pressed.current = settled)}
+      onPointerCancelCapture={() => (pressed.current = false)}
+      onClickCapture={(e) => {
+        // a click of the keyboard or of assistive technology comes with no press (detail 0)
+        const ownPress = e.detail === 0 || pressed.current;
+        pressed.current = false;
+        if (settled && ownPress) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
     >
       <div className="nav-sheet-barrier" data-testid="sheet-barrier" onClick={close} />
       <div

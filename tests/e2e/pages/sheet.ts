@@ -13,3 +13,8 @@ export async function closeSheet(page: Page, sheet: { root: Locator }): Promise<
   await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
   await sheet.root.waitFor({ state: 'detached' });
 }
+
+/** The sheet of route `name` once it has risen: before that it takes no tap. */
+export function settledSheet(page: Page, name: string): Locator {
+  return page.locator(`.nav-sheet-layer[data-route="${name}"]:not(.nav-sheet-unsettled)`);
+}
