@@ -32,33 +32,21 @@ const LAYERS = [
   },
   { name: 'the platform', paths: ['./src/platform'] },
 ];
-const ROUTE_NAMES = './src/router/route-names.ts';
-/** Every import from a layer above its target, as one `no-restricted-paths` zone each. */
+const ROUTER = './src/router';
+/** One `no-restricted-paths` zone for each layer's folders and each layer above it. */
 const UPWARD_ZONES = LAYERS.flatMap((layer, below) =>
   LAYERS.slice(0, below).flatMap((above) =>
-    layer.paths.map((target) => ({
-      target,
-      from: above.paths,
-      except: [],
-      message: `${layer.name} must not import ${above.name}: imports point down the layers.`,
-    })),
-  ),
-)
-  .map((zone) => ({
-    ...zone,
-    // route names may be named from anywhere
-    from: zone.from.filter((path) => path !== './src/router'),
-  }))
-  .concat(
-    LAYERS.slice(1).flatMap((layer) =>
-      layer.paths.map((target) => ({
+    layer.paths.flatMap((target) =>
+      above.paths.map((from) => ({
         target,
-        from: './src/router',
-        except: ['./route-names.ts'],
-        message: `${layer.name} must not import the route table: imports point down the layers.`,
+        from,
+        // route names may be named from anywhere
+        except: from === ROUTER ? ['./route-names.ts'] : [],
+        message: `${layer.name} must not import ${above.name}: imports point down the layers.`,
       })),
     ),
-  );
+  ),
+);
 const INSTALLERS = ['src/platform/install-*.ts'];
 const BUILD_RENDERER = 'src/first-frame.tsx';
 
