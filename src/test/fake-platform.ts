@@ -16,6 +16,13 @@ const noNative: MethodTransport = {
   invoke: () => Promise.reject(new Error('no native side in this test')),
 };
 
+/** A test reaches only the panel it was given: no request leaves for a real host. */
+const noPanel: typeof fetch = (input) => {
+  const url = input instanceof Request ? input.url : String(input);
+  // the query may hold a session: only the path is named
+  return Promise.reject(new TypeError(`no panel in this test answers ${url.split('?', 1)[0]}`));
+};
+
 const noTcp: TcpConnector = {
   connect: () => Promise.reject(new TcpConnectError('failed', 'no TCP in this test')),
 };
@@ -29,7 +36,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     lifecycle: new FakeLifecycle(),
     systemUi: new FakeSystemUi(),
     toast: new Toast(),
-    fetch: globalThis.fetch.bind(globalThis),
+    fetch: noPanel,
     channels: noNative,
     nativeWebView: null,
     ...overrides,
