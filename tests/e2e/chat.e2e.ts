@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChatSheet } from './pages/chat';
 import { HomePage } from './pages/home';
@@ -9,7 +8,6 @@ const WEBSITE_ID = 'b1d7c0a2-5f3e-4c8a-9d61-2e0f7a4b9c35';
 
 let harness: Harness;
 beforeAll(async () => {
-  mkdirSync('/tmp/shots', { recursive: true });
   harness = await startHarness();
 });
 afterAll(async () => {

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StoreKey } from '../../src/utils/shared-preferences-util';
@@ -11,7 +10,6 @@ const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
 let harness: Harness;
 beforeAll(async () => {
-  mkdirSync('/tmp/shots', { recursive: true });
   harness = await startHarness();
 });
 afterAll(async () => {

@@ -6,6 +6,7 @@ import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { panelServers, seedSession } from './support/session';
 import { shownSheetBarrier } from './pages/sheet';
+import { screenshot } from './support/shots';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
@@ -150,7 +151,7 @@ describe('the plans in both looks', () => {
 
     await home.openTab('Paketler');
     await PlansView.inTab(page).shown();
-    await page.screenshot({ path: '/tmp/shots/plans-tab-light.png' });
+    await screenshot(page, 'plans-tab-light');
     expect(problems).toEqual([]);
   });
 });

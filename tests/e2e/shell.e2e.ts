@@ -3,6 +3,7 @@ import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { ServerList } from './pages/server-list';
 import { startHarness, type Harness } from './support/app';
+import { screenshot } from './support/shots';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -29,7 +30,7 @@ describe('app shell', () => {
     expect(box).toMatchObject({ width: 200, height: 100 });
     const colour = await image.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(colour).toBe('rgb(255, 87, 34)');
-    await page.screenshot({ path: '/tmp/shots/not-found.png' });
+    await screenshot(page, 'not-found');
     expect(problems).toEqual([]);
   });
 });
@@ -93,7 +94,7 @@ describe('navigation', () => {
     const sheet = page.locator('[data-route="crisp-sheet"]');
     await sheet.locator('.nav-sheet').waitFor();
     await page.waitForTimeout(350);
-    await page.screenshot({ path: '/tmp/shots/sheet-open.png' });
+    await screenshot(page, 'sheet-open');
     await page.mouse.click(180, 15); // the dimmed area above the sheet
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await home.root.innerText()).toBe(before);

@@ -1,5 +1,6 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { shownSheetBarrier } from './sheet';
+import { screenshot } from '../support/shots';
 
 /** The support chat sheet that the logo bar's "Destek" opens. */
 export class ChatSheet {
@@ -43,6 +44,6 @@ export class ChatSheet {
       .evaluate((el) =>
         Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))),
       );
-    await this.page.screenshot({ path: `/tmp/shots/${name}.png` });
+    await screenshot(this.page, name);
   }
 }

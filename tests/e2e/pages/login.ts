@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { screenshot } from '../support/shots';
 
 /** The login page at "/login" as a user sees and touches it. */
 export class LoginScreen {
@@ -82,6 +83,6 @@ export class LoginScreen {
 
   async screenshot(name: string): Promise<void> {
     await this.page.waitForTimeout(450);
-    await this.page.screenshot({ path: `/tmp/shots/${name}.png` });
+    await screenshot(this.page, name);
   }
 }

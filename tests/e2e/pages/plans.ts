@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { screenshot } from '../support/shots';
 
 /** How far each part of a card is shifted sideways (px), and where its picture sits. */
 export interface CardShifts {
@@ -117,6 +118,6 @@ export class PlansView {
   }
 
   async screenshot(name: string): Promise<void> {
-    await this.page.screenshot({ path: `/tmp/shots/${name}.png` });
+    await screenshot(this.page, name);
   }
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { screenshot } from '../support/shots';
 
 /** The profile tab of the home page. */
 export class ProfileTab {
@@ -33,6 +34,6 @@ export class ProfileTab {
   }
 
   async screenshot(name: string): Promise<void> {
-    await this.page.screenshot({ path: `/tmp/shots/${name}.png` });
+    await screenshot(this.page, name);
   }
 }

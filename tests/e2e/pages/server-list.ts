@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { screenshot } from '../support/shots';
 
 /** The server list, in its sheet or as the servers tab. */
 export class ServerList {
@@ -118,6 +119,6 @@ export class ServerList {
 
   async screenshot(name: string): Promise<void> {
     await this.page.waitForTimeout(400);
-    await this.page.screenshot({ path: `/tmp/shots/${name}.png` });
+    await screenshot(this.page, name);
   }
 }

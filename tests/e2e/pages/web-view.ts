@@ -1,4 +1,5 @@
 import type { Frame, Locator, Page } from 'playwright-core';
+import { screenshot } from '../support/shots';
 
 /** The web view page over the app, showing one of the panel's pages. */
 export class WebViewScreen {
@@ -48,6 +49,6 @@ export class WebViewScreen {
     await this.root.evaluate((el) =>
       Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))),
     );
-    await this.page.screenshot({ path: `/tmp/shots/${name}.png` });
+    await screenshot(this.page, name);
   }
 }

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer } from '../../../dev/serve';
@@ -14,7 +13,6 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  mkdirSync('/tmp/shots', { recursive: true }); // screenshots to look at
   const server = await startServer({ port: 0 });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
