@@ -75,8 +75,11 @@ describe('navigation', () => {
     expect(await page.locator('.nav-page').count()).toBe(1);
 
     // Back closes a sheet over the page, then leaves the app: it never shows the login page
+    const entries = await page.evaluate(() => history.length);
     await home.serverSelector.click();
     await ServerList.inSheet(page).shown();
+    // the sheet's history entry is written after the frame that draws it: Back once it is
+    await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(entries);
     await page.goBack();
     await expect.poll(() => page.locator('[data-route="server-list-sheet"]').count()).toBe(0);
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);
