@@ -4,7 +4,7 @@ import type { PanelPort } from '../service/panel-port';
 import { SignUpAnswerError } from '../service/user-service';
 import { BaseModel } from './base-model';
 import type { UserModel } from './user-model';
-import { sessionToken } from './user-subscribe-model';
+import { forSession, SESSION_ENDED } from './session-guard';
 
 /** How a sign-up that ended signed in got there. */
 interface SignUpResult {
@@ -64,11 +64,8 @@ export class LoginModel extends BaseModel {
    */
   async refreshUserInfo(): Promise<boolean> {
     if (!this.userModel.isLogin) return false;
-    const session = await sessionToken(this.userModel.prefs);
-    const user = await this.panel.info();
-    if (!this.userModel.isLogin || (await sessionToken(this.userModel.prefs)) !== session) {
-      return false;
-    }
+    const user = await forSession(this.userModel.prefs, () => this.panel.info());
+    if (user === SESSION_ENDED || !this.userModel.isLogin) return false;
     const changed = this.userModel.userEntity?.uuid !== user.uuid;
     this.userModel.setUserInfo(user);
     this.userModel.notifyListeners();

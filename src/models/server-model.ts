@@ -3,7 +3,7 @@ import type { TcpConnector } from '../platform/tcp';
 import type { PanelPort } from '../service/panel-port';
 import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
-import { sessionToken } from './user-subscribe-model';
+import { sessionToken } from './session-guard';
 
 export const PING_TIMEOUT_MS = 3_000;
 /** `pingTime` of a failed ping, in microseconds (60 s). */

@@ -2,6 +2,7 @@ import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
 import type { PanelPort } from '../service/panel-port';
 import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
 import { BaseModel } from './base-model';
+import { forSession, SESSION_ENDED, sessionToken } from './session-guard';
 
 /** The signed-in user's subscription, kept in the store under "USER_SUBSCRIBE". */
 export class UserSubscribeModel extends BaseModel {
@@ -63,10 +64,8 @@ export class UserSubscribeModel extends BaseModel {
 
   private async _fetch(): Promise<void> {
     const session = await sessionToken(this.prefs);
-    const record = await this.panel.userSubscribe();
-    // an answer for a session that has ended meanwhile (signed out, or another user signed
-    // in) must not be stored for the next one
-    if ((await sessionToken(this.prefs)) !== session) return;
+    const record = await forSession(this.prefs, () => this.panel.userSubscribe());
+    if (record === SESSION_ENDED) return;
     this._recordSession = session;
     this.setUserSubscribeEntity(record);
     this.notifyListeners();
@@ -77,11 +76,6 @@ export class UserSubscribeModel extends BaseModel {
     if (record === null) return;
     await this.prefs.setMap(StoreKey.userSubscribe, record.toMap()).catch(() => false);
   }
-}
-
-/** The stored login token: which session an answer belongs to. */
-export function sessionToken(prefs: SharedPreferencesUtil): Promise<string | null> {
-  return prefs.getString(StoreKey.token).catch(() => null);
 }
 
 /** The stored record; none when nothing is stored or what is stored cannot be read. */
