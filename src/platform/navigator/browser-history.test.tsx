@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from './navigator-state';
-import { browserHistory } from './navigator-view';
+import { browserHistory } from './browser-history';
 import { Router } from './router';
 
 /** The frames the page draws, by hand: what waits for the next one runs when it is drawn. */
@@ -70,4 +71,78 @@ describe("the browser's history under the navigator", () => {
     await gone;
     expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/']);
   });
+
+  it('writes the address of a route that replaces the top one, now or with its entry', () => {
+    const navigator = browserNavigator();
+    const depth = depthNow();
+    act(() => void navigator.navigateTo('/a', { replace: true }));
+    expect(location.pathname).toBe('/a');
+
+    void navigator.navigateTo('/b');
+    act(() => void navigator.navigateTo('/', { replace: true }));
+    // the entry of the route it replaced is still to be written: it comes with the address
+    expect(location.pathname).toBe('/a');
+    drawFrame();
+    expect([location.pathname, depthNow()]).toEqual(['/', depth + 1]);
+  });
+
+  it('pops as many routes as the Back went over, and undoes a Forward to routes that closed', async () => {
+    const navigator = browserNavigator();
+    const depth = depthNow();
+    void navigator.navigateTo('/a');
+    void navigator.navigateTo('/b');
+    drawFrame();
+    const gone = popstate();
+    history.go(-2);
+    await gone;
+    expect(names(navigator)).toEqual(['/']);
+
+    const ahead = popstate();
+    history.forward();
+    await ahead;
+    // the navigator went back to where it was: one more popstate, and no route more or less
+    await popstate();
+    expect([names(navigator), depthNow()]).toEqual([['/'], depth]);
+  });
+
+  it('covers entries that a frame’s pages add while guarded, and a Back from the cover closes the route', async () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = browserNavigator();
+      void navigator.navigateTo('/a');
+      drawFrame();
+      const depth = depthNow();
+      const stop = navigator.history.guardFrameEntries!();
+      // nothing to cover while only the navigator writes
+      const own = history.length;
+      vi.advanceTimersByTime(500);
+      expect(history.length).toBe(own);
+
+      // a frame's page moves: to the window its entry looks like the route's own
+      history.pushState(history.state, '');
+      vi.advanceTimersByTime(100);
+      expect([history.length, depthNow()]).toEqual([own + 2, depth]);
+      vi.advanceTimersByTime(500);
+      expect(history.length).toBe(own + 2);
+      stop();
+      vi.useRealTimers();
+
+      const back = vi.spyOn(history, 'back');
+      const gone = popstate();
+      history.back();
+      await gone;
+      expect(names(navigator)).toEqual(['/']);
+      // and on to the entry below the route's, which pops nothing more
+      expect(back).toHaveBeenCalledTimes(2);
+      await popstate();
+      expect(names(navigator)).toEqual(['/']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+
+/** The depth the navigator wrote the window's entry with: its routes above the first. */
+const depthNow = () => (history.state as { nav?: number } | null)?.nav ?? 0;
+
+const names = (navigator: NavigatorState) => navigator.stack.map((r) => r.settings.name);

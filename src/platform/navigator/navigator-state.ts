@@ -90,6 +90,14 @@ export interface NavigatorHistory {
   popped(): void;
   /** Starts listening for Back; calls `onBack` when the user goes back. */
   listen(onBack: () => void): () => void;
+  /** The route on top was replaced by the route for `path`: the address becomes its own. */
+  replaced?(path: string | null): void;
+  /**
+   * A frame shows pages in the app's window, whose moves add entries to the window's history:
+   * until the returned function is called, those are kept below the top route's own entry, so
+   * that Back closes the top route rather than walking the frame back.
+   */
+  guardFrameEntries?(): () => void;
 }
 
 export const noHistory: NavigatorHistory = {
@@ -225,6 +233,7 @@ export class NavigatorState extends ChangeNotifier {
     // the new route takes over the old one's history entry
     route.hasHistoryEntry = old?.hasHistoryEntry ?? false;
     if (old) old.hasHistoryEntry = false;
+    this.history.replaced?.(route.settings.name);
     this._routes = [...this._routes, route];
     this.settle(route, () => {
       if (old) this.remove(old, result);

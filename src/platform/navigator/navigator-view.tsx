@@ -13,6 +13,8 @@ import { PREPARE_TIMEOUT_MS, refuseFocus } from './prepared';
 import { SheetFrame } from './sheet';
 import './navigator.css';
 
+export { browserHistory } from './browser-history';
+
 const ContextOfRoute = createContext<BuildContext | null>(null);
 
 /** The build context of the calling component: its navigator and its route. */
@@ -113,59 +115,6 @@ export function usePreparedRoute(path: string): void {
       nav.unprepare(path);
     };
   }, [nav, path]);
-}
-
-/** Runs `run` once the frame after this moment has been drawn (at the latest after 100 ms). */
-function afterNextFrame(run: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  // a hidden page draws no frames
-  setTimeout(once, 100);
-}
-
-/**
- * The browser's history as the navigator's Back: one entry per pushed route. An entry is
- * written after the frame its push draws (a `pushState` takes the browser a millisecond or more,
- * which the tap's frame would wait for); a route popped before then takes its unwritten entry
- * with it. The entries are alike, so only their number matters.
- */
-export function browserHistory(
-  later: (run: () => void) => void = afterNextFrame,
-): import('./navigator-state').NavigatorHistory {
-  let ignore = 0;
-  let unwritten = 0;
-  const write = () => {
-    for (; unwritten > 0; unwritten--) history.pushState({ nav: true }, '');
-  };
-  return {
-    pushed() {
-      if (unwritten++ === 0) later(write);
-    },
-    popped() {
-      if (unwritten > 0) {
-        unwritten--;
-        return;
-      }
-      ignore++;
-      history.back();
-    },
-    listen(onBack) {
-      const handler = () => {
-        if (ignore > 0) {
-          ignore--;
-          return;
-        }
-        onBack();
-      };
-      window.addEventListener('popstate', handler);
-      return () => window.removeEventListener('popstate', handler);
-    },
-  };
 }
 
 /** Connects a navigator to its history (Back) while mounted. */
