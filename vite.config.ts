@@ -111,8 +111,19 @@ function originOf(address: string | undefined): string | null {
 }
 
 /**
- * The web build allows code, connections and frames only from its own origin, the panel's
- * and the chat service's (both default to the page's own origin).
+ * Frames may show any https page, and http pages of loopback hosts. The panel's web pages
+ * live at its site address, which its quick-login answer names at run time, often on another
+ * origin than its API, and they lead on to payment pages elsewhere; a policy in the page
+ * cannot change once the page runs. The web view opens only addresses the panel's quick-login
+ * named (`mayOpenAddress` of the web view page), never one of the app's own origin but the
+ * demo panel's pages in a build that names no panel.
+ */
+const FRAME_SOURCES = ['https:', 'http://127.0.0.1:*', 'http://localhost:*'];
+
+/**
+ * The web build allows code and connections only from its own origin, the panel's and the
+ * chat service's (both default to the page's own origin), and frames from those and
+ * `FRAME_SOURCES`.
  */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const extra = [originOf(env.VITE_PANEL_BASE_URL), originOf(env.VITE_CHAT_ORIGIN)]
@@ -129,7 +140,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
       // the panel's avatar pictures may come from any https host; pictures run no code
       `img-src 'self' data: blob: https:`,
       `connect-src ${sources}`,
-      `frame-src ${sources}`,
+      [`frame-src ${sources}`, ...FRAME_SOURCES].join(' '),
       `object-src 'none'`,
       `base-uri 'self'`,
       `form-action 'self'`,

@@ -18,6 +18,11 @@ function pageOrigin(): string {
 export interface Settings {
   /** Panel base address (scheme and host); endpoints are joined to it. */
   panelBaseUrl: string;
+  /**
+   * No panel address was set: the panel is the page's own origin, where `npm start` and
+   * `npm run dev` serve the demo panel, whose web pages lie under "/panel/" there.
+   */
+  panelIsStandIn: boolean;
   /** The two DNS resolvers written into the tunnel configuration. */
   dnsServers: readonly [string, string];
   /** Origin of the hosted chat service. */
@@ -38,6 +43,7 @@ function panelFamily(): PanelFamily | undefined {
 
 export const settings: Settings = {
   panelBaseUrl: env('VITE_PANEL_BASE_URL') ?? pageOrigin(),
+  panelIsStandIn: env('VITE_PANEL_BASE_URL') === undefined,
   dnsServers: [env('VITE_DNS_SERVER_1') ?? '1.1.1.1', env('VITE_DNS_SERVER_2') ?? '8.8.8.8'],
   chatOrigin: env('VITE_CHAT_ORIGIN') ?? pageOrigin(),
   chatWebsiteId: env('VITE_CHAT_WEBSITE_ID') ?? 'b1d7c0a2-5f3e-4c8a-9d61-2e0f7a4b9c35',

@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
-import { useBuildContext } from '../platform/navigator/navigator-view';
 import { displayText } from './display-text';
-import { useWebLinkModel } from './web-link-scope';
+import { useOpenWebLink } from './web-link-scope';
 import './card-content.css';
 
 /**
@@ -29,13 +28,12 @@ export function CardContent(props: {
   offset: number;
   price: number;
 }) {
-  const webLinkModel = useWebLinkModel();
-  const context = useBuildContext();
+  const openWebLink = useOpenWebLink();
   const g = props.offset;
   const shift = (px: number): CSSProperties | undefined =>
     px === 0 ? undefined : { transform: `translateX(${px}px)` };
 
-  const buy = () => void webLinkModel.openWebLink(context, 'Abone Ol', `/plan/${props.id}`);
+  const buy = () => openWebLink('Abone Ol', `/plan/${props.id}`);
 
   return (
     <div className="card-content">

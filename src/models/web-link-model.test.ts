@@ -16,7 +16,7 @@ import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-uti
 import { closedPort } from './testing/ping';
 import { userMap } from './testing/fixtures';
 import { UserModel } from './user-model';
-import { WebLinkModels } from './web-link-model';
+import { WebLinkModels, type WebLinkOutcome } from './web-link-model';
 
 const QUICK_LOGIN = '/api/v1/passport/auth/getQuickLoginUrl';
 const USER_INFO = '/api/v1/user/info';
@@ -93,9 +93,12 @@ describe('WebLinkModel.openWebLink', () => {
   beforeEach(() => panel(giveAddress));
 
   it('asks for the redirect and opens the address in the web view titled as given', async () => {
-    const { open, paths } = setup();
-    await open('Destk Bileti', '/ticket');
+    const { open, paths, screens } = setup();
+    await expect(open('Destk Bileti', '/ticket')).resolves.toBe('opened');
     expect(paths()).toEqual([QUICK_LOGIN]);
+    // the web view opens what the panel named, and nothing else
+    expect(screens.named(address('/ticket'))).toBe(true);
+    expect(screens.named(address('/order'))).toBe(false);
     expect(JSON.parse(server.received[0]!.body)).toEqual({ redirect: '/ticket' });
     const top = navigator.topRoute!.settings.name!;
     expect(top.startsWith(`${Routers.webView}?`)).toBe(true);
@@ -105,7 +108,7 @@ describe('WebLinkModel.openWebLink', () => {
 
   it('sends a signed-out user to the login page without asking the panel', async () => {
     const { open, routes } = setup({ signedIn: false });
-    await open();
+    await expect(open()).resolves.toBe('signed-out');
     // the login page replaces the page; the old one leaves after its transition
     expect(routes().at(-1)).toBe(Routers.login);
     expect(routes()).not.toContain(Routers.webView);
@@ -121,7 +124,7 @@ describe('WebLinkModel.openWebLink', () => {
 
     const first = open('Siparişler', '/order');
     const second = open('Destk Bileti', '/ticket');
-    await second;
+    await expect(second).resolves.toBe('busy');
     expect(model.isPending).toBe(true);
     await expect.poll(() => held.length).toBe(1);
     held[0]!();
@@ -161,27 +164,38 @@ describe('a failed quick-login request', () => {
     (_req, res) =>
       answer(res, status, body);
 
-  it.each<[string, Answer, Answer, string[], number]>([
+  it.each<[string, Answer, Answer, string[], number, WebLinkOutcome]>([
     [
       'an older panel refusing a revoked session with 500: checked once, refused',
       refuse(500),
       refuse(403, REFUSED),
       [QUICK_LOGIN, USER_INFO],
       1,
+      'signed-out',
     ],
     [
-      'a 500 of a live session: checked once, the page stays',
+      'a 500 of a live session (an old panel’s cached session): checked once, nothing opens',
       refuse(500),
       (_req, res) => ok(res, userMap()),
       [QUICK_LOGIN, USER_INFO],
       0,
+      'failed',
     ],
     [
-      'a validation error of a live session: checked once, the page stays',
+      'a validation error of a live session: checked once, nothing opens',
       refuse(422, { message: 'bad', errors: { redirect: ['bad'] } }),
       (_req, res) => ok(res, userMap()),
       [QUICK_LOGIN, USER_INFO],
       0,
+      'failed',
+    ],
+    [
+      'a 500 whose check gets no answer either: nothing opens',
+      refuse(500),
+      (_req, res) => void res.socket?.destroy(),
+      [QUICK_LOGIN, USER_INFO],
+      0,
+      'failed',
     ],
     [
       'a 403 of a current panel: not checked again, refused',
@@ -189,11 +203,12 @@ describe('a failed quick-login request', () => {
       refuse(403, REFUSED),
       [QUICK_LOGIN],
       1,
+      'signed-out',
     ],
-  ])('%s', async (_name, quickLogin, userInfo, asked, refused) => {
+  ])('%s', async (_name, quickLogin, userInfo, asked, refused, outcome) => {
     panel(quickLogin, userInfo);
     const { model, open, routes, paths, refusals } = setup();
-    await expect(open()).resolves.toBeUndefined();
+    await expect(open()).resolves.toBe(outcome);
     expect(paths()).toEqual(asked);
     // the page stays; a refused session is the shell's to answer with the login page
     expect([routes(), refusals.count]).toEqual([[Routers.root], refused]);
@@ -208,14 +223,14 @@ describe('a failed quick-login request', () => {
     });
     const flow = setup();
     userModel = flow.userModel;
-    await flow.open();
+    await expect(flow.open()).resolves.toBe('signed-out');
     expect(flow.paths()).toEqual([QUICK_LOGIN]);
     expect(flow.routes()).toEqual([Routers.root]);
   });
 
   it('is not checked when the panel cannot be reached', async () => {
     const { open, routes, model } = setup({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
-    await expect(open()).resolves.toBeUndefined();
+    await expect(open()).resolves.toBe('failed');
     expect(routes()).toEqual([Routers.root]);
     expect(model.isPending).toBe(false);
   });

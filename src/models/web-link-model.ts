@@ -6,6 +6,13 @@ import { BaseModel } from './base-model';
 import type { UserModel } from './user-model';
 
 /**
+ * What a tap on a link to a panel page came to: the page opened; the login page came instead
+ * (signed out, or the panel refused the session); nothing, as a request of the same screen
+ * was under way; or nothing, as the panel named no address (the screen says so).
+ */
+export type WebLinkOutcome = 'opened' | 'signed-out' | 'busy' | 'failed';
+
+/**
  * Opens the panel's own pages signed in: asks the panel for a one-time quick-login address
  * that leads to a panel path, then opens it in the web view page. One per screen, so that a
  * screen has at most one quick-login request under way.
@@ -16,6 +23,8 @@ export class WebLinkModel extends BaseModel {
   constructor(
     readonly userModel: UserModel,
     readonly panel: PanelPort,
+    /** Told of each address the panel named, before the web view opens it. */
+    private readonly onNamed: (address: string) => void = () => {},
   ) {
     super();
   }
@@ -27,39 +36,57 @@ export class WebLinkModel extends BaseModel {
 
   /**
    * Signed out: the login page replaces the current route. Signed in: requests the address
-   * for `redirect` and opens the web view titled `title` on it. Always completes; a failed
-   * request opens nothing and shows nothing.
+   * for `redirect` and opens the web view titled `title` on it. Always completes, with what
+   * the tap came to: a request that named no address opens nothing, and the screen says so.
    */
-  async openWebLink(context: BuildContext, title: string, redirect: string): Promise<void> {
-    if (this._pending) return;
+  async openWebLink(
+    context: BuildContext,
+    title: string,
+    redirect: string,
+  ): Promise<WebLinkOutcome> {
+    if (this._pending) return 'busy';
     this._setPending(true);
+    // what a tap of a signed-out user comes to, unless the action below runs
+    let outcome: WebLinkOutcome = 'signed-out';
     try {
       await this.userModel.checkHasLogin(context, async () => {
         let address: string;
         try {
           address = await this.panel.getQuickLoginUrl({ redirect });
         } catch (error) {
-          await this._checkSession(error);
+          outcome = (await this._sessionRefused(error)) ? 'signed-out' : 'failed';
           return;
         }
+        this.onNamed(address);
         void NavigatorUtil.goWebView(context, title, address);
+        outcome = 'opened';
       });
     } catch {
-      // nothing to show: the page stays as it is
+      outcome = 'failed';
     } finally {
       this._setPending(false);
     }
+    return outcome;
   }
 
   /**
-   * Older panels answer a refused session's quick-login with 500, not 403. Any refusal other
-   * than 403 while signed in is therefore checked once against the user record, whose 403
-   * sends the user to the login page as a refused quick-login does on current panels.
+   * Whether a failed quick-login came of a session the panel no longer takes, which the login
+   * page then answers. Older panels answer a refused session's quick-login with 500, not 403:
+   * any other refusal while signed in is therefore checked once against the user record,
+   * whose 403 sends the user to the login page as a refused quick-login does on current
+   * panels. A request that got no answer is not checked.
    */
-  private async _checkSession(error: unknown): Promise<void> {
-    if (!(error instanceof HttpResponseError) || error.status === 403) return;
-    if (!this.userModel.isLogin) return;
-    await this.panel.info().catch(() => undefined);
+  private async _sessionRefused(error: unknown): Promise<boolean> {
+    if (!(error instanceof HttpResponseError)) return !this.userModel.isLogin;
+    if (error.status === 403 || !this.userModel.isLogin) return true;
+    try {
+      await this.panel.info();
+    } catch (checked) {
+      return (
+        (checked instanceof HttpResponseError && checked.status === 403) || !this.userModel.isLogin
+      );
+    }
+    return !this.userModel.isLogin;
   }
 
   private _setPending(pending: boolean): void {
@@ -73,6 +100,9 @@ export class WebLinkModel extends BaseModel {
  * published to the screens in place of the endpoints themselves.
  */
 export class WebLinkModels extends BaseModel {
+  /** The addresses the panel's quick-login named in this run. */
+  private readonly _named = new Set<string>();
+
   constructor(
     private readonly userModel: UserModel,
     private readonly panel: PanelPort,
@@ -82,6 +112,14 @@ export class WebLinkModels extends BaseModel {
 
   /** A new flow for one screen, with nothing under way. */
   create(): WebLinkModel {
-    return new WebLinkModel(this.userModel, this.panel);
+    return new WebLinkModel(this.userModel, this.panel, (address) => this._named.add(address));
+  }
+
+  /**
+   * Whether the panel's quick-login named `address` in this run: the web view opens nothing
+   * else, whatever address a link to it carries.
+   */
+  named(address: string): boolean {
+    return this._named.has(address);
   }
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { user as userRecord } from '../models/testing/fixtures';
+import { userMap, user as userRecord } from '../models/testing/fixtures';
 import { loadWebViewModule, webViewHandler } from '../router/route-handlers';
 import { Routers } from '../router/routers';
 import { parseRoutePath } from '../platform/navigator/router';
@@ -26,6 +26,7 @@ function openProfile(options: {
   const panel = fakePanel({
     'POST /api/v1/passport/auth/getQuickLoginUrl':
       options.quickLogin ?? ((req) => ok(address((req.body as { redirect: string }).redirect))),
+    'GET /api/v1/user/info': () => ok(userMap({ email: 'ada@example.com' })),
   });
   const models = testApp({ fetch: panel.fetch });
   const { platform, userModel } = models;
@@ -53,7 +54,15 @@ function openProfile(options: {
       .map((r) => r.settings.name ?? '')
       .filter((n) => n.startsWith(Routers.webView))
       .map((n) => JSON.parse(parseRoutePath(n).params.titleName![0]!) as string);
-  return { ...app, panel, store: platform.store, userModel, webViews, user: userEvent.setup() };
+  return {
+    ...app,
+    panel,
+    store: platform.store,
+    toast: platform.toast,
+    userModel,
+    webViews,
+    user: userEvent.setup(),
+  };
 }
 
 const header = () => screen.getByTestId('profile-widget');
@@ -121,15 +130,15 @@ describe('MyProfile', () => {
     await waitFor(() => expect(webViews()).toEqual(['Siparişler', 'Destk Bileti']));
   });
 
-  it('opens nothing when the quick-login request fails, after checking the session once', async () => {
-    const { user, names, panel } = openProfile({
+  it('opens nothing when the quick-login request fails, checks the session once and says so', async () => {
+    const { user, names, panel, toast } = openProfile({
       signedIn: true,
       quickLogin: () => ({ status: 500, body: { message: 'no' } }),
     });
     await user.click(screen.getByText('🙍 Hesap Yönetimi'));
     await waitFor(() => expect(panel.requests).toHaveLength(2));
     expect(panel.requests.at(-1)!.path).toBe('/api/v1/user/info');
-    await act(() => Promise.resolve());
+    await waitFor(() => expect(toast.shown).toEqual(['Sayfa açılamadı, lütfen tekrar deneyin']));
     expect(names()).toEqual(['/']);
   });
 

@@ -2,7 +2,7 @@ import { AccountWidget } from '../components/account-widget';
 import { BottomBlock } from '../components/bottom-block';
 import { FinanceWidget } from '../components/finance-widget';
 import { ProfileWidget } from '../components/profile-widget';
-import { useWebLinkModel } from '../components/web-link-scope';
+import { useOpenWebLink } from '../components/web-link-scope';
 import { UserModel } from '../models/user-model';
 import { useModel } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
@@ -15,12 +15,8 @@ const rule = <hr className="my-profile-rule" />;
 export function MyProfile() {
   const _userModel = useModel(UserModel);
   const context = useBuildContext();
-  const webLinkModel = useWebLinkModel();
+  const onWebLinkTap = useOpenWebLink();
   const user = _userModel.userEntity;
-
-  // taps while a link's request is under way do nothing
-  const onWebLinkTap = (title: string, redirect: string) =>
-    void webLinkModel.openWebLink(context, title, redirect);
 
   const onLogoutTap = () => {
     _userModel.logout();

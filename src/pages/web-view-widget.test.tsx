@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PlatformProvider, type Platform } from '../platform';
+import { ModelsProvider } from '../platform/models';
 import { installFakePlatform } from '../test/fake-platform';
 import { collectUnhandledRejections, settleCallbacks } from '../test/unhandled';
 import { NavigatorState, type NavigatorHistory } from '../platform/navigator/navigator-state';
@@ -12,35 +15,57 @@ import { Routers } from '../router/routers';
 import { loadWebViewModule, webViewHandler } from '../router/route-handlers';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { renderApp } from '../test/render';
-import {
-  clearPanelWebSession,
-  isPanelPageAddress,
-  panelPagesAddress,
-  styleScript,
-} from './web-view-widget';
+import { testApp } from '../test/test-app';
+import { fakePanel, ok } from './testing/fake-panel';
+import { clearPanelWebSession, mayOpenAddress, styleScript } from './web-view-widget';
 
 // the panel's pages as the app has them once its first screen was idle
 beforeAll(() => loadWebViewModule());
 afterEach(cleanup);
 
-// the test page's own origin is the panel's (the default), so the panel's pages are under /panel/
+// the test page's own origin is the panel's (the default), so the demo panel's pages are
+// under /panel/ there
 const PANEL_PAGE = 'http://localhost:3000/panel/#/ticket';
 
-/** Opens the web view over a first page, as the app's links do. */
-function openWebView(title: string | null, url: string | null) {
+/**
+ * The app on a panel whose quick-login names `url`, signed in, over a first page; `pages` are
+ * more pages of the test's.
+ */
+function appOnPanel(
+  url: string,
+  pages: Record<string, () => ReactNode> = {},
+  platform: Partial<Platform> = {},
+) {
+  const panel = fakePanel({ 'POST /api/v1/passport/auth/getQuickLoginUrl': () => ok(url) });
+  const models = testApp({ ...platform, fetch: panel.fetch });
+  models.userModel.isLogin = true;
   const app = renderApp({
-    models: [],
-    routes: { '/': () => <p>first page</p>, [Routers.webView]: webViewHandler().handlerFunc },
+    models: models.published,
+    routes: {
+      '/': () => <p>first page</p>,
+      ...pages,
+      [Routers.webView]: webViewHandler().handlerFunc,
+    },
     initial: '/',
   });
-  act(
-    () =>
-      void NavigatorUtil.goWebView(
-        { navigator: app.navigator, route: app.navigator.topRoute! },
-        title,
-        url,
-      ),
-  );
+  const context = () => ({ navigator: app.navigator, route: app.navigator.topRoute! });
+  /** A tap on a link to a panel page: the panel names `url`, the web view opens on it. */
+  const tapLink = (title: string) =>
+    act(async () => void (await models.webLinkModels.create().openWebLink(context(), title, '/x')));
+  return { ...app, models, context, tapLink };
+}
+
+/** Opens the web view on `url`, as a link does that the panel answers with it. */
+async function openWebView(title: string, url: string, platform: Partial<Platform> = {}) {
+  const app = appOnPanel(url, {}, platform);
+  await app.tapLink(title);
+  return app;
+}
+
+/** Opens the web view on `url` from a link to the page, which no quick-login named. */
+function openWebViewAt(title: string | null, url: string | null) {
+  const app = appOnPanel('http://localhost:3000/panel/#/elsewhere');
+  act(() => void NavigatorUtil.goWebView(app.context(), title, url));
   return app;
 }
 
@@ -56,7 +81,7 @@ function showInFrame(body: string): Document {
 
 describe('WebViewWidget', () => {
   it('shows the title as passed and goes back with its back control', async () => {
-    const { names } = openWebView('Destk Bileti', PANEL_PAGE);
+    const { names } = await openWebView('Destk Bileti', PANEL_PAGE);
     expect(screen.getByRole('heading', { name: 'Destk Bileti' })).toBeTruthy();
     expect(frame().getAttribute('src')).toBe(PANEL_PAGE);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Geri' }));
@@ -64,18 +89,9 @@ describe('WebViewWidget', () => {
   });
 
   it('closes once when its back control is tapped twice', async () => {
-    const app = renderApp({
-      models: [],
-      routes: {
-        '/': () => <p>first page</p>,
-        '/middle': () => <p>middle page</p>,
-        [Routers.webView]: webViewHandler().handlerFunc,
-      },
-      initial: '/',
-    });
-    const context = () => ({ navigator: app.navigator, route: app.navigator.topRoute! });
+    const app = appOnPanel(PANEL_PAGE, { '/middle': () => <p>middle page</p> });
     act(() => void app.navigator.pushNamed('/middle'));
-    act(() => void NavigatorUtil.goWebView(context(), 'Destk Bileti', PANEL_PAGE));
+    await app.tapLink('Destk Bileti');
     const back = screen.getByRole('button', { name: 'Geri' });
     fireEvent.click(back);
     fireEvent.click(back);
@@ -92,8 +108,8 @@ describe('WebViewWidget', () => {
     ],
   ])(
     'hides the header and the top padding of a page %s, after every load',
-    (_theme, header, main) => {
-      openWebView('Destk Bileti', PANEL_PAGE);
+    async (_theme, header, main) => {
+      await openWebView('Destk Bileti', PANEL_PAGE);
       const page = showInFrame(
         `<div id="page-header"${header}>Header</div><div id="main-container"${main}>x</div>`,
       );
@@ -110,8 +126,8 @@ describe('WebViewWidget', () => {
     },
   );
 
-  it('leaves a page without header and container as it is', () => {
-    openWebView('Destk Bileti', PANEL_PAGE);
+  it('leaves a page without header and container as it is', async () => {
+    await openWebView('Destk Bileti', PANEL_PAGE);
     const page = showInFrame('<main id="content"><p>Plain page</p></main>');
     fireEvent.load(frame());
     expect(page.body.innerHTML).toBe('<main id="content"><p>Plain page</p></main>');
@@ -124,7 +140,7 @@ describe('WebViewWidget', () => {
   });
 
   it('leaves a page of another origin as it is, without an error', async () => {
-    openWebView('Destk Bileti', PANEL_PAGE);
+    await openWebView('Destk Bileti', PANEL_PAGE);
     Object.defineProperty(frame(), 'contentWindow', {
       get() {
         throw new DOMException(
@@ -145,7 +161,7 @@ describe('WebViewWidget', () => {
   });
 
   it.each([[''], [null]])('tries to open "Rezurezuroz" for the address %j', (url) => {
-    openWebView('Destk Bileti', url);
+    openWebViewAt('Destk Bileti', url);
     const view = screen.getByTestId('web-view');
     expect(view.getAttribute('data-failed-url')).toBe('Rezurezuroz');
     expect(view.textContent).toBe('Rezurezuroz');
@@ -154,71 +170,80 @@ describe('WebViewWidget', () => {
   it.each([
     ['the app itself', 'http://localhost:3000/'],
     ['one of the app’s routes', 'http://localhost:3000/web-view?titleName=%22x%22&url=null'],
-    ['another origin', 'https://elsewhere.example/#/login?verify=ab12&redirect=/order'],
     ['a script address', 'javascript:alert(document.cookie)'],
     ['a data address', 'data:text/html,<h1>hi</h1>'],
-  ])('shows the failed view, no frame, for %s', (_what, url) => {
-    openWebView('Destk Bileti', url);
+    ['a page of an http host that is not loopback', 'http://panel.example/#/order'],
+  ])('shows the failed view, no frame, for %s that the panel named', async (_what, url) => {
+    await openWebView('Destk Bileti', url);
     expect(screen.getByTestId('web-view').getAttribute('data-failed-url')).toBe(url);
     expect(document.querySelector('iframe')).toBeNull();
   });
 
-  it('shows the failed view, no native view, for an address it may not open', () => {
+  it('opens the panel’s site on another origin where its quick-login names it', async () => {
+    const site = 'https://www.panel.example/#/login?verify=ab12&redirect=/order';
+    await openWebView('Destk Bileti', site);
+    expect(frame().getAttribute('src')).toBe(site);
+  });
+
+  it('opens no address that the panel’s quick-login did not name, its own pages’ included', () => {
+    openWebViewAt('Destk Bileti', PANEL_PAGE);
+    expect(screen.getByTestId('web-view').getAttribute('data-failed-url')).toBe(PANEL_PAGE);
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it('shows the failed view, no native view, for an address it may not open', async () => {
     const native = fakeNativeWebView();
-    installFakePlatform({ nativeWebView: native });
-    openWebView('Destk Bileti', 'https://elsewhere.example/');
+    await openWebView('Destk Bileti', 'http://panel.example/', { nativeWebView: native });
     expect(screen.getByTestId('web-view').getAttribute('data-failed-url')).toBe(
-      'https://elsewhere.example/',
+      'http://panel.example/',
     );
     expect(native.open).not.toHaveBeenCalled();
   });
 });
 
 describe('the back control, with the browser’s history', () => {
-  /** The web view over a first page, on a history that records what the navigator asks of it. */
-  function openOverHistory() {
+  it('pops the page once, and guards the frame’s entries while it shows, up to the pop', async () => {
     const calls: string[] = [];
     const history: NavigatorHistory = {
       pushed: () => calls.push('pushed'),
       popped: () => calls.push('popped'),
       listen: () => () => {},
+      guardFrameEntries: () => {
+        calls.push('guarded');
+        return () => calls.push('unguarded');
+      },
     };
+    const panel = fakePanel({
+      'POST /api/v1/passport/auth/getQuickLoginUrl': () => ok(PANEL_PAGE),
+    });
+    const models = testApp({ fetch: panel.fetch });
+    models.userModel.isLogin = true;
     const router = new Router();
     router.define('/', { handlerFunc: () => <p>first page</p> });
     router.define(Routers.webView, webViewHandler());
     const nav = new NavigatorState(router, history);
     nav.start('/');
-    render(<NavigatorView navigator={nav} />);
-    act(
-      () => void NavigatorUtil.goWebView({ navigator: nav, route: nav.topRoute! }, 'T', PANEL_PAGE),
+    render(
+      <PlatformProvider value={models.platform}>
+        <ModelsProvider models={models.published}>
+          <NavigatorView navigator={nav} />
+        </ModelsProvider>
+      </PlatformProvider>,
     );
-    const names = () => nav.stack.map((r) => r.settings.name);
-    // what the browser's history listener does on the window's Back
-    return { names, calls, windowBack: () => act(() => void nav.handleBack()) };
-  }
+    await act(
+      async () =>
+        void (await models.webLinkModels
+          .create()
+          .openWebLink({ navigator: nav, route: nav.topRoute! }, 'T', '/ticket')),
+    );
+    expect(calls).toEqual(['pushed', 'guarded']);
 
-  it('goes back over the frame’s entries in one step, and the page closes on that Back', () => {
-    const goBack = vi.fn(() => ({ committed: Promise.resolve(), finished: Promise.resolve() }));
-    vi.stubGlobal('navigation', { canGoBack: true, back: goBack });
-    try {
-      const { names, calls, windowBack } = openOverHistory();
-      fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
-      expect(goBack).toHaveBeenCalledTimes(1);
-      expect(names()).toHaveLength(2);
-      // the window's Back pops the page; the navigator does not go back a second time
-      windowBack();
-      expect(names()).toEqual(['/']);
-      expect(calls).toEqual(['pushed']);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it('pops as before where the browser has no Navigation API', () => {
-    const { names, calls } = openOverHistory();
-    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
-    expect(names()).toEqual(['/']);
-    expect(calls).toEqual(['pushed', 'popped']);
+    const back = screen.getByRole('button', { name: 'Geri' });
+    fireEvent.click(back);
+    fireEvent.click(back);
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(['/']);
+    // the frame, and its guard, are gone before the history goes back over its entries
+    expect(calls).toEqual(['pushed', 'guarded', 'unguarded', 'popped']);
   });
 });
 
@@ -233,49 +258,44 @@ function fakeNativeWebView() {
   } satisfies ZarnWebViewPlugin;
 }
 
-describe('the panel’s pages', () => {
-  const remote = panelPagesAddress('https://panel.example', 'https://localhost');
-  const underPath = panelPagesAddress('https://panel.example/sub', 'https://localhost');
-  const shared = panelPagesAddress('http://127.0.0.1:8080', 'http://127.0.0.1:8080');
+describe('the addresses the web view opens', () => {
+  const APP = 'https://localhost';
+  const STAND_IN_APP = 'http://127.0.0.1:8080';
 
   it.each([
-    ['https://panel.example', 'https://localhost', 'https://panel.example/'],
-    ['https://panel.example/sub/', 'https://localhost', 'https://panel.example/sub/'],
-    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/panel/'],
-    ['http://localhost:5173', 'http://127.0.0.1:8080', 'http://localhost:5173/'],
-    ['http://panel.example', 'https://localhost', null],
-    ['https://user:pw@panel.example', 'https://localhost', null],
-    ['panel.example', 'https://localhost', null],
-  ])('lie under the panel address %s (app at %s): %s', (base, app, expected) => {
-    expect(panelPagesAddress(base, app)?.href ?? null).toBe(expected);
-  });
-
-  it.each([
-    [remote, 'https://panel.example/#/login?verify=ab12&redirect=/order', true],
-    [remote, 'https://PANEL.example:443/#/profile', true],
-    [remote, 'http://panel.example/#/login?verify=ab12', false],
-    [remote, 'https://panel.example:8443/', false],
-    [remote, 'https://panel.example.elsewhere.example/', false],
-    [remote, 'https://user:pw@panel.example/', false],
-    [remote, 'https://localhost/', false],
-    [remote, 'blob:https://panel.example/6f1c', false],
-    [remote, 'javascript:alert(1)', false],
-    [remote, 'data:text/html,x', false],
-    [remote, 'Rezurezuroz', false],
-    [underPath, 'https://panel.example/sub/#/login?verify=ab12', true],
-    [underPath, 'https://panel.example/#/login?verify=ab12', false],
-    [underPath, 'https://panel.example/sub/../#/order', false],
-    [shared, 'http://127.0.0.1:8080/panel/#/login?verify=ab12&redirect=/order', true],
-    [shared, 'http://127.0.0.1:8080/', false],
-    [shared, 'http://127.0.0.1:8080/index.html', false],
-    [shared, 'http://127.0.0.1:8080/web-view?url=null', false],
-    [shared, 'http://127.0.0.1:8080/panel', false],
-    [shared, 'http://127.0.0.1:8080/panel/../index.html', false],
-    [shared, 'http://127.0.0.1:8080/panel/%2e%2e/index.html', false],
-    [shared, 'http://localhost:8080/panel/', false],
-    [null, 'https://panel.example/', false],
-  ])('under %s: %s opens: %s', (pages, address, opens) => {
-    expect(isPanelPageAddress(address, pages)).toBe(opens);
+    // the panel's site, wherever it is
+    ['https://panel.example/#/login?verify=ab12&redirect=/order', APP, null, true],
+    ['https://www.panel.example:8443/sub/#/profile', APP, null, true],
+    ['https://localhost.panel.example/', APP, null, true],
+    ['http://127.0.0.1:5173/#/order', APP, null, true],
+    ['http://localhost:5173/#/order', APP, null, true],
+    // over http only the loopback hosts that the frame policy can name
+    ['http://[::1]:5173/#/order', APP, null, false],
+    ['http://127.0.0.2:5173/#/order', APP, null, false],
+    // plain http elsewhere, credentials, addresses that are no page
+    ['http://panel.example/#/login?verify=ab12', APP, null, false],
+    ['http://127.0.0.1.panel.example/', APP, null, false],
+    ['https://user:pw@panel.example/', APP, null, false],
+    ['https://user@panel.example/', APP, null, false],
+    ['javascript:alert(1)', APP, null, false],
+    ['data:text/html,x', APP, null, false],
+    ['file:///etc/passwd', APP, null, false],
+    ['blob:https://panel.example/6f1c', APP, null, false],
+    ['Rezurezuroz', APP, null, false],
+    // the app's own origin, in a build that names its panel
+    ['https://localhost/', APP, null, false],
+    ['https://LOCALHOST:443/panel/#/order', APP, null, false],
+    [`${STAND_IN_APP}/panel/#/order`, STAND_IN_APP, null, false],
+    // the demo panel's pages, in a build that names none
+    [`${STAND_IN_APP}/panel/#/login?verify=ab12&redirect=/order`, STAND_IN_APP, '/panel/', true],
+    [`${STAND_IN_APP}/`, STAND_IN_APP, '/panel/', false],
+    [`${STAND_IN_APP}/index.html`, STAND_IN_APP, '/panel/', false],
+    [`${STAND_IN_APP}/web-view?url=null`, STAND_IN_APP, '/panel/', false],
+    [`${STAND_IN_APP}/panel`, STAND_IN_APP, '/panel/', false],
+    [`${STAND_IN_APP}/panel/../index.html`, STAND_IN_APP, '/panel/', false],
+    [`${STAND_IN_APP}/panel/%2e%2e/index.html`, STAND_IN_APP, '/panel/', false],
+  ])('%s (app at %s, demo pages at %s): %s', (address, app, standIn, opens) => {
+    expect(mayOpenAddress(address, app, standIn)).toBe(opens);
   });
 });
 
@@ -285,6 +305,16 @@ describe('clearPanelWebSession', () => {
     installFakePlatform({ nativeWebView: native });
     await clearPanelWebSession();
     expect(native.clearData).toHaveBeenCalledWith({ url: 'http://localhost:3000/panel/' });
+  });
+
+  it('clears the data of each site the web view opened in this run too', async () => {
+    await openWebView('Destk Bileti', 'https://site.panel.example/#/login?verify=ab');
+    const native = fakeNativeWebView();
+    installFakePlatform({ nativeWebView: native });
+    await clearPanelWebSession();
+    expect(native.clearData.mock.calls.map(([options]) => options.url)).toEqual(
+      expect.arrayContaining(['http://localhost:3000/panel/', 'https://site.panel.example/']),
+    );
   });
 
   it('completes when the native side fails', async () => {

@@ -1,15 +1,13 @@
-import { useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { APP_TITLE } from '../app-title';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
-import { noHistory } from '../platform/navigator/navigator-state';
+import { WebLinkModels } from '../models/web-link-model';
+import { useModelOnce } from '../platform/models';
+import type { BuildContext } from '../platform/navigator/navigator-state';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import {
-  clearWebViewData,
-  goBackOverFrameHistory,
-  WebView,
-  type WebViewController,
-} from '../platform/web-view';
+import { clearWebViewData, WebView, type WebViewController } from '../platform/web-view';
 import { settings } from '../settings';
 import './web-view-widget.css';
 
@@ -41,67 +39,70 @@ export const styleScript = [
 ].join('\n');
 
 /**
- * Where a panel served from the app's own origin keeps its web pages, below the panel's base
- * path: every other path of that origin is the app's (the dev server mounts the demo panel
- * there, beside the app).
+ * Where the demo panel keeps its web pages on the app's own origin, in a build that names no
+ * panel (`settings.panelIsStandIn`): every other path of that origin is the app's.
  */
-const PANEL_PAGES_ON_APP_ORIGIN = 'panel/';
+const STAND_IN_PANEL_PAGES = '/panel/';
 
+/** The loopback hosts a page may be framed from over http (what the frame policy names). */
 function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+  return hostname === 'localhost' || hostname === '127.0.0.1';
 }
 
 function ownOrigin(): string {
   return typeof location === 'undefined' ? '' : location.origin;
 }
 
-/**
- * The address under which the panel's web pages lie: the panel's base address, or its
- * "panel/" below it when the panel shares the app's origin. None when the panel's address
- * is refused (not https unless its host is loopback, or not an address at all).
- */
-export function panelPagesAddress(
-  panelBaseUrl: string = settings.panelBaseUrl,
-  appOrigin: string = ownOrigin(),
-): URL | null {
-  let base: URL;
-  try {
-    base = new URL(panelBaseUrl);
-  } catch {
-    return null;
-  }
-  const secure =
-    base.protocol === 'https:' || (base.protocol === 'http:' && isLoopbackHost(base.hostname));
-  if (!secure || base.username !== '' || base.password !== '') return null;
-  const path = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
-  const shared = base.origin === appOrigin;
-  return new URL(`${base.origin}${path}${shared ? PANEL_PAGES_ON_APP_ORIGIN : ''}`);
+/** Where the demo panel's pages lie on the app's origin; none in a build that names its panel. */
+function standInPages(): string | null {
+  return settings.panelIsStandIn ? STAND_IN_PANEL_PAGES : null;
 }
 
 /**
- * Whether the web view may open `address`: a page of the panel's own, that is of the panel's
- * scheme, host and port, under the path of its pages, and with no user name or password.
- * Anything else (another origin, the app's own pages, javascript: and data: addresses)
- * shows the failed view. The pages it opens may go anywhere from there.
+ * Whether the web view may open `address`. The panel's quick-login names it, and its pages
+ * often live on another origin than its API (the panel's site address): any https address, or
+ * http at a loopback host, with no user name or password. Never a page of the app's own
+ * origin, which a frame could reach into the app from, but the demo panel's pages below
+ * `standIn` there; never javascript:, data:, file: or blob: addresses. The pages it opens may
+ * go anywhere from there.
  */
-export function isPanelPageAddress(
+export function mayOpenAddress(
   address: string,
-  pages: URL | null = panelPagesAddress(),
+  appOrigin: string = ownOrigin(),
+  standIn: string | null = standInPages(),
 ): boolean {
-  if (pages === null) return false;
   let url: URL;
   try {
     url = new URL(address);
   } catch {
     return false;
   }
-  return (
-    url.protocol === pages.protocol &&
-    url.host === pages.host &&
-    url.username === '' &&
-    url.password === '' &&
-    url.pathname.startsWith(pages.pathname)
-  );
+  const secure =
+    url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  if (!secure || url.username !== '' || url.password !== '') return false;
+  if (url.origin !== appOrigin) return true;
+  return standIn !== null && url.pathname.startsWith(standIn);
+}
+
+/**
+ * The addresses under which the panel's pages may keep a session in the web view: the panel's
+ * own (the demo panel's pages below it on the app's origin) and each origin the web view
+ * opened in this run.
+ */
+const pagesOpened = new Set<string>();
+
+function panelPagesAddresses(): string[] {
+  let pages: URL;
+  try {
+    const base = new URL(settings.panelBaseUrl);
+    const standIn = standInPages();
+    pages = new URL(standIn !== null && base.origin === ownOrigin() ? standIn : '/', base.origin);
+  } catch {
+    // no panel address: only the sites opened
+    return [...pagesOpened].map((origin) => `${origin}/`);
+  }
+  const others = [...pagesOpened].filter((origin) => origin !== pages.origin);
+  return [pages.href, ...others.map((origin) => `${origin}/`)];
 }
 
 /**
@@ -109,26 +110,53 @@ export function isPanelPageAddress(
  * cookies), so that a page opened after sign-out cannot fall back on it. Always completes.
  */
 export async function clearPanelWebSession(): Promise<void> {
-  const pages = panelPagesAddress();
-  if (pages === null) return;
-  await clearWebViewData(pages.href).catch(() => undefined);
+  await Promise.all(
+    panelPagesAddresses().map((pages) => clearWebViewData(pages).catch(() => undefined)),
+  );
 }
 
-/** Shows one of the panel's web pages under a title bar with a back control. */
+/**
+ * Whether the page of `context` is leaving (its route is off the stack). The web view goes the
+ * moment it starts to, before the window's history is taken back over the entries of its
+ * pages: a frame still there would be taken back with them, to the one-time sign-in address
+ * it first opened, which its page would send again.
+ */
+function useLeaving(context: BuildContext): boolean {
+  const { navigator: nav, route } = context;
+  const [leaving, setLeaving] = useState(() => !nav.stack.includes(route));
+  useLayoutEffect(() => {
+    return nav.subscribe(() => {
+      // at once, inside the navigator's own notification: before it moves the history
+      if (!nav.stack.includes(route)) flushSync(() => setLeaving(true));
+    });
+  }, [nav, route]);
+  return leaving;
+}
+
+/**
+ * Shows one of the panel's web pages under a title bar with a back control: an address the
+ * panel's quick-login named in this run (a link to this page with another address shows the
+ * failed view), and that the web view may open.
+ */
 export function WebViewWidget(props: { url: string | null; titleName: string }) {
   const context = useBuildContext();
+  const webLinks = useModelOnce(WebLinkModels);
   const controller = useRef<WebViewController | null>(null);
-  const leaving = useRef(false);
+  const closed = useRef(false);
   const url = props.url === null || props.url === '' ? APP_TITLE : props.url;
+  const opens = webLinks.named(url) && mayOpenAddress(url);
+  useEffect(() => {
+    if (opens) pagesOpened.add(new URL(url).origin);
+  }, [opens, url]);
+  const leaving = useLeaving(context);
 
-  // the page closes once, however often it is told to
+  // the page closes once, however often it is told to; the navigator's pop goes back over
+  // the entries the frame's pages made in the window's history
   const close = () => {
     const nav = context.navigator;
-    if (leaving.current || nav.topRoute !== context.route) return;
-    leaving.current = true;
-    // through the window's history the navigator pops on its Back, as on the browser's own
-    const overHistory = nav.history !== noHistory && context.route.hasHistoryEntry && nav.canPop();
-    if (!(overHistory && goBackOverFrameHistory())) nav.pop();
+    if (closed.current || nav.topRoute !== context.route) return;
+    closed.current = true;
+    nav.pop();
   };
 
   return (
@@ -140,24 +168,29 @@ export function WebViewWidget(props: { url: string | null; titleName: string }) 
         <h1 className="web-view-page-title">{props.titleName}</h1>
       </header>
       <div className="web-view-page-body">
-        <WebView
-          initialUrl={url}
-          opens={(address) => isPanelPageAddress(address)}
-          title={props.titleName}
-          javascriptMode="unrestricted"
-          onWebViewCreated={(c) => (controller.current = c)}
-          onPageFinished={() => {
-            // the result is not used; a page the app may not script stays as it is
-            controller.current?.runJavascript(styleScript).catch(() => undefined);
-          }}
-          onBackToFirstAddress={close}
-          allowsInlineMediaPlayback={false}
-          initialMediaPlaybackPolicy="require_user_action_for_all_media_types"
-          debuggingEnabled={false}
-          gestureNavigationEnabled={false}
-          zoomEnabled
-          userAgent={null}
-        />
+        {leaving ? (
+          <div data-testid="web-view" className="web-view" />
+        ) : (
+          <WebView
+            initialUrl={url}
+            opens={() => opens}
+            title={props.titleName}
+            javascriptMode="unrestricted"
+            onWebViewCreated={(c) => (controller.current = c)}
+            onPageFinished={() => {
+              // the result is not used; a page the app may not script stays as it is
+              controller.current?.runJavascript(styleScript).catch(() => undefined);
+            }}
+            onBackToFirstAddress={close}
+            guardHistory={() => context.navigator.history.guardFrameEntries?.()}
+            allowsInlineMediaPlayback={false}
+            initialMediaPlaybackPolicy="require_user_action_for_all_media_types"
+            debuggingEnabled={false}
+            gestureNavigationEnabled={false}
+            zoomEnabled
+            userAgent={null}
+          />
+        )}
       </div>
     </div>
   );

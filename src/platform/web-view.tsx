@@ -45,6 +45,13 @@ interface WebViewProps {
    * stops showing its page, and the holder should close.
    */
   onBackToFirstAddress?: () => void;
+  /**
+   * Called while the view is a frame in the app's window (browser builds), whose pages' moves
+   * add entries to the window's history; answers what ends it. The holder keeps the window's
+   * Back out of those entries (`NavigatorHistory.guardFrameEntries`): pages of another
+   * origin tell the app nothing of their moves.
+   */
+  guardHistory?: () => (() => void) | undefined;
   allowsInlineMediaPlayback?: boolean;
   initialMediaPlaybackPolicy?: MediaPlaybackPolicy;
   debuggingEnabled?: boolean;
@@ -94,11 +101,14 @@ function FrameWebView(props: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const created = useRef(props.onWebViewCreated);
   const backToFirst = useRef(props.onBackToFirstAddress);
+  const guardHistory = useRef(props.guardHistory);
   const [left, setLeft] = useState(false);
   const gone = useRef(false);
   useEffect(() => {
     backToFirst.current = props.onBackToFirstAddress;
   });
+  // ended as the frame goes, in the same commit
+  useLayoutEffect(() => guardHistory.current?.(), []);
 
   // before the frame's first load event, which runs as a later task
   useLayoutEffect(() => {
@@ -189,24 +199,6 @@ function frameUrl(el: HTMLIFrameElement | null): string | null {
   } catch {
     return null;
   }
-}
-
-/**
- * Goes back to the app window's history entry below the page on top, over the entries that
- * a frame web view's pages made there. `history.back()` would walk the frame back through
- * them instead, down to the one-time sign-in address it first opened; the top window's
- * `navigation.back()` goes to the window's own previous entry in one step. False where that
- * cannot be done (no Navigation API in this browser; the native web view, whose history is
- * its own, so there is nothing to go over): the caller leaves as usual.
- */
-export function goBackOverFrameHistory(): boolean {
-  if (platform().nativeWebView !== null) return false;
-  // absent from browsers older than the Navigation API
-  const nav: Navigation | undefined = (window as { navigation?: Navigation }).navigation;
-  if (nav === undefined || !nav.canGoBack) return false;
-  const { committed, finished } = nav.back();
-  for (const step of [committed, finished]) void step?.catch(() => undefined);
-  return true;
 }
 
 /**

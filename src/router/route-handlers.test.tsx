@@ -2,6 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../test/render';
+import { testApp } from '../test/test-app';
 import { NavigatorUtil } from '../utils/navigator-util';
 import { webViewHandler } from './route-handlers';
 import { Routers } from './routers';
@@ -11,7 +12,8 @@ afterEach(cleanup);
 describe('a panel page opened before its module is loaded (the first screen not idle yet)', () => {
   it('shows once the module is in, under its title', async () => {
     const app = renderApp({
-      models: [],
+      // the page finds the web links' flows (what the panel named) among the models
+      models: testApp().published,
       routes: { '/': () => <p>first page</p>, [Routers.webView]: webViewHandler().handlerFunc },
       initial: '/',
     });

@@ -150,6 +150,11 @@ describe('the addresses the web view opens', () => {
     ['another origin', () => 'http://localhost:9/panel/#/order'],
     ['a script', () => 'javascript:parent.document.body.remove()'],
     ['a data page', () => 'data:text/html,<h1>x</h1>'],
+    // the web view opens what the panel's quick-login named, not what a link carries
+    [
+      'a page of the panel that no quick-login named',
+      (origin: string) => `${origin}/panel/#/order`,
+    ],
   ])('shows the failed view, and no frame, for %s', async (_what, address) => {
     const { page, problems } = await harness.open(webViewAt(address(harness.server.origin)));
     const web = await new WebViewScreen(page).shown();
@@ -157,13 +162,6 @@ describe('the addresses the web view opens', () => {
     await web.root.locator('[data-failed-url]').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
     expect(problems).toEqual([]);
-  });
-
-  it('opens a page of the panel', async () => {
-    const { page } = await harness.open(webViewAt(`${harness.server.origin}/panel/#/order`));
-    const web = await new WebViewScreen(page).shown();
-    await web.root.locator('iframe').waitFor();
-    expect(await web.root.locator('[data-failed-url]').count()).toBe(0);
   });
 });
 
