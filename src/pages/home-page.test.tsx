@@ -303,6 +303,20 @@ describe('HomePage tabs', () => {
     expect(shownTab()).toContain('Üyeliğim');
   });
 
+  it('a new home page, as after a new sign-in, opens on the first tab whichever showed last', () => {
+    const m = makeScreen();
+    stubLoads(m);
+    const { navigator } = renderScreen(null, m);
+    fireEvent.click(screen.getByRole('button', { name: 'Hesap Ayarları' }));
+    expect([title(), shownTab()]).toEqual(['Hesap Ayarları', 'Profil']);
+    act(() => NavigatorUtil.goHomePage({ navigator, route: navigator.topRoute! }));
+    // the page it replaced leaves after the transition
+    act(() => void vi.advanceTimersByTime(500));
+    expect(navigator.stack).toHaveLength(1);
+    expect(title()).toBe('Rezurezuroz');
+    expect(shownTab()).toContain('Üyeliğim');
+  });
+
   it('keeps every tab mounted with its state while another is shown', async () => {
     const m = makeScreen();
     stubLoads(m);

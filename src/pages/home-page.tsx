@@ -1,4 +1,11 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { HomeColors } from '../components/colors';
 import { HomeWidget } from '../components/home-widget';
 import { BOTTOM_BAR_HEIGHT, NotchedBottomBar } from '../components/notched-bottom-bar';
@@ -79,6 +86,12 @@ export function HomePage() {
 
   // a plan bought in a web view, or while the app was away, shows without a restart
   useEffect(() => loader.watch(), [loader]);
+
+  // a new home page (a new sign-in) opens on its first tab, whichever showed on the last one;
+  // before it is painted
+  useLayoutEffect(() => {
+    if (appModel.pageController.page !== 0) appModel.jumpToPage(0);
+  }, [appModel]);
 
   useStatusBarIcons(context, isOn);
 
