@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   decodeJson,
+  encodeJson,
   JsonDouble,
   LoginEntity,
   Plan,
@@ -547,6 +548,37 @@ describe('the list conversions', () => {
     const servers = items.map((item) => (isRecord(item) ? { ...serverMap, ...item } : item));
     expect(planEntityFromList(plans).map((p) => p.id)).toEqual(ids);
     expect(serverEntityFromList(servers).map((s) => s.id)).toEqual(ids);
+  });
+
+  it.each<[string, JsonMap[]]>([
+    [
+      'a flag as 1, "1", true and 1.0',
+      [{ tls: 1 }, { tls: '1' }, { tls: true }, { tls: decodeJson('1.0') }],
+    ],
+    [
+      'settings with their keys in another order',
+      [
+        { networkSettings: { path: '/a', headers: { Host: 'h' } } },
+        { networkSettings: { headers: { Host: 'h' }, path: '/a' } },
+      ],
+    ],
+    [
+      'tags and groups alike but one',
+      [{ tags: ['A', 'B'], group_id: ['1'] }, { tags: ['A', 'B '] }],
+    ],
+    [
+      'no transport keys and all of them null',
+      [{}, Object.fromEntries(TRANSPORT_KEYS.map((k) => [k, null]))],
+    ],
+  ])('keep each server as it came where one list holds %s', (_case, variants) => {
+    const maps = variants.map((fields, i) => ({ ...serverMap, ...fields, id: i + 1 }));
+    const servers = serverEntityFromList([...maps, ...maps]);
+    expect(servers.map((s) => s.toMap())).toEqual(
+      [...maps, ...maps].map((m) => ServerEntity.fromMap(m).toMap()),
+    );
+    expect(serverEntityFromStoredList(maps.map((m) => encodeJson(m)))).toEqual(
+      maps.map((m) => ServerEntity.fromMap(m)),
+    );
   });
 
   it('restore the stored server list, leaving out an element that does not read back', () => {

@@ -7,10 +7,12 @@ import {
   requiredText,
   textList,
 } from './fields';
-import { decodeJson, encodeJson, type JsonMap, type JsonValue } from './json';
+import { decodeJson, encodeJson, RecordTypeError, type JsonMap, type JsonValue } from './json';
 import {
+  NO_TRANSPORT_JSON,
   readTransport,
   readTransportJson,
+  TRANSPORT_KEYS,
   writeTransportJson,
   type ServerTransport,
   type TransportJson,
@@ -68,8 +70,6 @@ export class ServerEntity implements ServerFields {
   readonly lastCheckAt: number | null;
   readonly isOnline: number | null;
   readonly transportJson: TransportJson;
-  /** What the transport keys say, derived from `transportJson`. */
-  readonly transport: ServerTransport;
 
   /**
    * The last ping's handshake time in microseconds; none until measured. Owned by the
@@ -96,31 +96,19 @@ export class ServerEntity implements ServerFields {
     this.lastCheckAt = f.lastCheckAt;
     this.isOnline = f.isOnline;
     this.transportJson = f.transportJson;
-    this.transport = readTransport(f.transportJson);
+  }
+
+  /**
+   * What the transport keys say, read from `transportJson` when asked: it is asked for once
+   * per configuration, and kept for every server of a long list it would weigh more than the
+   * record itself.
+   */
+  get transport(): ServerTransport {
+    return readTransport(this.transportJson);
   }
 
   static fromMap(map: JsonMap): ServerEntity {
-    const m = requireMap(map);
-    return new ServerEntity({
-      id: requiredInt(m, 'id'),
-      groupId: textList(m, 'group_id'),
-      parentId: optionalInt(m, 'parent_id'),
-      tags: textList(m, 'tags'),
-      name: requiredText(m, 'name'),
-      rate: requiredText(m, 'rate'),
-      host: requiredText(m, 'host'),
-      port: requiredInt(m, 'port'),
-      serverPort: requiredInt(m, 'server_port'),
-      cipher: optionalText(m, 'cipher'),
-      show: requiredInt(m, 'show'),
-      sort: optionalInt(m, 'sort'),
-      createdAt: requiredInt(m, 'created_at'),
-      updatedAt: requiredInt(m, 'updated_at'),
-      type: requiredText(m, 'type'),
-      lastCheckAt: optionalInt(m, 'last_check_at'),
-      isOnline: optionalInt(m, 'is_online'),
-      transportJson: readTransportJson(m),
-    });
+    return readServer(map, null);
   }
 
   toMap(): JsonMap {
@@ -156,7 +144,8 @@ export class ServerEntity implements ServerFields {
  * out. Fails only when the value is not an array.
  */
 export function serverEntityFromList(list: unknown): ServerEntity[] {
-  return recordList(list, ServerEntity.fromMap);
+  const shared = new SharedValues();
+  return recordList(list, (map) => readServer(map, shared));
 }
 
 /**
@@ -164,10 +153,26 @@ export function serverEntityFromList(list: unknown): ServerEntity[] {
  * itself). An element that does not read back is left out; the others keep their order.
  */
 export function serverEntityFromStoredList(items: readonly JsonValue[]): ServerEntity[] {
-  return recordList(
-    items.map((item) => (typeof item === 'string' ? decodeOrNull(item) : item)),
-    ServerEntity.fromMap,
-  );
+  const read = storedServerReader();
+  return items.flatMap((item) => read(item) ?? []);
+}
+
+/**
+ * Reads the stored list's elements one at a time, as `serverEntityFromStoredList` does all of
+ * them (for a caller that reads a long list in slices): none for an element that does not
+ * read back. The records it reads share their equal values.
+ */
+export function storedServerReader(): (item: JsonValue) => ServerEntity | null {
+  const shared = new SharedValues();
+  return (item) => {
+    const map = typeof item === 'string' ? decodeOrNull(item) : item;
+    try {
+      return readServer(requireMap(map), shared);
+    } catch (error) {
+      if (!(error instanceof RecordTypeError)) throw error;
+      return null;
+    }
+  };
 }
 
 function decodeOrNull(text: string): JsonValue {
@@ -175,5 +180,81 @@ function decodeOrNull(text: string): JsonValue {
     return decodeJson(text);
   } catch {
     return null;
+  }
+}
+
+function readServer(map: JsonMap, shared: SharedValues | null): ServerEntity {
+  const m = requireMap(map);
+  const text = (value: string) => (shared === null ? value : shared.text(value));
+  const optional = (value: string | null) => (value === null ? null : text(value));
+  const texts = (list: readonly string[]) =>
+    list.length === 0 ? NO_TEXTS : shared === null ? list : shared.texts(list);
+  const transportJson = readTransportJson(m);
+  return new ServerEntity({
+    id: requiredInt(m, 'id'),
+    groupId: texts(textList(m, 'group_id')),
+    parentId: optionalInt(m, 'parent_id'),
+    tags: texts(textList(m, 'tags')),
+    name: requiredText(m, 'name'),
+    rate: text(requiredText(m, 'rate')),
+    host: text(requiredText(m, 'host')),
+    port: requiredInt(m, 'port'),
+    serverPort: requiredInt(m, 'server_port'),
+    cipher: optional(optionalText(m, 'cipher')),
+    show: requiredInt(m, 'show'),
+    sort: optionalInt(m, 'sort'),
+    createdAt: requiredInt(m, 'created_at'),
+    updatedAt: requiredInt(m, 'updated_at'),
+    type: text(requiredText(m, 'type')),
+    lastCheckAt: optionalInt(m, 'last_check_at'),
+    isOnline: optionalInt(m, 'is_online'),
+    transportJson:
+      shared === null || transportJson === NO_TRANSPORT_JSON
+        ? transportJson
+        : shared.transport(transportJson),
+  });
+}
+
+/** The empty list of texts every record without group ids or tags shares. */
+const NO_TEXTS: readonly string[] = Object.freeze([]);
+
+/** The longest text kept once per list: hosts, rates, protocol words, ciphers, tags. */
+const SHARED_TEXT_MAX = 64;
+
+/**
+ * The values the records of one list hold alike, each kept once: a panel's servers repeat
+ * their hosts, protocol words, ciphers, tags, groups and transport settings, and a long
+ * list would keep a copy of each in every record. Values are immutable, so sharing them
+ * changes nothing a record says.
+ */
+class SharedValues {
+  private readonly _texts = new Map<string, string>();
+  private readonly _lists = new Map<string, readonly string[]>();
+  private readonly _transports = new Map<string, TransportJson>();
+
+  text(value: string): string {
+    if (value.length > SHARED_TEXT_MAX) return value;
+    const kept = this._texts.get(value);
+    if (kept !== undefined) return kept;
+    this._texts.set(value, value);
+    return value;
+  }
+
+  texts(list: readonly string[]): readonly string[] {
+    // a separator no text of a list holds
+    const key = list.join('\u0000');
+    const kept = this._lists.get(key);
+    if (kept !== undefined) return kept;
+    const own = Object.freeze(list.map((t) => this.text(t)));
+    this._lists.set(key, own);
+    return own;
+  }
+
+  transport(json: TransportJson): TransportJson {
+    const key = encodeJson(TRANSPORT_KEYS.map((k) => json[k]));
+    const kept = this._transports.get(key);
+    if (kept !== undefined) return kept;
+    this._transports.set(key, json);
+    return json;
   }
 }

@@ -68,23 +68,81 @@ export interface ServerTransport {
   readonly flow: string | null;
 }
 
-/** The transport keys of a JSON object, each a copy of its value, null when absent. */
+/** The transport keys of a server without any: one frozen object shared by all of them. */
+export const NO_TRANSPORT_JSON: TransportJson = Object.freeze({
+  tls: null,
+  network: null,
+  networkSettings: null,
+  tlsSettings: null,
+  server_name: null,
+  allow_insecure: null,
+  obfs: null,
+  obfs_settings: null,
+  network_settings: null,
+  tls_settings: null,
+  flow: null,
+});
+
+/**
+ * The transport keys of a JSON object, each a copy of its value, null when absent; frozen.
+ * A server without any gets `NO_TRANSPORT_JSON`: most servers of a list carry none, and
+ * each would otherwise keep an object of nulls.
+ */
 export function readTransportJson(map: JsonMap): TransportJson {
-  const json = {} as Record<TransportKey, JsonValue>;
-  for (const key of TRANSPORT_KEYS) json[key] = copyJson(own(map, key) ?? null);
-  return json;
+  const value = (key: TransportKey) => copyJson(own(map, key) ?? null, true);
+  // one object literal: its keys are the object's own slots, no separate property store
+  const json: TransportJson = {
+    tls: value('tls'),
+    network: value('network'),
+    networkSettings: value('networkSettings'),
+    tlsSettings: value('tlsSettings'),
+    server_name: value('server_name'),
+    allow_insecure: value('allow_insecure'),
+    obfs: value('obfs'),
+    obfs_settings: value('obfs_settings'),
+    network_settings: value('network_settings'),
+    tls_settings: value('tls_settings'),
+    flow: value('flow'),
+  };
+  return TRANSPORT_KEYS.every((key) => json[key] === null)
+    ? NO_TRANSPORT_JSON
+    : Object.freeze(json);
 }
 
 export function writeTransportJson(json: TransportJson): JsonMap {
   const map: JsonMap = {};
-  for (const key of TRANSPORT_KEYS) map[key] = copyJson(json[key]);
+  for (const key of TRANSPORT_KEYS) map[key] = copyJson(json[key], false);
   return map;
 }
 
 const UNREADABLE = Symbol('unreadable');
 
+/** What `NO_TRANSPORT_JSON` says: nothing. */
+const NO_TRANSPORT: ServerTransport = Object.freeze({
+  unreadable: Object.freeze([]),
+  tls: null,
+  network: null,
+  path: null,
+  hostHeader: null,
+  networkPath: null,
+  networkHostHeader: null,
+  tlsServerName: null,
+  tlsAllowInsecure: null,
+  serverName: null,
+  allowInsecure: null,
+  obfs: null,
+  obfsHost: null,
+  obfsPath: null,
+  vlessServerName: null,
+  vlessAllowInsecure: null,
+  realityPublicKey: null,
+  realityShortId: null,
+  flow: null,
+});
+
 /** The settings the transport keys hold; a key of an unknown shape is listed as unreadable. */
 export function readTransport(json: TransportJson): ServerTransport {
+  if (json === NO_TRANSPORT_JSON) return NO_TRANSPORT;
   const unreadable: TransportKey[] = [];
   /** Reads the value(s) of one key; an unknown shape gives none and marks the key. */
   function read<T>(key: TransportKey, reader: (value: JsonValue) => T, none: T): T {
@@ -200,20 +258,26 @@ function object(value: JsonValue | undefined): JsonMap | null {
  */
 const MAX_KEPT_DEPTH = 16;
 
-/** A deep copy, so that a record's kept values cannot change behind its back. */
-function copyJson(value: JsonValue, depth = 0): JsonValue {
+/**
+ * A deep copy, so that a record's kept values cannot change behind its back; `kept` freezes
+ * it (the records of one list may share what they keep).
+ */
+function copyJson(value: JsonValue, kept: boolean, depth = 0): JsonValue {
   if (value === null || typeof value !== 'object' || value instanceof JsonDouble) return value;
   if (depth >= MAX_KEPT_DEPTH) return null;
-  if (Array.isArray(value)) return value.map((item) => copyJson(item ?? null, depth + 1));
+  if (Array.isArray(value)) {
+    const list = value.map((item) => copyJson(item ?? null, kept, depth + 1));
+    return kept ? (Object.freeze(list) as JsonValue[]) : list;
+  }
   const map: JsonMap = {};
   for (const key of Object.keys(value)) {
     // as the JSON reader does: "__proto__" is an own key, not the prototype
     Object.defineProperty(map, key, {
-      value: copyJson(value[key] ?? null, depth + 1),
+      value: copyJson(value[key] ?? null, kept, depth + 1),
       enumerable: true,
       writable: true,
       configurable: true,
     });
   }
-  return map;
+  return kept ? Object.freeze(map) : map;
 }
