@@ -1,7 +1,8 @@
-import { ServerEntity, serverEntityFromStoredList } from '../entity/server-entity';
+import { ServerEntity, storedServerReader } from '../entity/server-entity';
 import type { TcpConnector } from '../platform/tcp';
 import type { PanelPort } from '../service/panel-port';
 import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
+import { mapInSlices } from '../utils/slices';
 import { BaseModel } from './base-model';
 import { sessionToken } from './session-guard';
 
@@ -205,11 +206,11 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
 
-/** The stored list, or an empty one when nothing usable is stored. */
+/** The stored list, or an empty one when nothing usable is stored; read in slices. */
 async function readStoredList(prefs: SharedPreferencesUtil): Promise<ServerEntity[]> {
   try {
     // one element that does not read back is left out; the others still show
-    return serverEntityFromStoredList(await prefs.getList());
+    return await mapInSlices(await prefs.getList(), storedServerReader());
   } catch {
     return [];
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonMap } from '../entity/json';
+import { decodeJson, type JsonMap, type JsonValue } from '../entity/json';
 import { ServerEntity } from '../entity/server-entity';
 import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
 import { MemoryStore } from '../platform/store';
@@ -153,19 +153,62 @@ describe('SharedPreferencesUtil', () => {
       expect(UserSubscribeEntity.fromMap(read)).toEqual(subscribe);
     });
 
-    it('keeps the server list as an array of JSON strings, one per server', async () => {
+    it('keeps the server list as a table: the keys once, then one row of values per server', async () => {
       const store = new MemoryStore();
       const prefs = new SharedPreferencesUtil(store);
-      const servers = [server(1, 'TR #1'), server(2, 'DE, "Frankfurt"')];
+      const servers = [server(1, 'TR #1'), server(2, 'DE, "Frankfurt"\nyedek')];
       servers[0]!.pingTime = 12_345;
       await prefs.setList(servers);
-      const raw = decodeJson(store.data.get(StoreKey.serverNode)!);
-      expect(raw).toEqual(servers.map((s) => s.toJson()));
+      const lines = store.data.get(StoreKey.serverNode)!.split('\n');
+      expect(lines.map((line) => decodeJson(line))).toEqual([
+        { keys: Object.keys(servers[0]!.toMap()) },
+        ...servers.map((s) => {
+          const values = Object.values(s.toMap());
+          // a row ends at its last value that is not null
+          while (values.at(-1) === null) values.pop();
+          return values;
+        }),
+      ]);
       const items = await prefs.getList();
-      expect(items).toHaveLength(2);
-      expect(
-        items.map((item) => ServerEntity.fromMap(decodeJson(item as string) as JsonMap)),
-      ).toEqual(servers.map((s) => ServerEntity.fromMap(s.toMap())));
+      expect(items).toEqual(servers.map((s) => s.toMap()));
+      expect(items.map((item) => ServerEntity.fromMap(item as JsonMap))).toEqual(
+        servers.map((s) => ServerEntity.fromMap(s.toMap())),
+      );
+    });
+
+    it('keeps what the JSON codec keeps: doubles as written, "__proto__" as a key', async () => {
+      const store = new MemoryStore();
+      const prefs = new SharedPreferencesUtil(store);
+      const odd = ServerEntity.fromMap({
+        ...server(3, 'NL').toMap(),
+        tls: decodeJson('1.0'),
+        networkSettings: decodeJson('{"__proto__":{"path":"/p"},"headers":{"Host":"h"}}'),
+      });
+      await prefs.setList([server(1, 'TR'), odd]);
+      expect(store.data.get(StoreKey.serverNode)).toContain(',1.0,');
+      const [, back] = await prefs.getList();
+      expect(ServerEntity.fromMap(back as JsonMap)).toEqual(odd);
+      expect(Object.keys((back as JsonMap).networkSettings as JsonMap)).toEqual([
+        '__proto__',
+        'headers',
+      ]);
+    });
+
+    it.each<[string, string, number[]]>([
+      [
+        'the array of JSON strings of the releases before',
+        JSON.stringify([server(1, 'A').toJson(), server(2, 'B').toJson()]),
+        [1, 2],
+      ],
+      ['a table with a row cut off', `{"keys":["id","name"]}\n[1,"A"]\n[2,"B\n[3,"C"]`, [1, 3]],
+      ['a table row that is a map of its own', '{"keys":["id"]}\n{"id":4,"x":1}\n[5]', [4, 5]],
+      ['a table of no rows', '{"keys":["id"]}\n', []],
+    ])('reads %s', async (_case, text, ids) => {
+      const prefs = new SharedPreferencesUtil(new MemoryStore({ [StoreKey.serverNode]: text }));
+      const items = await prefs.getList();
+      const id = (item: JsonValue) =>
+        ((typeof item === 'string' ? decodeJson(item) : item) as JsonMap).id;
+      expect(items.map(id)).toEqual(ids);
     });
 
     it('writes plain JSON values of a list as they are', async () => {
@@ -253,11 +296,14 @@ describe('SharedPreferencesUtil', () => {
       await expect(read).rejects.not.toThrow(/secret/);
     });
 
-    it.each(['{}', '"[]"', 'nope'])('getList() of %j fails', async (text) => {
-      await expect(
-        new SharedPreferencesUtil(new MemoryStore({ [StoreKey.serverNode]: text })).getList(),
-      ).rejects.toThrow(`The value stored under "SERVER_NODE"`);
-    });
+    it.each(['{}', '"[]"', 'nope', '[]\n[1]', '{"keys":[1]}\n[1]', '{"keys"\n[1]'])(
+      'getList() of %j fails',
+      async (text) => {
+        await expect(
+          new SharedPreferencesUtil(new MemoryStore({ [StoreKey.serverNode]: text })).getList(),
+        ).rejects.toThrow(`The value stored under "SERVER_NODE"`);
+      },
+    );
   });
 });
 

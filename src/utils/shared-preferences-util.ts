@@ -7,6 +7,7 @@ import {
   type JsonValue,
 } from '../entity/json';
 import type { KeyValueStore } from '../platform/store';
+import { mapInSlices } from './slices';
 
 /** Every key the app keeps in the device store. */
 export const StoreKey = {
@@ -18,7 +19,12 @@ export const StoreKey = {
   userInfo: 'USER_INFO',
   /** `UserSubscribeEntity.toMap()` as JSON text, the plan nested as an object. */
   userSubscribe: 'USER_SUBSCRIBE',
-  /** A JSON array of JSON strings, each the JSON text of one server. */
+  /**
+   * The server list. Written as lines of JSON: `{"keys": [...]}`, the keys of the servers'
+   * `ServerEntity.toMap()`, then one line per server with its values in that order (the
+   * nulls at its end left out). The releases before wrote a JSON array of JSON strings, each
+   * the JSON text of one server, which is still read.
+   */
   serverNode: 'SERVER_NODE',
   /** `ServerEntity.toMap()` of the selected server as JSON text. */
   selectServer: 'SELECT_SERVER',
@@ -67,9 +73,10 @@ export class StoreFormatError extends TypeError {
   }
 }
 
-/** Something that writes itself as JSON text: a panel record. */
+/** Something that writes itself as JSON: a panel record. */
 interface JsonWritable {
   toJson(): string;
+  toMap?(): JsonMap;
 }
 
 function isJsonWritable(item: JsonValue | JsonWritable): item is JsonWritable {
@@ -80,6 +87,11 @@ function isJsonWritable(item: JsonValue | JsonWritable): item is JsonWritable {
     !(item instanceof JsonDouble) &&
     typeof (item as Partial<JsonWritable>).toJson === 'function'
   );
+}
+
+/** A record that gives its map form: stored as a row of the list's table. */
+function isRecord(item: JsonValue | JsonWritable): item is Required<JsonWritable> {
+  return isJsonWritable(item) && typeof item.toMap === 'function';
 }
 
 /**
@@ -151,20 +163,37 @@ export class SharedPreferencesUtil {
     return this._enqueue((s) => s.set(key, text));
   }
 
-  /** The JSON array under "SERVER_NODE"; an empty array when there is none. */
+  /**
+   * The list under "SERVER_NODE"; an empty array when there is none. A list of records comes
+   * back as their maps, in order, a row that does not read back left out. A long list is read
+   * in slices (`mapInSlices`).
+   */
   getList(): Promise<JsonValue[]> {
     const key = StoreKey.serverNode;
     return this._enqueue(async (s) => {
-      const value = decodeStored(key, (await s.get(key)) ?? '[]');
+      const text = (await s.get(key)) ?? '[]';
+      // compact JSON never holds a line break: the table of records is the only text with one
+      if (text.includes('\n')) return readTable(key, text);
+      const value = decodeStored(key, text);
       if (!Array.isArray(value)) throw new StoreFormatError(key, 'a JSON array');
       return value;
     });
   }
 
-  /** Stores list under "SERVER_NODE"; a record goes in as the JSON string of its `toJson()`. */
+  /**
+   * Stores list under "SERVER_NODE". A list of records (each with `toMap()`) goes in as one
+   * table, its keys written once, encoded in slices; any other list as a JSON array, a
+   * record in it as the JSON string of its `toJson()`. The write keeps its place in the
+   * queue from the call on.
+   */
   async setList(list: readonly (JsonValue | JsonWritable)[]): Promise<boolean> {
+    const key = StoreKey.serverNode;
+    if (list.length > 0 && list.every(isRecord)) {
+      const records = [...list];
+      return this._enqueue(async (s) => s.set(key, await writeTable(records)));
+    }
     const text = encodeJson(list.map((item) => (isJsonWritable(item) ? item.toJson() : item)));
-    return this._enqueue((s) => s.set(StoreKey.serverNode, text));
+    return this._enqueue((s) => s.set(key, text));
   }
 
   remove(key: string): Promise<boolean> {
@@ -199,6 +228,83 @@ export class SharedPreferencesUtil {
     this._last = result.catch(() => undefined);
     return result;
   }
+}
+
+/** The stored list's first line: the keys every row's values stand for. */
+interface TableHead {
+  keys: string[];
+}
+
+/**
+ * The lines of a list of records: its keys, then one row per record. A record whose map has
+ * other keys than the first one's is written as its map.
+ */
+async function writeTable(records: readonly Required<JsonWritable>[]): Promise<string> {
+  const keys = Object.keys(records[0]!.toMap());
+  const head: TableHead = { keys };
+  const rows = await mapInSlices(records, (record) => {
+    const map = record.toMap();
+    const own = Object.keys(map);
+    if (own.length !== keys.length || own.some((k, i) => k !== keys[i])) return encodeJson(map);
+    const values = keys.map((k) => map[k]!);
+    // the nulls at the end go unwritten: a row of a server without transport keys ends early
+    let end = values.length;
+    while (end > 0 && values[end - 1] === null) end--;
+    values.length = end;
+    return writeValue(values);
+  });
+  return [JSON.stringify(head), ...rows].join('\n');
+}
+
+/** The stored table's records as maps, in order; a row that does not read back is left out. */
+async function readTable(key: string, text: string): Promise<JsonValue[]> {
+  const lines = text.split('\n');
+  const head = decodeStored(key, lines[0]!);
+  if (
+    !isJsonMap(head) ||
+    !Array.isArray(head.keys) ||
+    !head.keys.every((k) => typeof k === 'string')
+  )
+    throw new StoreFormatError(key, 'a table of records');
+  const keys = head.keys as string[];
+  return mapInSlices(lines.slice(1), (line): JsonValue | null => {
+    let row: JsonValue;
+    try {
+      row = decodeJson(line);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(row)) return row;
+    const map: JsonMap = {};
+    for (let i = 0; i < keys.length; i++) {
+      // as the JSON reader does: "__proto__" is an own key, not the prototype
+      Object.defineProperty(map, keys[i]!, {
+        value: i < row.length ? row[i]! : null,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return map;
+  });
+}
+
+/**
+ * JSON text of a value: the platform's writer where it writes what `encodeJson` would (no
+ * `JsonDouble`, no number without a JSON form), which is many times as fast.
+ */
+function writeValue(value: JsonValue): string {
+  return isPlainJson(value) ? JSON.stringify(value) : encodeJson(value);
+}
+
+function isPlainJson(value: JsonValue): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (value instanceof JsonDouble) return false;
+  if (Array.isArray(value)) return value.every((item) => item !== undefined && isPlainJson(item));
+  // an own "__proto__" key is left out by neither writer; JSON.stringify also calls toJSON
+  if ('toJSON' in value) return false;
+  return Object.values(value).every((item) => item === undefined || isPlainJson(item));
 }
 
 function decodeStored(key: string, text: string): JsonValue {
