@@ -1,4 +1,11 @@
-import { Config, General, Proxy, ProxyGroup, Rule } from '../adapters/leaf_ffi/config';
+import {
+  Config,
+  General,
+  Proxy,
+  ProxyGroup,
+  Rule,
+  type ProxyOptions,
+} from '../adapters/leaf_ffi/config';
 import { isUnreachable, PlatformException } from '../platform/platform-exception';
 import type { VpnManager } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
@@ -12,6 +19,7 @@ import { safeProxyNames } from './proxy-names';
 import type { ServerEntity } from '../entity/server-entity';
 import type { ServerModel } from './server-model';
 import type { UserModel } from './user-model';
+import { Slice } from '../utils/slices';
 
 /** The app theme, handed to the root application object; it never changes. */
 interface ThemeData {
@@ -50,6 +58,15 @@ function chosenServer(serverModel: ServerModel): ServerEntity | null {
 /** The same server of the panel: panels number each protocol's servers on their own. */
 function sameServer(a: ServerEntity, b: ServerEntity): boolean {
   return a.id === b.id && a.type === b.type;
+}
+
+/** The proxy entries of one list for one user id, and the servers they are made of. */
+interface ConfiguredEntries {
+  readonly list: readonly ServerEntity[];
+  readonly uuid: string | undefined;
+  readonly servers: readonly ServerEntity[];
+  readonly names: string[];
+  readonly proxies: Proxy[];
 }
 
 function delay(ms: number): Promise<void> {
@@ -112,22 +129,48 @@ export class AppModel extends BaseModel {
    * the entries, to the group; with no entries at all, out of the tunnel directly. Other
    * servers stay in the list but not in the text.
    */
-  async setConfigProxies(userModel: UserModel, serverModel: ServerModel): Promise<void> {
-    const runnable = serverModel.serverEntityList.filter((s) => RUNNABLE_PROTOCOLS.has(s.type));
+  setConfigProxies(userModel: UserModel, serverModel: ServerModel): Promise<void> {
+    const run = this._configure(userModel, serverModel);
+    this._latestConfiguration = run;
+    return run;
+  }
+
+  private async _configure(userModel: UserModel, serverModel: ServerModel): Promise<void> {
+    const call = ++this._configurations;
+    const list = serverModel.serverEntityList;
     const uuid = userModel.userEntity?.uuid;
-    if (runnable.length > 0 && uuid === undefined) {
-      throw new Error('The proxy entries need the signed-in user record, and there is none.');
+    let entries = this._entries;
+    if (entries?.list !== list || entries.uuid !== uuid) {
+      // in slices: a long list would hold the page for one long task (a short one runs in one)
+      const servers: ServerEntity[] = [];
+      const fields: ProxyOptions[] = [];
+      const slice = new Slice();
+      for (let i = 0; i < list.length; i++) {
+        if (i % 64 === 63 && slice.due()) {
+          await slice.next();
+          // a later call has read the lists anew meanwhile: its configuration is the one sent
+          if (call !== this._configurations) return this._latestConfiguration;
+        }
+        const server = list[i]!;
+        if (!RUNNABLE_PROTOCOLS.has(server.type)) continue;
+        if (uuid === undefined) {
+          throw new Error('The proxy entries need the signed-in user record, and there is none.');
+        }
+        const entry = proxyFields(server, uuid);
+        if (entry === null) continue;
+        servers.push(server);
+        fields.push(entry);
+      }
+      // a name is how the group and the rule refer to an entry: it must be safe and unique
+      const names = safeProxyNames(
+        servers.map((s) => s.name),
+        [URL_TEST_GROUP],
+      );
+      const proxies = fields.map((f, i) => new Proxy({ ...f, name: names[i] }));
+      entries = { list, uuid, servers, names, proxies };
+      this._entries = entries;
     }
-    const entries = runnable.flatMap((server) => {
-      const fields = proxyFields(server, uuid!);
-      return fields === null ? [] : [{ server, fields }];
-    });
-    // a name is how the group and the rule refer to an entry: it must be safe and unique
-    const names = safeProxyNames(
-      entries.map((e) => e.server.name),
-      [URL_TEST_GROUP],
-    );
-    const proxies = entries.map((e, i) => new Proxy({ ...e.fields, name: names[i] }));
+    const { servers, names, proxies } = entries;
     const groups: ProxyGroup[] = [];
     if (names.length > 0) {
       groups.push(
@@ -140,8 +183,7 @@ export class AppModel extends BaseModel {
       );
     }
     const chosenOne = chosenServer(serverModel);
-    const chosen =
-      chosenOne === null ? -1 : entries.findIndex((e) => sameServer(e.server, chosenOne));
+    const chosen = chosenOne === null ? -1 : servers.findIndex((s) => sameServer(s, chosenOne));
     const lastRule = this.config.rules?.at(-1);
     if (lastRule !== undefined) {
       // every call sets the target anew: none may name an entry of an earlier text
@@ -152,6 +194,16 @@ export class AppModel extends BaseModel {
     this.config.proxyGroups = groups;
     this._handOver();
   }
+
+  /** Calls of `setConfigProxies` so far; the last one's configuration is the one sent. */
+  private _configurations = 0;
+  /** The last call of `setConfigProxies`; settles once it has sent. */
+  private _latestConfiguration: Promise<void> = Promise.resolve();
+  /**
+   * The entries of the list and user id configured last: a new choice of server changes
+   * only the final rule, so the entries are built once per list and user id.
+   */
+  private _entries: ConfiguredEntries | null = null;
 
   /** How many servers the configuration handed over last carries. */
   get configuredCount(): number {
