@@ -2,6 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withStylesheets } from './testing/stylesheets';
+import { MAP_IMAGE_SCALE, MAP_PIXEL_HEIGHT, MAP_PIXEL_WIDTH } from './map-size';
 import { WorldMap } from './world-map';
 
 withStylesheets('world-map.css');
@@ -13,7 +14,11 @@ const map = () => document.querySelector<HTMLElement>('.world-map')!;
 describe('WorldMap', () => {
   it('is drawn at one third of the picture: 340 × 144', () => {
     render(<WorldMap isOn={false} />);
-    expect([map().style.width, map().style.height]).toEqual(['340px', '144px']);
+    const { width, height } = getComputedStyle(map());
+    expect([width, height]).toEqual([
+      `${MAP_PIXEL_WIDTH / MAP_IMAGE_SCALE}px`,
+      `${MAP_PIXEL_HEIGHT / MAP_IMAGE_SCALE}px`,
+    ]);
   });
 
   it.each([

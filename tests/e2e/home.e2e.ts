@@ -140,20 +140,26 @@ describe('home page, signed in', () => {
   it('only the bottom bar moves the tabs: a swipe does nothing, the cloud shows "Sunucular"', async () => {
     const { home, problems } = await openSignedIn();
     await home.page.getByText('Standart').first().waitFor();
+    // the home column fits a phone's screen (its map takes what room is left): a window too
+    // short for it lets it scroll, in a frame as narrow as the window is short
+    await home.page.setViewportSize({ width: 360, height: 320 });
+    const frame = (await home.page.locator('.app-frame').boundingBox())!;
+    const offsets = (...tabs: number[]) =>
+      tabs.map((tab) => Math.round(frame.x + tab * frame.width));
     await home.scrollHomeTo(120);
     const scrolled = await home.homeScrollTop();
     expect(scrolled).toBeGreaterThan(0);
 
-    await home.swipe(320, 20);
+    await home.swipe(frame.x + frame.width - 10, frame.x + 10, 200);
     await home.page.waitForTimeout(300);
-    expect(await home.tabOffsets()).toEqual([0, 360, 720, 1080]);
+    expect(await home.tabOffsets()).toEqual(offsets(0, 1, 2, 3));
     expect(await home.title()).toBe('Rezurezuroz');
 
     await home.openTab('Sunucular');
     expect(await home.title()).toBe('Sunucular');
-    expect(await home.tabOffsets()).toEqual([-720, -360, 0, 360]);
-    await home.swipe(20, 320);
-    expect(await home.tabOffsets()).toEqual([-720, -360, 0, 360]);
+    expect(await home.tabOffsets()).toEqual(offsets(-2, -1, 0, 1));
+    await home.swipe(frame.x + 10, frame.x + frame.width - 10, 200);
+    expect(await home.tabOffsets()).toEqual(offsets(-2, -1, 0, 1));
 
     await home.openTab('Rezurezuroz');
     expect(await home.title()).toBe('Rezurezuroz');
