@@ -3,6 +3,7 @@ import { APP_TITLE } from './app-title';
 import { AppLocalizations, resolveLocale, type Locale } from './l10n/app-localizations';
 import { AppModel } from './models/app-model';
 import { platform, PlatformProvider } from './platform';
+import { trackKeyboardFocus } from './platform/keyboard-focus';
 import { useModel } from './platform/models';
 import {
   browserHistory,
@@ -16,6 +17,7 @@ import { Application } from './router/application';
 import { RouteNames } from './router/route-names';
 import { Routers } from './router/routers';
 import './platform/frame.css';
+import './platform/focus.css';
 
 export interface ZarnAppOptions {
   /** The first route; the page's own path in a browser. */
@@ -63,6 +65,8 @@ function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
     // once for the run: the root is mounted once, and a status poll must not ask again
     platform().systemUi.lockPortrait();
   }, []);
+
+  useEffect(() => trackKeyboardFocus(), []);
 
   useEffect(() => {
     Application.navigatorKey.attach(navigator);

@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { KEYBOARD_FOCUS, trackKeyboardFocus } from './keyboard-focus';
+
+let stop: (() => void) | null = null;
+afterEach(() => {
+  stop?.();
+  stop = null;
+});
+
+const key = (k: string) =>
+  document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+const press = () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+const marked = () => document.documentElement.hasAttribute(KEYBOARD_FOCUS);
+
+describe('the keyboard focus mark', () => {
+  it.each([
+    ['a Tab', [key.bind(null, 'Tab')], true],
+    ['typing after a tap', [press, key.bind(null, 'a'), key.bind(null, 'Enter')], false],
+    ['a tap after a Tab', [key.bind(null, 'Tab'), press], false],
+    ['a Tab after a tap', [press, key.bind(null, 'Tab')], true],
+  ])('after %s', (_, steps, expected) => {
+    stop = trackKeyboardFocus();
+    for (const step of steps) step();
+    expect(marked()).toBe(expected);
+  });
+
+  it('is taken away, and set no more, once tracking stops', () => {
+    stop = trackKeyboardFocus();
+    key('Tab');
+    stop();
+    stop = null;
+    expect(marked()).toBe(false);
+    key('Tab');
+    expect(marked()).toBe(false);
+  });
+});
