@@ -107,7 +107,7 @@ describe('MySubscribe usage', () => {
     ['no quota: empty', { u: 10, d: 10, transfer_enable: 0 }, '0'],
   ])('%s', (_case, traffic, percent) => {
     card(true, false, subscription(traffic));
-    const track = screen.getByRole('progressbar');
+    const track = screen.getByRole('progressbar', { name: 'Kullanılan kota' });
     expect(track.getAttribute('aria-valuenow')).toBe(percent);
     expect((track.firstElementChild as HTMLElement).style.width).toBe(`${percent}%`);
   });

@@ -11,6 +11,9 @@ import './my-subscribe.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** What assistive technology calls the usage bar, which shows the share of the quota used. */
+const USAGE_NAME = 'Kullanılan kota';
+
 /** "yyyy-MM-dd HH:mm:ss" in the device's time zone. */
 function formatDateTime(date: Date): string {
   return (
@@ -85,6 +88,7 @@ export const MySubscribe = memo(function MySubscribe(props: {
           <div>
             <div
               role="progressbar"
+              aria-label={USAGE_NAME}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(used * 100)}

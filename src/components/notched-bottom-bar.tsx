@@ -10,6 +10,8 @@ const BAR_HEIGHT = `calc(${BOTTOM_BAR_HEIGHT}px + var(--safe-bottom))`;
 /**
  * A bottom bar with its top corners rounded (radius 50) and a circular notch at the
  * centre of its top edge around a docked round button of `buttonSize` (a CSS length).
+ * The children are its row, the docked button among them where it stands (`NotchDock`):
+ * the bar's ground is a layer of its own, so that its notch cuts into nothing else.
  */
 export function NotchedBottomBar(props: {
   color: string;
@@ -19,13 +21,28 @@ export function NotchedBottomBar(props: {
   const notch = `calc(${props.buttonSize} / 2 + ${NOTCH_MARGIN}px)`;
   const mask = `radial-gradient(circle at 50% 0, transparent ${notch}, #000 calc(${notch} + 0.5px))`;
   return (
-    <div className="notched-bottom-bar">
-      <nav
-        className="notched-bottom-bar-bar"
-        style={{ height: BAR_HEIGHT, background: props.color, mask, WebkitMask: mask }}
-      >
+    <div className="notched-bottom-bar" style={{ height: BAR_HEIGHT }}>
+      <div className="notched-bottom-bar-shadow" aria-hidden="true">
+        <div
+          className="notched-bottom-bar-bar"
+          style={{ background: props.color, mask, WebkitMask: mask }}
+        />
+      </div>
+      <nav className="notched-bottom-bar-row">{props.children}</nav>
+    </div>
+  );
+}
+
+/**
+ * The place of the docked button in the bar's row: `width` wide (a CSS length), the button's
+ * centre on the bar's top edge.
+ */
+export function NotchDock(props: { width: string; className?: string; children: ReactNode }) {
+  return (
+    <div className="notched-bottom-bar-dock" style={{ width: props.width }}>
+      <div className={`notched-bottom-bar-docked ${props.className ?? ''}`.trimEnd()}>
         {props.children}
-      </nav>
+      </div>
     </div>
   );
 }

@@ -25,7 +25,9 @@ describe('PowerButton taps', () => {
   it('signed in without a selected server: "Lütfen bir sunucu seçin", the tunnel untouched', async () => {
     const s = renderScreen(<PowerButton />, makeScreen({ signedIn: true }));
     await press();
-    expect(screen.getByRole('status').textContent).toBe('Lütfen bir sunucu seçin');
+    expect(document.querySelector('[aria-live] .toast')?.textContent).toBe(
+      'Lütfen bir sunucu seçin',
+    );
     expect(s.vpnCalls()).toEqual([]);
     expect(s.routeNames()).toEqual(['/test']);
   });
@@ -46,6 +48,36 @@ describe('PowerButton taps', () => {
     expect(s.vpnCalls()).toEqual(sent);
     expect(s.platform.toast.shown).toEqual(['Bağlanıyor, lütfen bekleyin...']);
     expect(s.platform.systemUi.taps).toBe(2);
+  });
+});
+
+describe('PowerButton for assistive technology', () => {
+  it('is a toggle pressed while the tunnel is up, and tells each change of the look, not the first', async () => {
+    const models = makeScreen({ signedIn: true });
+    models.serverModel.serverEntityList = [server()];
+    models.serverModel.setSelectServerEntity(models.serverModel.serverEntityList[0]!);
+    await models.appModel.setConfigProxies(models.userModel, models.serverModel);
+    const s = renderScreen(<PowerButton />, models);
+    const button = () => screen.getByRole('button', { name: 'VPN' });
+    const told = () => document.querySelector('.power-button [aria-live="polite"]')!.textContent;
+    expect([button().getAttribute('aria-pressed'), told()]).toEqual(['false', '']);
+
+    await press();
+    await settle();
+    expect([button().getAttribute('aria-pressed'), told()]).toEqual(['false', 'VPN bağlanıyor']);
+    await act(() => s.appModel.getStatus());
+    expect([button().getAttribute('aria-pressed'), told()]).toEqual(['true', 'VPN bağlandı']);
+    // a poll that changes nothing tells nothing new
+    await act(() => s.appModel.getStatus());
+    expect(told()).toBe('VPN bağlandı');
+
+    await press();
+    await settle();
+    await act(() => s.appModel.getStatus());
+    expect([button().getAttribute('aria-pressed'), told()]).toEqual([
+      'false',
+      'VPN bağlantısı kesildi',
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plan, server, subscription } from '../models/testing/fixtures';
@@ -228,7 +228,7 @@ describe('HomePage loads', () => {
 
 describe('HomePage look', () => {
   const page = () => document.querySelector<HTMLElement>('.home-page')!;
-  const bar = () => document.querySelector<HTMLElement>('.notched-bottom-bar nav')!;
+  const bar = () => document.querySelector<HTMLElement>('.notched-bottom-bar-bar')!;
 
   // the page's stylesheet colours the two looks (the browser journeys read the colours)
   it('follows the poll: light page, dark grey bar, dark icons while up, and back', async () => {
@@ -342,11 +342,33 @@ describe('HomePage tabs', () => {
       .filter((name) => name !== 'notch')
       .forEach((name, index) => {
         fireEvent.click(screen.getByRole('button', { name }));
+        expect(screen.getByRole('button', { current: 'page' }).getAttribute('aria-label')).toBe(
+          name,
+        );
         expect(strip.style.transform).toBe(index === 0 ? '' : `translateX(${-index * 100}%)`);
         expect(tabs.map((tab) => tab.hasAttribute('inert'))).toEqual(
           tabs.map((_, i) => i !== index),
         );
         expect(title()).toBe(name);
       });
+  });
+});
+
+describe('HomePage landmarks', () => {
+  it('the top bar, the page and the bottom bar, whose controls come in the order they stand', async () => {
+    const m = makeScreen();
+    stubLoads(m);
+    renderScreen(null, m);
+    await settle();
+    expect(within(screen.getByRole('banner')).getByRole('heading').textContent).toBe('Rezurezuroz');
+    expect(within(screen.getByRole('main')).getAllByRole('button').length).toBeGreaterThan(0);
+    const bar = within(screen.getByRole('navigation')).getAllByRole('button');
+    expect(bar.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Rezurezuroz',
+      'Paketler',
+      'VPN',
+      'Sunucular',
+      'Hesap Ayarları',
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { HomeColors } from '../components/colors';
 import { HomeWidget } from '../components/home-widget';
-import { BOTTOM_BAR_HEIGHT, NotchedBottomBar } from '../components/notched-bottom-bar';
+import { NotchDock, NotchedBottomBar } from '../components/notched-bottom-bar';
 import { HomeTabGround } from '../components/page-ground';
 import { POWER_BUTTON_SIZE, PowerButton } from '../components/power-button';
 import { ZarnAppBar } from '../components/zarn-app-bar';
@@ -23,6 +23,7 @@ import { usePlatform } from '../platform';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
 import { useDependencyStep, useModel, useModelOnce } from '../platform/models';
+import { u } from '../platform/scale';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { MyProfile } from './my-profile';
@@ -32,6 +33,9 @@ import './home-page.css';
 
 export const STATUS_POLL_MS = 1_000;
 
+/** The bar's gap under the power button: 50 design units. */
+const NOTCH_GAP = u(50);
+
 // each tab's page, made once: the strip renders the same elements on every build, so a tab
 // is redrawn only when its own models notify
 const TAB_PAGES: Readonly<Record<HomeTabName, ReactNode>> = {
@@ -40,11 +44,6 @@ const TAB_PAGES: Readonly<Record<HomeTabName, ReactNode>> = {
   servers: <ServerListPage />,
   profile: <MyProfile />,
 };
-
-/** The power button's centre sits on the bottom bar's top edge. */
-const DOCK_STYLE = {
-  bottom: `calc(${BOTTOM_BAR_HEIGHT}px + var(--safe-bottom) - ${POWER_BUTTON_SIZE} / 2)`,
-} as const;
 
 /**
  * The page at "/": the top bar, the four tabs, the bottom bar with the docked power button,
@@ -98,13 +97,10 @@ export function HomePage() {
   return (
     <div className="home-page" data-look={isOn ? 'light' : 'dark'}>
       <ZarnAppBar titleText={appModel.appTitle} />
-      <div className="home-page-body">
+      <main className="home-page-body">
         <TabStrip />
-      </div>
+      </main>
       <BottomBar isOn={isOn} />
-      <div className="home-page-dock" style={DOCK_STYLE}>
-        <PowerButton />
-      </div>
     </div>
   );
 }
@@ -165,14 +161,24 @@ const TabStrip = memo(function TabStrip() {
   );
 });
 
-/** One button per tab, named by its title; the power button's notch in the middle. */
+/**
+ * One button per tab, named by its title, the one of the tab shown marked as such; the power
+ * button in the notch in the middle, where it stands in the order of the bar's controls.
+ */
 const BottomBar = memo(function BottomBar(props: { isOn: boolean }) {
   const appModel = useModelOnce(AppModel);
+  const controller = appModel.pageController;
+  const page = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.page,
+    () => controller.page,
+  );
   const items = HOME_TABS.map((tab, index) => (
     <InkWell
       key={tab.name}
       label={tab.title}
-      className="home-page-tab-button"
+      current={index === page}
+      className="home-page-tab-button focus-inset"
       onTap={() => appModel.jumpToPage(index)}
     >
       <Icon name={tab.icon} color={HomeColors.white} />
@@ -185,7 +191,9 @@ const BottomBar = memo(function BottomBar(props: { isOn: boolean }) {
       buttonSize={POWER_BUTTON_SIZE}
     >
       {items.slice(0, half)}
-      <div aria-hidden="true" className="home-page-notch-gap" />
+      <NotchDock width={NOTCH_GAP} className="home-page-dock">
+        <PowerButton />
+      </NotchDock>
       {items.slice(half)}
     </NotchedBottomBar>
   );

@@ -74,6 +74,12 @@ export function InkWell(props: {
   className?: string;
   children?: ReactNode;
   label?: string;
+  /** The id of what describes the area beyond its name (a row's tags and result). */
+  describedBy?: string;
+  /** A toggle's state: the area is a toggle button, pressed or not. */
+  pressed?: boolean;
+  /** The area stands for what is shown now (the bottom bar's button of the tab on screen). */
+  current?: boolean;
   testId?: string;
   /**
    * What the area stands for, where its elements are used again for something else (a row of
@@ -137,6 +143,9 @@ export function InkWell(props: {
       role="button"
       tabIndex={0}
       aria-label={props.label}
+      aria-describedby={props.describedBy}
+      aria-pressed={props.pressed}
+      aria-current={props.current === true ? 'page' : undefined}
       data-testid={props.testId}
       className={`ink-well ${props.className ?? ''}`}
       style={

@@ -202,3 +202,27 @@ describe('LoginCard', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('no');
   });
 });
+
+describe('LoginCard announcements', () => {
+  it('tells a success in the live region that was there before it, and not twice', async () => {
+    const { user, email } = setup();
+    const region = document.querySelector('[aria-live="polite"]')!;
+    expect(region.textContent).toBe('');
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    await user.type(email(), 'a@b.co');
+    await user.click(screen.getByRole('button', { name: 'RECOVER' }));
+    await waitFor(() => expect(region.textContent).toBe('An email has been sent'));
+    expect(document.querySelector('[aria-live="polite"]')).toBe(region);
+    // the banner shows it, and is no live region of its own
+    expect(screen.getByRole('status').getAttribute('aria-live')).toBe('off');
+  });
+
+  it('tells a failure as an alert, and puts nothing into the region of successes', async () => {
+    const { user, email, password } = setup({ onLogin: vi.fn(async () => 'wrong password') });
+    await user.type(email(), 'a@b.co');
+    await user.type(password(), 'secret');
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('wrong password');
+    expect(document.querySelector('[aria-live="polite"]')!.textContent).toBe('');
+  });
+});

@@ -242,12 +242,16 @@ export function LoginCard(props: LoginCardProps) {
     setFinished(true);
   };
 
+  // An error is an alert, which screen readers announce as it comes. A success comes with
+  // the next card, as a status that is no live region of its own: the card's live region,
+  // there all along, announces it (a region that comes with its text is not announced).
   const statusLine =
-    status === null ? null : (
-      <p
-        className={`login-card-status login-card-status-${status.kind}`}
-        role={status.kind === 'error' ? 'alert' : 'status'}
-      >
+    status === null ? null : status.kind === 'error' ? (
+      <p className="login-card-status login-card-status-error" role="alert">
+        {status.text}
+      </p>
+    ) : (
+      <p className="login-card-status login-card-status-success" role="status" aria-live="off">
         {status.text}
       </p>
     );
@@ -389,7 +393,7 @@ export function LoginCard(props: LoginCardProps) {
 
   const recovering = mode === 'recover' || mode === 'reset';
   return (
-    <div
+    <main
       className={`login-card-screen ${finished ? 'login-card-finished' : ''}`}
       style={SCREEN_STYLE}
     >
@@ -397,8 +401,11 @@ export function LoginCard(props: LoginCardProps) {
       <div className={`login-card login-card-${recovering ? 'recover' : 'main'}`}>
         {faces[mode]()}
       </div>
+      <div className="visually-hidden" aria-live="polite">
+        {status?.kind === 'success' ? status.text : ''}
+      </div>
       {finished ? <div className="login-card-burst" aria-hidden="true" /> : null}
-    </div>
+    </main>
   );
 }
 
@@ -420,7 +427,7 @@ function Field(props: {
       <label htmlFor={id} className="login-card-label">
         {props.label}
       </label>
-      <div className="login-card-input-row">
+      <div className="login-card-input-row focus-holder">
         <Icon name={props.icon} size={20} />
         <input
           id={id}

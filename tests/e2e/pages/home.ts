@@ -76,7 +76,7 @@ export class HomePage {
         page: bg(root),
         topBar: bg(root.querySelector('.zarn-app-bar')),
         title: getComputedStyle(root.querySelector('.zarn-app-bar h1')!).color,
-        bottomBar: bg(root.querySelector('.notched-bottom-bar nav')),
+        bottomBar: bg(root.querySelector('.notched-bottom-bar-bar')),
         button: bg(ring?.firstElementChild ?? null),
         ring: bg(ring),
       };
