@@ -18,7 +18,8 @@ import { TcpConnectError } from './platform/tcp';
 import { Toast } from './platform/toast';
 import { RouteNames } from './router/route-names';
 import { appTree, createAppModels } from './start-app';
-import { StoreKey } from './utils/shared-preferences-util';
+import { STORE_FORMAT, StoreKey } from './utils/shared-preferences-util';
+import { UserEntity } from './entity/user-entity';
 import { ZarnApp } from './zarn-app';
 
 /** A user record with nothing in it: the first frame shows no field of the signed-in user. */
@@ -79,10 +80,31 @@ export async function renderFirstFrames(): Promise<Record<FirstFrame, string>> {
   return frames;
 }
 
-/** What the page's script is handed: where the store keeps the session, the note, the templates. */
+/** The keys of the user record it cannot be read without: each one left out fails the read. */
+function requiredUserKeys(): string[] {
+  return Object.keys(NOBODY).filter((key) => {
+    const { [key]: _left, ...rest } = NOBODY;
+    try {
+      UserEntity.fromMap(rest);
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
+
+/**
+ * What the page's script is handed: where the store keeps the session, its format and the
+ * user record, the note, the templates.
+ */
 export function firstFrameFacts(): FirstFrameFacts {
   return {
     sessionKeys: [webStoreKey(StoreKey.token), webStoreKey(StoreKey.authData)],
+    // a store of an unknown format is cleared at start-up; the releases before noted none
+    formatKey: webStoreKey(StoreKey.storeFormat),
+    keptFormats: [null, String(STORE_FORMAT)],
+    userKey: webStoreKey(StoreKey.userInfo),
+    userKeys: requiredUserKeys(),
     hintKey: FIRST_FRAME_HINT_KEY,
     templates: {
       'signed-in': firstFrameTemplateId('signed-in'),

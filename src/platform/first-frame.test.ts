@@ -9,15 +9,22 @@ import {
 } from './first-frame';
 
 const SESSION_KEYS = ['CapacitorStorage.token', 'CapacitorStorage.auth'];
+const FORMAT_KEY = 'CapacitorStorage.format';
+const USER_KEY = 'CapacitorStorage.user';
 const FACTS: FirstFrameFacts = {
   sessionKeys: SESSION_KEYS,
+  formatKey: FORMAT_KEY,
+  keptFormats: [null, '2'],
+  userKey: USER_KEY,
+  userKeys: ['email', 'uuid'],
   hintKey: FIRST_FRAME_HINT_KEY,
   templates: {
     'signed-in': firstFrameTemplateId('signed-in'),
     'signed-out': firstFrameTemplateId('signed-out'),
   },
 };
-const SIGNED_IN = { [SESSION_KEYS[0]!]: 't', [SESSION_KEYS[1]!]: 'a' };
+const USER = JSON.stringify({ email: 'a@b.c', uuid: 'u', balance: 0 });
+const SIGNED_IN = { [SESSION_KEYS[0]!]: 't', [SESSION_KEYS[1]!]: 'a', [USER_KEY]: USER };
 
 /** The built page's body: an empty root and a template per frame. */
 function page(): HTMLElement {
@@ -52,8 +59,30 @@ describe('the page script that draws the first frame', () => {
     {
       where: 'a browser, a session half stored',
       os: null,
-      stored: { [SESSION_KEYS[0]!]: 't', [SESSION_KEYS[1]!]: '' },
+      stored: { ...SIGNED_IN, [SESSION_KEYS[1]!]: '' },
       frame: 'signed-out',
+    },
+    // start-up restores no session without its user record, or from a store it clears
+    ...(
+      [
+        ['no user record', { [USER_KEY]: undefined }],
+        ['a user record cut off', { [USER_KEY]: USER.slice(0, 12) }],
+        ['a user record that is a list', { [USER_KEY]: '[]' }],
+        ['a user record without a key it needs', { [USER_KEY]: '{"email":"a@b.c"}' }],
+        ['a user record with a key it needs null', { [USER_KEY]: '{"email":"a@b.c","uuid":null}' }],
+        ['a store of an unknown format', { [FORMAT_KEY]: '3' }],
+      ] as const
+    ).map(([what, change]) => ({
+      where: `a browser, a session with ${what}`,
+      os: null,
+      stored: { ...SIGNED_IN, ...change },
+      frame: 'signed-out',
+    })),
+    {
+      where: 'a browser, a session in the current format',
+      os: null,
+      stored: { ...SIGNED_IN, [FORMAT_KEY]: '2' },
+      frame: 'signed-in',
     },
     // the native store is out of the page's reach: only the shell's note counts
     {
@@ -72,7 +101,7 @@ describe('the page script that draws the first frame', () => {
   ])('in $where draws $frame', ({ os, stored, frame }) => {
     const root = page();
     shell(os);
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries(stored)) if (v !== undefined) localStorage.setItem(k, v);
     drawFirstFrame(FACTS);
     expect(drawn(root)).toBe(frame);
     if (frame !== null) {
@@ -104,8 +133,7 @@ describe('the page script that draws the first frame', () => {
 
   it('runs from its own source alone, as the page runs it', () => {
     const root = page();
-    localStorage.setItem(SESSION_KEYS[0]!, 't');
-    localStorage.setItem(SESSION_KEYS[1]!, 'a');
+    for (const [k, v] of Object.entries(SIGNED_IN)) localStorage.setItem(k, v);
     new Function(`(${drawFirstFrame.toString()})(${JSON.stringify(FACTS)})`)();
     expect(drawn(root)).toBe('signed-in');
   });

@@ -19,9 +19,20 @@ export function firstFrameTemplateId(frame: FirstFrame): string {
   return `first-frame-${frame}`;
 }
 
+/**
+ * What the page's script reads a browser's store by, as start-up restores the session from
+ * it: start-up is signed in when the store's format keeps the session, both session keys are
+ * set and the user record reads back.
+ */
 export interface FirstFrameFacts {
-  /** The store's session keys as a browser's localStorage holds them; both set is signed in. */
+  /** The store's session keys as a browser's localStorage holds them. */
   sessionKeys: readonly string[];
+  /** Where the store's format is noted, and the notes under which the session is kept (null: none). */
+  formatKey: string;
+  keptFormats: readonly (string | null)[];
+  /** Where the user record is, and the keys it cannot be read without. */
+  userKey: string;
+  userKeys: readonly string[];
   hintKey: string;
   /** Template ids by frame. */
   templates: Readonly<Record<FirstFrame, string>>;
@@ -43,7 +54,24 @@ export function drawFirstFrame(facts: FirstFrameFacts): void {
     if (os === 'ios' || os === 'android') {
       frame = localStorage.getItem(facts.hintKey);
     } else {
-      const signedIn = facts.sessionKeys.every((key) => (localStorage.getItem(key) ?? '') !== '');
+      // a frame of the other state would contradict the app's first one: the same checks
+      let user: unknown = null;
+      try {
+        user = JSON.parse(localStorage.getItem(facts.userKey) ?? 'null');
+      } catch {
+        // not a record: start-up forgets the session
+      }
+      const signedIn =
+        facts.keptFormats.includes(localStorage.getItem(facts.formatKey)) &&
+        facts.sessionKeys.every((key) => (localStorage.getItem(key) ?? '') !== '') &&
+        typeof user === 'object' &&
+        user !== null &&
+        !Array.isArray(user) &&
+        facts.userKeys.every(
+          (key) =>
+            Object.prototype.hasOwnProperty.call(user, key) &&
+            (user as Record<string, unknown>)[key] != null,
+        );
       frame = signedIn ? 'signed-in' : 'signed-out';
     }
     if (frame !== 'signed-in' && frame !== 'signed-out') return;

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { encodeJson } from './entity/json';
+import { firstFrameFacts } from './first-frame';
+import { UserModel } from './models/user-model';
+import { userMap } from './models/testing/fixtures';
+import { drawFirstFrame, FIRST_FRAMES, firstFrameTemplateId } from './platform/first-frame';
+import { WebStorageStore, webStoreKey } from './platform/store.web';
+import { SharedPreferencesUtil, STORE_FORMAT, StoreKey } from './utils/shared-preferences-util';
+
+const without = (key: string) => {
+  const { [key]: _left, ...rest } = userMap();
+  return encodeJson(rest);
+};
+
+const SIGNED_IN: Record<string, string> = {
+  [StoreKey.token]: 'token',
+  [StoreKey.authData]: 'auth',
+  [StoreKey.userInfo]: encodeJson(userMap()),
+};
+
+/** Stores as a browser keeps them: every way a session is kept or lost at start-up. */
+const STORES: [string, Record<string, string | null>][] = [
+  ['no session', {}],
+  ['a session', SIGNED_IN],
+  ...(
+    [
+      ['of the current format', { [StoreKey.storeFormat]: String(STORE_FORMAT) }],
+      ['of a later format', { [StoreKey.storeFormat]: String(STORE_FORMAT + 1) }],
+      ['without its token', { [StoreKey.token]: '' }],
+      ['without its user record', { [StoreKey.userInfo]: null }],
+      [
+        'with its user record cut off',
+        { [StoreKey.userInfo]: SIGNED_IN[StoreKey.userInfo]!.slice(0, 30) },
+      ],
+      ['with a list for its user record', { [StoreKey.userInfo]: '[]' }],
+      ...Object.keys(userMap()).map((key) => [
+        `with a user record without "${key}"`,
+        { [StoreKey.userInfo]: without(key) },
+      ]),
+    ] as [string, Record<string, string | null>][]
+  ).map(([what, changes]): [string, Record<string, string | null>] => [
+    `a session ${what}`,
+    { ...SIGNED_IN, ...changes },
+  ]),
+];
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '<div id="root"></div>';
+  for (const frame of FIRST_FRAMES) {
+    const template = document.createElement('template');
+    template.id = firstFrameTemplateId(frame);
+    template.innerHTML = `<div data-frame="${frame}"></div>`;
+    document.body.append(template);
+  }
+});
+
+describe("the page's first frame", () => {
+  it.each(STORES)('is the one start-up draws, with %s', async (_case, stored) => {
+    for (const [key, value] of Object.entries(stored))
+      if (value !== null) localStorage.setItem(webStoreKey(key), value);
+
+    drawFirstFrame(firstFrameFacts());
+    const drawn = document.getElementById('root')!.firstElementChild?.getAttribute('data-frame');
+
+    const prefs = new SharedPreferencesUtil(new WebStorageStore(localStorage));
+    await prefs.normalize();
+    const user = new UserModel(prefs);
+    await user.refreshData();
+    expect(drawn).toBe(user.isLogin ? 'signed-in' : 'signed-out');
+  });
+});
