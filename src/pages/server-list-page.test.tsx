@@ -114,12 +114,34 @@ describe('ServerListPage', () => {
     expect(screen.queryAllByTestId('ping-result')).toEqual([]);
   });
 
+  it('gives each row one button named by its server and a ping of its own beside it, not inside', () => {
+    const models = setup(three());
+    models.serverModel.serverEntityList[1]!.pingTime = 87_000;
+    renderPage(models);
+    for (const name of ['İstanbul #1', 'Frankfurt', 'Kapalı']) {
+      const buttons = within(row(name)).getAllByRole('button');
+      expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([name, `${name}, ping`]);
+      expect(buttons[0]!.contains(buttons[1]!) || buttons[1]!.contains(buttons[0]!)).toBe(false);
+    }
+    // what the row shows beside the name describes its button: the tags, the ping result
+    const description = (name: string) => {
+      const ids = screen.getByRole('button', { name }).getAttribute('aria-describedby') ?? '';
+      return ids
+        .split(' ')
+        .filter((id) => id !== '')
+        .map((id) => document.getElementById(id)!.textContent);
+    };
+    expect(description('İstanbul #1')).toEqual(['HızlıTR']);
+    expect(description('Frankfurt')).toEqual(['87ms']);
+    expect(description('Kapalı')).toEqual([]);
+  });
+
   it('selects a tapped row in order, storing it, and moves the highlight', async () => {
     const models = setup(three());
     const entity = vi.spyOn(models.serverModel, 'setSelectServerEntity');
     renderPage(models);
 
-    await models.user.click(screen.getByText('Kapalı'));
+    await models.user.click(screen.getByRole('button', { name: 'Kapalı' }));
     expect(entity).toHaveBeenCalledWith(models.serverModel.serverEntityList[2]);
     expect(entity).toHaveBeenCalledOnce();
     expect(highlighted()).toEqual(['Kapalı']);
@@ -133,7 +155,7 @@ describe('ServerListPage', () => {
   ])('pings one row with its own button without selecting it (%s)', async (_, key) => {
     const models = setup(three());
     renderPage(models);
-    const button = within(row('Frankfurt')).getByRole('button', { name: 'ping' });
+    const button = screen.getByRole('button', { name: 'Frankfurt, ping' });
     if (key === null) await models.user.click(button);
     else {
       button.focus();
@@ -200,7 +222,7 @@ describe('ServerListPage', () => {
       <ServerListPage />
     ));
     await sheetsSettled();
-    await models.user.click(screen.getByText('Frankfurt'));
+    await models.user.click(screen.getByRole('button', { name: 'Frankfurt' }));
     expect(names()).toEqual(['/', 'sheet']);
     expect(highlighted()).toEqual(['Frankfurt']);
   });
@@ -344,9 +366,9 @@ describe('ServerListPage with many servers', () => {
   it('keeps a row’s selection and ping result when it is mounted again', async () => {
     const models = renderMany(1_000);
     act(() => FakeResizeObserver.layOut());
-    await models.user.click(within(row('Sunucu 3')).getByRole('button', { name: 'ping' }));
+    await models.user.click(screen.getByRole('button', { name: 'Sunucu 3, ping' }));
     await within(row('Sunucu 3')).findByText('87ms');
-    await models.user.click(screen.getByText('Sunucu 4'));
+    await models.user.click(screen.getByRole('button', { name: 'Sunucu 4' }));
     scrollTo(30_000);
     act(() => FakeResizeObserver.layOut());
     expect(screen.queryByText('Sunucu 3')).toBeNull();
@@ -362,13 +384,13 @@ describe('ServerListPage with many servers', () => {
     const models = setup(many(1_000, true), 4);
     renderPage(models);
     act(() => FakeResizeObserver.layOut());
-    await models.user.click(within(row('Sunucu 3')).getByRole('button', { name: 'ping' }));
+    await models.user.click(screen.getByRole('button', { name: 'Sunucu 3, ping' }));
     await within(row('Sunucu 3')).findByText('87ms');
     // the ping's splash has faded; the next one is still drawn as the list flies off
     for (const dot of document.querySelectorAll('.ink-splash')) fireEvent.animationEnd(dot);
     const first = screen.getAllByRole('listitem');
     const drawn = first.map(canonicalHtml);
-    await models.user.click(within(row('Sunucu 3')).getByRole('button', { name: 'ping' }));
+    await models.user.click(screen.getByRole('button', { name: 'Sunucu 3, ping' }));
     await within(row('Sunucu 3')).findByText('87ms');
     expect(document.querySelectorAll('.ink-splash')).toHaveLength(1);
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useState } from 'react';
 import { BottomBlock } from '../components/bottom-block';
 import { displayText } from '../components/display-text';
 import { PageGround } from '../components/page-ground';
@@ -137,6 +137,9 @@ const ServersView = memo(function ServersView(props: {
     props.attachScroll,
     props.inSheet ? 'sheet' : 'page',
   );
+  // the rows' ids for their descriptions: by position, so that a row drawn in the elements
+  // of one that left is drawn as it would be first
+  const listId = useId();
   const mounted = [];
   for (let i = rows.start; i < rows.end; i++) {
     const server = list[i]!;
@@ -144,6 +147,7 @@ const ServersView = memo(function ServersView(props: {
       <ServerRow
         key={rows.slots.slots[i - rows.start]}
         index={i}
+        id={`${listId}${i}`}
         count={list.length}
         server={server}
         selected={i === props.selectServerIndex}
@@ -187,9 +191,16 @@ const ServersView = memo(function ServersView(props: {
 /**
  * One server. It renders again only when its record, its selection, its dot or its ping
  * result changes: an idle poll, a scroll or a ping of another row leaves it alone.
+ *
+ * Two controls side by side, neither inside the other: the row's own button, named by the
+ * server, and its "ping". The button is laid over the whole row, over what the row shows of
+ * the server (a tap anywhere but on "ping" selects), which tells assistive technology nothing
+ * beyond the button's name and its description (the tags, the result).
  */
 const ServerRow = memo(function ServerRow(props: {
   index: number;
+  /** unique in the page, the same for the row at a position whatever element draws it */
+  id: string;
   /** how many servers the list holds */
   count: number;
   server: ServerEntity;
@@ -201,9 +212,15 @@ const ServerRow = memo(function ServerRow(props: {
   onPing: (index: number) => void;
   measure: (el: HTMLElement | null) => (() => void) | undefined;
 }) {
-  const { index, server, onSelect, onPing, measure } = props;
+  const { index, id, server, onSelect, onPing, measure } = props;
   const name = displayText(server.name);
   const result = pingLabel(props.pingTime);
+  const described = [
+    hasShownTags(server.tags) ? `${id}-tags` : '',
+    result === null ? '' : `${id}-result`,
+  ]
+    .filter((part) => part !== '')
+    .join(' ');
   return (
     <div
       ref={measure}
@@ -215,38 +232,50 @@ const ServerRow = memo(function ServerRow(props: {
     >
       <InkWell
         label={name}
+        describedBy={described === '' ? undefined : described}
         onTap={() => onSelect(index)}
-        className="server-row-tile"
+        className="server-row-select focus-inset"
+        splashesOf={index}
+      />
+      <span
+        data-testid="status-dot"
+        data-online={props.online}
+        className="server-row-dot"
+        aria-hidden="true"
+      />
+      <div className="server-row-text" aria-hidden="true">
+        <div className="server-row-name">{name}</div>
+        <Tags id={`${id}-tags`} tags={server.tags} />
+      </div>
+      {result === null ? null : (
+        <span
+          id={`${id}-result`}
+          data-testid="ping-result"
+          aria-hidden="true"
+          className={result.timedOut ? 'server-row-result is-timeout' : 'server-row-result'}
+        >
+          {result.text}
+        </span>
+      )}
+      <InkWell
+        label={`${name}, ping`}
+        onTap={() => onPing(index)}
+        className="server-row-ping"
         splashesOf={index}
       >
-        <span data-testid="status-dot" data-online={props.online} className="server-row-dot" />
-        <div className="server-row-text">
-          <div className="server-row-name">{name}</div>
-          <Tags tags={server.tags} />
-        </div>
-        {result === null ? null : (
-          <span
-            data-testid="ping-result"
-            className={result.timedOut ? 'server-row-result is-timeout' : 'server-row-result'}
-          >
-            {result.text}
-          </span>
-        )}
-        <InkWell label="ping" onTap={() => onPing(index)} className="server-row-ping">
-          ping
-        </InkWell>
+        ping
       </InkWell>
     </div>
   );
 });
 
 /** The tag chips in one row; a row too long for the width is cut at its end. */
-const Tags = memo(function Tags(props: { tags: readonly string[] }) {
+const Tags = memo(function Tags(props: { id: string; tags: readonly string[] }) {
   if (props.tags.length === 0) return null;
   const tags = cleanTags(props.tags);
   if (tags.length === 0) return null;
   return (
-    <div className="server-row-tags">
+    <div id={props.id} className="server-row-tags">
       {tags.map((tag, i) => (
         <span key={i} data-testid="tag" className="server-row-tag">
           {tag}

@@ -122,7 +122,7 @@ describe('the server sheet', () => {
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECT_SERVER')),
     ).toContain('"🇯🇵 Tokyo"');
 
-    await list.row('🇯🇵 Tokyo').getByRole('button', { name: 'ping', exact: true }).click();
+    await list.pingButton('🇯🇵 Tokyo').click();
     await expect
       .poll(() => list.pingResult('🇯🇵 Tokyo'), { timeout: 5_000 })
       .toMatchObject({ color: GREEN });
@@ -213,7 +213,7 @@ describe('a long server list', () => {
       expect(await list.widestHoleAfterScrolling(top)).toBeLessThan(10);
     await list.row(last).waitFor();
     await list.select(last);
-    await list.row(last).getByRole('button', { name: 'ping', exact: true }).click();
+    await list.pingButton(last).click();
     await expect
       .poll(() => list.pingResult(last), { timeout: 5_000 })
       .toMatchObject({ color: GREEN });

@@ -59,7 +59,7 @@ describe('a finger’s tap', () => {
     await finger.tap(list.row('🇯🇵 Tokyo').getByText('🇯🇵 Tokyo', { exact: true }));
     await expect.poll(() => list.highlighted(), { timeout: 5_000 }).toEqual(['🇯🇵 Tokyo']);
     const frankfurt = '🇩🇪 Frankfurt, Almanya';
-    await finger.tap(list.row(frankfurt).getByRole('button', { name: 'ping', exact: true }));
+    await finger.tap(list.pingButton(frankfurt));
     await expect.poll(() => list.pingResult(frankfurt), { timeout: 5_000 }).not.toBeNull();
     expect(await list.highlighted()).toEqual(['🇯🇵 Tokyo']);
     expect(await mouseEvents(page)).toEqual([]);

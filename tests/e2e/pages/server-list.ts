@@ -95,8 +95,14 @@ export class ServerList {
     await this.root.getByRole('button', { name: 'Ping', exact: true }).click();
   }
 
+  /** A tap on the row, which its button, named by the server, lies all over. */
   async select(name: string): Promise<void> {
-    await this.row(name).getByText(name, { exact: true }).click();
+    await this.row(name).getByRole('button', { name, exact: true }).click();
+  }
+
+  /** The row's own "ping", named for its server. */
+  pingButton(name: string): Locator {
+    return this.row(name).getByRole('button', { name: `${name}, ping`, exact: true });
   }
 
   /** The ping result of a row, or null while it has none. */
