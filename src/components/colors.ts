@@ -12,12 +12,15 @@ function argb(value: number): string {
 const MaterialColors = {
   amber: '#ffc107',
   amber700: '#ffa000',
+  /** an amber dark enough for text on white (6.6:1); the 500 to 900 shades are all lighter */
+  amberInk: '#8a4f00',
   yellow: '#ffeb3b',
   grey: '#9e9e9e',
   grey50: '#fafafa',
   grey300: '#e0e0e0',
   grey400: '#bdbdbd',
   grey600: '#757575',
+  grey700: '#616161',
   blue: '#2196f3',
   green: '#4caf50',
   red: '#f44336',
@@ -53,8 +56,8 @@ export const HomeColors = {
   ringOff: argb(0xff606060),
   /** the selected row of the server list */
   rowSelected: argb(0x66bcbcbc),
-  /** the ping button's pill */
-  pingPill: 'rgba(255, 193, 7, 0.16)',
+  /** the ping button's pill: its dark amber text stands out from it 6.7:1 */
+  pingPill: argb(0xff2d2d2d),
   amber: MaterialColors.amber,
   grey: MaterialColors.grey,
   white: MaterialColors.white,
@@ -77,6 +80,7 @@ const ELEVATION_3 =
 export const COLOR_PROPERTIES: Readonly<Record<`--${string}`, string>> = {
   '--amber': MaterialColors.amber,
   '--amber-700': MaterialColors.amber700,
+  '--amber-ink': MaterialColors.amberInk,
   '--red': MaterialColors.red,
   '--red-700': MaterialColors.red700,
   '--red-900': MaterialColors.red900,
@@ -86,6 +90,7 @@ export const COLOR_PROPERTIES: Readonly<Record<`--${string}`, string>> = {
   '--grey-300': MaterialColors.grey300,
   '--grey-400': MaterialColors.grey400,
   '--grey-600': MaterialColors.grey600,
+  '--grey-700': MaterialColors.grey700,
   '--yellow': MaterialColors.yellow,
   '--deep-orange': MaterialColors.deepOrange,
   '--black': MaterialColors.black,

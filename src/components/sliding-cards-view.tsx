@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { AppModel } from '../models/app-model';
 import { PlanModel } from '../models/plan-model';
 import { useModel } from '../platform/models';
 import { PageController } from '../platform/page-controller';
@@ -31,9 +32,7 @@ export function SlidingCardsView() {
     planModel.fetchPlanList().catch(() => undefined);
   }, [planModel]);
 
-  if (planModel.needsSignIn) {
-    return <p className="sliding-cards-message">{PLANS_NEED_SIGN_IN}</p>;
-  }
+  if (planModel.needsSignIn) return <NeedsSignIn />;
 
   return (
     <SwipePager
@@ -47,5 +46,15 @@ export function SlidingCardsView() {
         <SlidingCard key={plan.id} {...cardFieldsOf(plan, pageOffset)} />
       ))}
     </SwipePager>
+  );
+}
+
+/** The message on the page's ground, in the look's text colour. */
+function NeedsSignIn() {
+  const isOn = useModel(AppModel).isOn;
+  return (
+    <p className="sliding-cards-message" data-on={isOn}>
+      {PLANS_NEED_SIGN_IN}
+    </p>
   );
 }
