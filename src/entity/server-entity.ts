@@ -50,6 +50,9 @@ export interface ServerFields {
   transportJson: TransportJson;
 }
 
+/** The transport views read so far, by the transport keys they were read from. */
+const TRANSPORTS = new WeakMap<TransportJson, ServerTransport>();
+
 /** One server of the server list. */
 export class ServerEntity implements ServerFields {
   readonly id: number;
@@ -99,12 +102,16 @@ export class ServerEntity implements ServerFields {
   }
 
   /**
-   * What the transport keys say, read from `transportJson` when asked: it is asked for once
-   * per configuration, and kept for every server of a long list it would weigh more than the
-   * record itself.
+   * What the transport keys say, read from `transportJson` when first asked and kept with
+   * it: the records of a list that share their transport keys share this too.
    */
   get transport(): ServerTransport {
-    return readTransport(this.transportJson);
+    let read = TRANSPORTS.get(this.transportJson);
+    if (read === undefined) {
+      read = readTransport(this.transportJson);
+      TRANSPORTS.set(this.transportJson, read);
+    }
+    return read;
   }
 
   static fromMap(map: JsonMap): ServerEntity {

@@ -166,7 +166,11 @@ export class AppModel extends BaseModel {
         servers.map((s) => s.name),
         [URL_TEST_GROUP],
       );
-      const proxies = fields.map((f, i) => new Proxy({ ...f, name: names[i] }));
+      // the fields are this call's own: named in place rather than copied
+      const proxies = fields.map((f, i) => {
+        f.name = names[i];
+        return new Proxy(f);
+      });
       entries = { list, uuid, servers, names, proxies };
       this._entries = entries;
     }
