@@ -86,6 +86,11 @@ export function browserHistory(
       history.back();
       return;
     }
+    // there already: no move, and no "popstate" to wait for
+    if (key === navigation.currentEntry?.key) {
+      ignore--;
+      return;
+    }
     const { committed, finished } = navigation.traverseTo(key);
     void finished?.catch(() => undefined);
     // an entry that is gone (the history was cut short at 50 entries) is one step back
