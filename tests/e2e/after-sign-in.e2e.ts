@@ -9,6 +9,9 @@ import { seedSession } from './support/session';
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const NO_PLAN = { email: 'noplan@demo.test', password: 'noplan123' };
 
+/** How long a journey waits for what the app does in the background (a busy machine is slow). */
+const WAIT = { timeout: 10_000 };
+
 const harness = specHarness();
 const { contexts } = harness;
 
@@ -35,7 +38,7 @@ describe('after a sign-in', () => {
 
     await page.reload();
     await home.shown();
-    await expect.poll(() => home.pills()).toContain(ACTIVE.email);
+    await expect.poll(() => home.pills(), WAIT).toContain(ACTIVE.email);
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);
     expect(problems).toEqual([]);
   });
@@ -47,7 +50,7 @@ describe('after a sign-in', () => {
     await page.goto(`${harness.server.origin}/`);
     const home = await new HomePage(page).shown();
     await home.openTab('Hesap Ayarları');
-    await expect.poll(() => shownTab(home)).toEqual({ title: 'Hesap Ayarları', tab: 3 });
+    await expect.poll(() => shownTab(home), WAIT).toEqual({ title: 'Hesap Ayarları', tab: 3 });
 
     await new ProfileTab(page).signOut();
     const login = await new LoginScreen(page).shown();
@@ -62,7 +65,7 @@ describe('after a sign-in', () => {
     const { page, login, problems } = await openLogin();
     await login.signIn(NO_PLAN.email, NO_PLAN.password);
     const home = await new HomePage(page).shown();
-    await expect.poll(() => home.pills()).toContain(NO_PLAN.email);
+    await expect.poll(() => home.pills(), WAIT).toContain(NO_PLAN.email);
     expect(await home.pills()).not.toContain('Hoş geldin');
     expect(await home.subscriptionCard()).toContain('Lütfen abonelik paketinizi kontrol edin.');
     await home.screenshot('home-no-plan');

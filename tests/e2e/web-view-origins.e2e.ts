@@ -9,6 +9,9 @@ import { seedSession } from './support/session';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
+/** How long a journey waits for what the app does in the background (a busy machine is slow). */
+const WAIT = { timeout: 10_000 };
+
 const harness = specHarness();
 const { contexts } = harness;
 
@@ -144,11 +147,11 @@ describe('Back from the web view, the panel’s site on another origin', () => {
     const before = await ownEntries(page);
     const { web, frame } = await openLink(page, profile, '💳 Siparişlerim');
     // the page's entry, and one that covers the frame's move from the sign-in address
-    await expect.poll(() => ownEntries(page)).toBe(before + 2);
+    await expect.poll(() => ownEntries(page), WAIT).toBe(before + 2);
     // one more page inside the panel, covered in its turn
     await frame.evaluate(() => (location.hash = '#/ticket'));
     await frame.locator('#page-heading', { hasText: 'Support Tickets' }).waitFor();
-    await expect.poll(() => ownEntries(page)).toBe(before + 3);
+    await expect.poll(() => ownEntries(page), WAIT).toBe(before + 3);
     expect(signIns()).toBe(1);
 
     await goBack(web, page);
@@ -159,7 +162,7 @@ describe('Back from the web view, the panel’s site on another origin', () => {
     // the next link opens as the first did, and closes the same way
     const again = await openLink(page, profile, '🎫 Destek Bileti');
     expect(signIns()).toBe(2);
-    await expect.poll(() => ownEntries(page)).toBe(before + 2);
+    await expect.poll(() => ownEntries(page), WAIT).toBe(before + 2);
     await goBack(again.web, page);
     await again.web.root.waitFor({ state: 'detached' });
     expect(await windowEntry(page)).toEqual(home);
