@@ -106,72 +106,19 @@ export async function createDeviceHost(
     for (const drop of [...held]) drop();
   };
 
-  const channels: Record<string, Record<string, Handler>> = {
-    [VPN_MANAGER_CHANNEL]: {
-      toggle: () => vpn.toggle(),
-      getStatus: () => vpn.isConnected(),
-      setTunnelConfiguration: (argument) => {
-        if (typeof argument !== 'string') {
-          throw new DeviceError('invalidArgument', 'the configuration must be a text');
-        }
-        return vpn.setTunnelConfiguration(argument);
-      },
-      getTunnelConfiguration: () => vpn.getTunnelConfiguration(),
-      getTunnelLog: () => vpn.getTunnelLog(),
-    },
-    [SOCKET_CHANNEL]: {
-      connect: async (argument) => {
-        const { host, port, timeoutMs } = connectArguments(argument);
-        try {
-          return { elapsedMicros: await tcp.connect(host, port, timeoutMs) };
-        } catch (error) {
-          if (error instanceof TcpConnectError) throw new DeviceError(error.reason, error.message);
-          throw error;
-        }
-      },
-    },
-  };
+  const channels = deviceChannels(vpn, tcp);
 
-  async function answer(frame: unknown): Promise<object | null> {
-    if (typeof frame !== 'object' || frame === null) return null;
-    const { id, channel, method, arguments: argument = null } = frame as Record<string, unknown>;
-    if (typeof id !== 'number') return null;
-    if (typeof channel !== 'string' || typeof method !== 'string') {
-      return {
-        id,
-        error: {
-          code: 'invalidArgument',
-          message: 'a call names a channel and a method',
-          details: null,
-        },
+  /** A call held while the host does not answer: settles unanswered when it is dropped. */
+  const hold = () =>
+    new Promise<null>((resolve) => {
+      const drop = () => {
+        held.delete(drop);
+        resolve(null);
       };
-    }
-    calls.add(channel, method, argument);
-    if (!answering) {
-      return new Promise<null>((resolve) => {
-        const drop = () => {
-          held.delete(drop);
-          resolve(null);
-        };
-        held.add(drop);
-      });
-    }
-    const methods = Object.hasOwn(channels, channel) ? channels[channel] : undefined;
-    const handler = methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
-    if (!handler) {
-      return {
-        id,
-        error: { code: 'notImplemented', message: `${channel}.${method}`, details: null },
-      };
-    }
-    try {
-      return { id, result: (await handler(argument)) ?? null };
-    } catch (error) {
-      const code = error instanceof DeviceError ? error.code : 'error';
-      const message = error instanceof Error ? error.message : String(error);
-      return { id, error: { code, message, details: null } };
-    }
-  }
+      held.add(drop);
+    });
+  const answer = (frame: unknown) =>
+    answerFrame(frame, { channels, calls, hold: answering ? null : hold });
 
   function attach(ws: WebSocket): void {
     const connection = new Connection();
@@ -222,34 +169,7 @@ export async function createDeviceHost(
       await new Promise<void>((ok) => wss.close(() => ok()));
     },
 
-    inspect: {
-      get configuration() {
-        return vpn.configuration;
-      },
-      get calls() {
-        return calls.calls;
-      },
-      get connections() {
-        return connections.size;
-      },
-      get pendingCalls() {
-        let pending = 0;
-        for (const connection of connections.values()) pending += connection.pending;
-        return pending;
-      },
-      get heldCalls() {
-        return held.size;
-      },
-      get state() {
-        return vpn.state;
-      },
-      get log() {
-        return vpn.log;
-      },
-      get engine() {
-        return vpn.engineConfig;
-      },
-    },
+    inspect: inspectOf(vpn, calls, connections, held),
 
     control: {
       get down() {
@@ -282,6 +202,120 @@ export async function createDeviceHost(
       },
     },
   };
+}
+
+/** What tests read of the host: its VPN side, its calls and its connections, as they are now. */
+function inspectOf(
+  vpn: VpnSimulator,
+  calls: CallLog,
+  connections: ReadonlyMap<WebSocket, Connection>,
+  held: ReadonlySet<unknown>,
+): DeviceHostInspect {
+  return {
+    get configuration() {
+      return vpn.configuration;
+    },
+    get calls() {
+      return calls.calls;
+    },
+    get connections() {
+      return connections.size;
+    },
+    get pendingCalls() {
+      let pending = 0;
+      for (const connection of connections.values()) pending += connection.pending;
+      return pending;
+    },
+    get heldCalls() {
+      return held.size;
+    },
+    get state() {
+      return vpn.state;
+    },
+    get log() {
+      return vpn.log;
+    },
+    get engine() {
+      return vpn.engineConfig;
+    },
+  };
+}
+
+/** What the device host answers: the VPN manager's methods and the TCP connect. */
+function deviceChannels(
+  vpn: VpnSimulator,
+  tcp: TcpConnector,
+): Record<string, Record<string, Handler>> {
+  return {
+    [VPN_MANAGER_CHANNEL]: {
+      toggle: () => vpn.toggle(),
+      getStatus: () => vpn.isConnected(),
+      setTunnelConfiguration: (argument) => {
+        if (typeof argument !== 'string') {
+          throw new DeviceError('invalidArgument', 'the configuration must be a text');
+        }
+        return vpn.setTunnelConfiguration(argument);
+      },
+      getTunnelConfiguration: () => vpn.getTunnelConfiguration(),
+      getTunnelLog: () => vpn.getTunnelLog(),
+    },
+    [SOCKET_CHANNEL]: {
+      connect: async (argument) => {
+        const { host, port, timeoutMs } = connectArguments(argument);
+        try {
+          return { elapsedMicros: await tcp.connect(host, port, timeoutMs) };
+        } catch (error) {
+          if (error instanceof TcpConnectError) throw new DeviceError(error.reason, error.message);
+          throw error;
+        }
+      },
+    },
+  };
+}
+
+/** What an answer needs: the channels, the call log, and a way to hold a call unanswered. */
+interface Answering {
+  channels: Record<string, Record<string, Handler>>;
+  calls: CallLog;
+  /** Set while the host takes calls without answering them. */
+  hold: (() => Promise<null>) | null;
+}
+
+/** The reply to one frame; none for a frame that is no call, or a call held unanswered. */
+async function answerFrame(
+  frame: unknown,
+  { channels, calls, hold }: Answering,
+): Promise<object | null> {
+  if (typeof frame !== 'object' || frame === null) return null;
+  const { id, channel, method, arguments: argument = null } = frame as Record<string, unknown>;
+  if (typeof id !== 'number') return null;
+  if (typeof channel !== 'string' || typeof method !== 'string') {
+    return {
+      id,
+      error: {
+        code: 'invalidArgument',
+        message: 'a call names a channel and a method',
+        details: null,
+      },
+    };
+  }
+  calls.add(channel, method, argument);
+  if (hold !== null) return hold();
+  const methods = Object.hasOwn(channels, channel) ? channels[channel] : undefined;
+  const handler = methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
+  if (!handler) {
+    return {
+      id,
+      error: { code: 'notImplemented', message: `${channel}.${method}`, details: null },
+    };
+  }
+  try {
+    return { id, result: (await handler(argument)) ?? null };
+  } catch (error) {
+    const code = error instanceof DeviceError ? error.code : 'error';
+    const message = error instanceof Error ? error.message : String(error);
+    return { id, error: { code, message, details: null } };
+  }
 }
 
 function connectArguments(argument: unknown): { host: string; port: number; timeoutMs: number } {
