@@ -4,6 +4,7 @@ import { HomePage } from './pages/home';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { sessionEntries, storedState, storeKey } from './support/session';
+import { nothingFor } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const VPN = 'com.zarn_tunnel.zarn/vpn_manager';
@@ -67,7 +68,7 @@ describe('the VPN service stops answering', () => {
     expect(calls('toggle')).toBe(2);
 
     // one status question at a time: a poll a second would have sent one call each tick
-    await page.waitForTimeout(Math.max(0, heldFrom + 9_000 - Date.now()));
+    await nothingFor(page, Math.max(0, heldFrom + 9_000 - Date.now()));
     const heldMs = Date.now() - heldFrom;
     const polls = Math.floor(heldMs / CALL_LIMIT_MS) + 2;
     expect(device().inspect.heldCalls).toBeLessThanOrEqual(polls + 1 /* the toggle */);

@@ -3,6 +3,7 @@ import { HomePage } from './pages/home';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { panelData, seedSession } from './support/session';
+import { nothingFor, settled } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const VPN = 'com.zarn_tunnel.zarn/vpn_manager';
@@ -62,8 +63,7 @@ describe('home page, signed out', () => {
     expect(await home.title()).toBe('Rezurezuroz');
     expect(await home.pills()).toEqual(['Destek', 'Hoş geldin']);
     expect(await home.subscriptionCard()).toBe('Lütfen giriş yapınız.');
-    await page.waitForTimeout(2_200);
-    expect(vpnCalls('getStatus')).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => vpnCalls('getStatus'), { timeout: 5_000 }).toBeGreaterThanOrEqual(2);
     // signed out only the plans are asked for (the plans tab asks for them too)
     expect(new Set(panelPaths())).toEqual(new Set(['/api/v1/guest/plan/fetch']));
     expect(await home.colours()).toEqual(DARK);
@@ -75,7 +75,8 @@ describe('home page, signed out', () => {
     expect(await page.locator('.toast').count()).toBe(0);
     expect(vpnCalls('toggle')).toBe(0);
     const polls = vpnCalls('getStatus');
-    await page.waitForTimeout(1_500);
+    // more than a poll's period, in which a home page left behind would ask again
+    await nothingFor(page, 1_500);
     expect(vpnCalls('getStatus')).toBe(polls);
     expect(problems).toEqual([]);
   });
@@ -151,7 +152,7 @@ describe('home page, signed in', () => {
     expect(scrolled).toBeGreaterThan(0);
 
     await home.swipe(frame.x + frame.width - 10, frame.x + 10, 200);
-    await home.page.waitForTimeout(300);
+    await settled(home.page);
     expect(await home.tabOffsets()).toEqual(offsets(0, 1, 2, 3));
     expect(await home.title()).toBe('Rezurezuroz');
 

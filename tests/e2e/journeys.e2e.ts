@@ -10,6 +10,7 @@ import { WebViewScreen } from './pages/web-view';
 import { startHarness, type Harness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession, storeKey } from './support/session';
+import { nothingFor } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const ISTANBUL = '🇹🇷 İstanbul #1';
@@ -167,7 +168,7 @@ describe('when things go wrong', () => {
             .length,
       )
       .toBe(1);
-    await page.waitForTimeout(500);
+    await nothingFor(page, 500);
     expect(await page.locator('[data-route="/login"]').count()).toBe(1);
     expect(await page.locator('[data-route^="/web-view"]').count()).toBe(0);
     // signing in again leaves one home page, not the new one over the old
@@ -187,7 +188,9 @@ describe('when things go wrong', () => {
       .toContain(ISTANBUL.replace('#', ' ').trim());
     await first.home.serverSelector.click();
     await (await ServerList.inSheet(first.page).shown()).select(ISTANBUL);
-    await first.page.waitForTimeout(200);
+    await expect
+      .poll(() => first.page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECT_SERVER')))
+      .toContain('İstanbul');
 
     harness.server.panel.control.down = true;
     harness.server.device.control.reset();
@@ -216,9 +219,9 @@ describe('when things go wrong', () => {
     await page.mouse.click(180, 15);
 
     harness.server.device.control.down = true;
-    await page.waitForTimeout(300);
+    await expect.poll(() => harness.server.device.inspect.connections).toBe(0);
     await home.powerButton.click();
-    await page.waitForTimeout(1500);
+    await page.getByText('VPN hizmetine ulaşılamıyor').first().waitFor();
     await home.waitForLook('dark');
     expect(harness.server.device.inspect.state).not.toBe('connected');
 

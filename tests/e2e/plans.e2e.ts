@@ -129,7 +129,6 @@ describe('the plans in both looks', () => {
     const { page, home, problems } = await openHome(true, { selected: true });
     await page.locator('.plan-list [role="button"]').first().click();
     const sheet = await PlansView.inSheet(page).shown();
-    await page.waitForTimeout(400);
     await sheet.screenshot('plans-sheet-dark');
     await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await sheet.root.waitFor({ state: 'detached' });
@@ -144,7 +143,6 @@ describe('the plans in both looks', () => {
     expect(
       await sheet.root.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor),
     ).toBe('rgb(251, 208, 51)');
-    await page.waitForTimeout(400);
     await sheet.screenshot('plans-sheet-light');
     await shownSheetBarrier(page).click({ position: { x: 180, y: 10 } });
     await sheet.root.waitFor({ state: 'detached' });

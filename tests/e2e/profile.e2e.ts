@@ -7,6 +7,7 @@ import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession, storeKey } from './support/session';
 import { shownSheetBarrier } from './pages/sheet';
+import { nothingFor } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
@@ -90,7 +91,8 @@ describe('the profile tab, signed in', () => {
     await profile.link('🎫 Destek Bileti').click();
     const pages = page.locator('[data-route^="/web-view"]');
     await expect.poll(() => pages.count(), { timeout: 8_000 }).toBe(1);
-    await page.waitForTimeout(300);
+    // the second tap's page would have come with the first answer
+    await nothingFor(page, 300);
     expect(await pages.count()).toBe(1);
     expect(await pages.locator('h1').allInnerTexts()).toEqual(['Siparişler']);
     expect(quickLogins()).toEqual([{ redirect: '/order' }]);
@@ -131,7 +133,6 @@ describe('the profile tab, signed in', () => {
     await home.openTab('Hesap Ayarları');
     const profile = new ProfileTab(page);
     await profile.header.locator('img').waitFor();
-    await page.waitForTimeout(300);
     await profile.screenshot('profile-light-signed-in');
     expect(problems).toEqual([]);
   });

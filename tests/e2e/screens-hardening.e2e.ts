@@ -9,6 +9,7 @@ import { WebViewScreen } from './pages/web-view';
 import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { panelServers, seedSession, storeKey } from './support/session';
+import { nothingFor } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
@@ -82,7 +83,7 @@ describe('two quick taps send one quick-login request and open one page', () => 
     await plans.buy(0);
     await plans.buy(0);
     await new WebViewScreen(page).shown();
-    await page.waitForTimeout(500);
+    await nothingFor(page, 500);
     expect(requestsTo('/getQuickLoginUrl').map((r) => r.body)).toEqual([{ redirect: '/plan/1' }]);
     expect(await page.locator('[data-route^="/web-view"]').count()).toBe(1);
     expect(problems).toEqual([]);
@@ -98,7 +99,7 @@ describe('two quick taps send one quick-login request and open one page', () => 
     await profile.link('💳 Siparişlerim').click();
     await profile.link('🎫 Destek Bileti').click();
     const web = await new WebViewScreen(page).shown();
-    await page.waitForTimeout(500);
+    await nothingFor(page, 500);
     expect(await web.title()).toBe('Siparişler');
     expect(requestsTo('/getQuickLoginUrl').map((r) => r.body)).toEqual([{ redirect: '/order' }]);
     expect(await page.locator('[data-route^="/web-view"]').count()).toBe(1);
@@ -121,7 +122,7 @@ describe('two quick taps send one quick-login request and open one page', () => 
     await list.pingAll();
     await expect.poll(socketConnects, { timeout: 8_000 }).toBe(servers.length);
     // a second sweep would have started its first ping 300 ms after the second tap
-    await page.waitForTimeout(700);
+    await nothingFor(page, 700);
     expect(socketConnects()).toBe(servers.length);
 
     // after the sweep, "Ping" starts a new one
@@ -162,7 +163,7 @@ describe('a refused quick-login while signed in', () => {
     harness.server.panel.control.clearRequests();
     await plans.buy(1);
     await expect.poll(() => requestsTo('/user/info').length).toBe(1);
-    await page.waitForTimeout(300);
+    await nothingFor(page, 300);
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);
     expect(await page.locator('[data-route^="/web-view"]').count()).toBe(0);
     // the tap is free again

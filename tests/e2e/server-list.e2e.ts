@@ -7,6 +7,7 @@ import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 import { shownSheetBarrier, closeSheet } from './pages/sheet';
+import { settled } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const GREEN = 'rgb(76, 175, 80)';
@@ -116,7 +117,7 @@ describe('the server sheet', () => {
     const list = await openSheet(home);
     await list.select('🇯🇵 Tokyo');
     await expect.poll(() => list.highlighted(), { timeout: 5_000 }).toEqual(['🇯🇵 Tokyo']);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await list.root.isVisible()).toBe(true);
     expect(
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.SELECT_SERVER')),
@@ -185,7 +186,7 @@ describe('the server sheet', () => {
     const scroller = list.root.getByRole('list');
     await scroller.evaluate((el) => el.scrollTo(0, 600));
     await list.dragDown(200, 280);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await list.root.isVisible()).toBe(true);
     expect(await page.locator('.nav-sheet').evaluate((el) => el.style.transform)).toBe('');
 

@@ -4,6 +4,7 @@ import { LoginScreen } from './pages/login';
 import { ServerList } from './pages/server-list';
 import { startHarness, type Harness } from './support/app';
 import { screenshot } from './support/shots';
+import { settled } from './support/settle';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -96,7 +97,7 @@ describe('navigation', () => {
     await home.pill('Destek').click();
     const sheet = page.locator('[data-route="crisp-sheet"]');
     await sheet.locator('.nav-sheet').waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'sheet-open');
     await page.mouse.click(180, 15); // the dimmed area above the sheet
     await expect.poll(() => sheet.count()).toBe(0);

@@ -8,6 +8,7 @@ import { phonePage } from './support/browser';
 import { Finger } from './support/finger';
 import { seedSession } from './support/session';
 import { shownSheetBarrier } from './pages/sheet';
+import { nothingFor } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
@@ -52,7 +53,7 @@ describe('a finger’s tap', () => {
     await finger.tap(home.serverSelector);
     const list = await ServerList.inSheet(page).shown();
     // the browser's emulated mouse events and click would land on the sheet's dimmed area
-    await page.waitForTimeout(500);
+    await nothingFor(page, 500);
     expect(await list.root.isVisible()).toBe(true);
     expect(await mouseEvents(page)).toEqual([]);
 
@@ -79,7 +80,7 @@ describe('a finger’s tap', () => {
       { x: 30, y: 0 },
     ]) {
       await finger.tap(home.serverSelector, { drift });
-      await page.waitForTimeout(400);
+      await nothingFor(page, 400);
       expect(await page.locator('[data-route="server-list-sheet"]').count()).toBe(0);
     }
     await finger.tap(home.serverSelector, { drift: { x: 4, y: 6 } });
@@ -92,7 +93,7 @@ describe('a finger’s tap', () => {
     // signing out removes the pill under the finger at once, then the login page comes
     await finger.tap(home.pill('Çıkış Yap'));
     await new LoginScreen(page).shown();
-    await page.waitForTimeout(500);
+    await nothingFor(page, 500);
     expect(await mouseEvents(page)).toEqual([]);
     expect(await page.locator('[data-route="/login"]').count()).toBe(1);
     expect(problems).toEqual([]);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from '../support/shots';
+import { settled } from '../support/settle';
 
 export type Look = 'light' | 'dark';
 
@@ -66,9 +67,9 @@ export class HomePage {
       .waitFor({ timeout });
   }
 
-  /** The look's colours once their 200 ms fades have ended. */
+  /** The look's colours once their fades have ended. */
   async colours(): Promise<LookColours> {
-    await this.page.waitForTimeout(300);
+    await settled(this.page);
     return this.root.evaluate((root) => {
       const bg = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : '');
       const ring = root.querySelector('.power-button');

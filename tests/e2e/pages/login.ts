@@ -82,7 +82,6 @@ export class LoginScreen {
   }
 
   async screenshot(name: string): Promise<void> {
-    await this.page.waitForTimeout(450);
     await screenshot(this.page, name);
   }
 }

@@ -124,7 +124,6 @@ export class ServerList {
   }
 
   async screenshot(name: string): Promise<void> {
-    await this.page.waitForTimeout(400);
     await screenshot(this.page, name);
   }
 }
