@@ -9,10 +9,11 @@ import {
 } from './fields';
 import { decodeJson, encodeJson, RecordTypeError, type JsonMap, type JsonValue } from './json';
 import {
+  keptTransportJson,
   NO_TRANSPORT_JSON,
   readTransport,
-  readTransportJson,
-  TRANSPORT_KEYS,
+  transportKey,
+  transportValues,
   writeTransportJson,
   type ServerTransport,
   type TransportJson,
@@ -194,14 +195,16 @@ function readServer(map: JsonMap, shared: SharedValues | null): ServerEntity {
   const m = requireMap(map);
   const text = (value: string) => (shared === null ? value : shared.text(value));
   const optional = (value: string | null) => (value === null ? null : text(value));
-  const texts = (list: readonly string[]) =>
-    list.length === 0 ? NO_TEXTS : shared === null ? list : shared.texts(list);
-  const transportJson = readTransportJson(m);
+  const texts = (key: string) => {
+    const list = textList(m, key);
+    return list.length === 0 ? NO_TEXTS : shared === null ? list : shared.texts(list);
+  };
+  const transport = transportValues(m);
   return new ServerEntity({
     id: requiredInt(m, 'id'),
-    groupId: texts(textList(m, 'group_id')),
+    groupId: texts('group_id'),
     parentId: optionalInt(m, 'parent_id'),
-    tags: texts(textList(m, 'tags')),
+    tags: texts('tags'),
     name: requiredText(m, 'name'),
     rate: text(requiredText(m, 'rate')),
     host: text(requiredText(m, 'host')),
@@ -216,9 +219,11 @@ function readServer(map: JsonMap, shared: SharedValues | null): ServerEntity {
     lastCheckAt: optionalInt(m, 'last_check_at'),
     isOnline: optionalInt(m, 'is_online'),
     transportJson:
-      shared === null || transportJson === NO_TRANSPORT_JSON
-        ? transportJson
-        : shared.transport(transportJson),
+      transport === null
+        ? NO_TRANSPORT_JSON
+        : shared === null
+          ? keptTransportJson(transport)
+          : shared.transport(transport),
   });
 }
 
@@ -257,11 +262,14 @@ class SharedValues {
     return own;
   }
 
-  transport(json: TransportJson): TransportJson {
-    const key = encodeJson(TRANSPORT_KEYS.map((k) => json[k]));
-    const kept = this._transports.get(key);
-    if (kept !== undefined) return kept;
-    this._transports.set(key, json);
-    return json;
+  /** The transport keys of `transportValues`, kept once per list for equal values. */
+  transport(values: readonly JsonValue[]): TransportJson {
+    const key = transportKey(values);
+    let kept = this._transports.get(key);
+    if (kept === undefined) {
+      kept = keptTransportJson(values);
+      this._transports.set(key, kept);
+    }
+    return kept;
   }
 }

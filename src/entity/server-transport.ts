@@ -1,4 +1,5 @@
 import { isJsonMap, JsonDouble, type JsonMap, type JsonValue } from './json';
+import { writeJson } from './plain-json';
 
 /** The transport keys of a server record, in the order `toMap` writes them. */
 export const TRANSPORT_KEYS = [
@@ -89,24 +90,54 @@ export const NO_TRANSPORT_JSON: TransportJson = Object.freeze({
  * each would otherwise keep an object of nulls.
  */
 export function readTransportJson(map: JsonMap): TransportJson {
-  const value = (key: TransportKey) => copyJson(own(map, key) ?? null, true);
+  const values = transportValues(map);
+  return values === null ? NO_TRANSPORT_JSON : keptTransportJson(values);
+}
+
+/** The transport keys' values of a JSON object as they are, in key order; none without any. */
+export function transportValues(map: JsonMap): JsonValue[] | null {
+  let any = false;
+  const values = TRANSPORT_KEYS.map((key) => {
+    const value = own(map, key) ?? null;
+    if (value !== null) any = true;
+    return value;
+  });
+  return any ? values : null;
+}
+
+/**
+ * Text that tells apart the transport keys of `transportValues` as `keptTransportJson` keeps
+ * them: equal for equal kept values, different for different ones.
+ */
+export function transportKey(values: readonly JsonValue[]): string {
+  const shallow = values.every((value) => nestsWithin(value, MAX_KEPT_DEPTH));
+  return writeJson(shallow ? (values as JsonValue[]) : Object.values(keptTransportJson(values)));
+}
+
+function nestsWithin(value: JsonValue, depth: number): boolean {
+  if (value === null || typeof value !== 'object' || value instanceof JsonDouble) return true;
+  if (depth === 0) return false;
+  const items = Array.isArray(value) ? value : Object.values(value);
+  return items.every((item) => nestsWithin(item ?? null, depth - 1));
+}
+
+/** Transport keys of `transportValues`, each a frozen copy. */
+export function keptTransportJson(values: readonly JsonValue[]): TransportJson {
+  const kept = (i: number) => copyJson(values[i]!, true);
   // one object literal: its keys are the object's own slots, no separate property store
-  const json: TransportJson = {
-    tls: value('tls'),
-    network: value('network'),
-    networkSettings: value('networkSettings'),
-    tlsSettings: value('tlsSettings'),
-    server_name: value('server_name'),
-    allow_insecure: value('allow_insecure'),
-    obfs: value('obfs'),
-    obfs_settings: value('obfs_settings'),
-    network_settings: value('network_settings'),
-    tls_settings: value('tls_settings'),
-    flow: value('flow'),
-  };
-  return TRANSPORT_KEYS.every((key) => json[key] === null)
-    ? NO_TRANSPORT_JSON
-    : Object.freeze(json);
+  return Object.freeze({
+    tls: kept(0),
+    network: kept(1),
+    networkSettings: kept(2),
+    tlsSettings: kept(3),
+    server_name: kept(4),
+    allow_insecure: kept(5),
+    obfs: kept(6),
+    obfs_settings: kept(7),
+    network_settings: kept(8),
+    tls_settings: kept(9),
+    flow: kept(10),
+  });
 }
 
 export function writeTransportJson(json: TransportJson): JsonMap {

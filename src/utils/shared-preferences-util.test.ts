@@ -156,10 +156,13 @@ describe('SharedPreferencesUtil', () => {
     it('keeps the server list as a table: the keys once, then one row of values per server', async () => {
       const store = new MemoryStore();
       const prefs = new SharedPreferencesUtil(store);
-      const servers = [server(1, 'TR #1'), server(2, 'DE, "Frankfurt"\nyedek')];
+      const servers = [server(1, 'TR #1, İstanbul'), server(2, 'DE, "Frankfurt"\nyedek 🇩🇪')];
       servers[0]!.pingTime = 12_345;
       await prefs.setList(servers);
-      const lines = store.data.get(StoreKey.serverNode)!.split('\n');
+      const text = store.data.get(StoreKey.serverNode)!;
+      // characters beyond ASCII are escaped: the text is of one-byte characters only
+      expect(text).toMatch(/^[\n -~]*$/);
+      const lines = text.split('\n');
       expect(lines.map((line) => decodeJson(line))).toEqual([
         { keys: Object.keys(servers[0]!.toMap()) },
         ...servers.map((s) => {

@@ -6,6 +6,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from '../entity/json';
+import { writeJson } from '../entity/plain-json';
 import type { KeyValueStore } from '../platform/store';
 import { mapInSlices } from './slices';
 
@@ -22,7 +23,7 @@ export const StoreKey = {
   /**
    * The server list. Written as lines of JSON: `{"keys": [...]}`, the keys of the servers'
    * `ServerEntity.toMap()`, then one line per server with its values in that order (the
-   * nulls at its end left out). The releases before wrote a JSON array of JSON strings, each
+   * nulls at its end left out); characters beyond ASCII as escapes. The releases before wrote a JSON array of JSON strings, each
    * the JSON text of one server, which is still read.
    */
   serverNode: 'SERVER_NODE',
@@ -251,9 +252,20 @@ async function writeTable(records: readonly Required<JsonWritable>[]): Promise<s
     let end = values.length;
     while (end > 0 && values[end - 1] === null) end--;
     values.length = end;
-    return writeValue(values);
+    return ascii(writeJson(values));
   });
   return [JSON.stringify(head), ...rows].join('\n');
+}
+
+const NON_ASCII = /[\u0080-\uffff]/g;
+
+/**
+ * JSON text with every character beyond ASCII written as its escape: text of one-byte
+ * characters only, which a browser's store takes in half the time of the same text with a
+ * single character beyond (a long list's names always hold some).
+ */
+function ascii(json: string): string {
+  return json.replace(NON_ASCII, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** The stored table's records as maps, in order; a row that does not read back is left out. */
@@ -287,24 +299,6 @@ async function readTable(key: string, text: string): Promise<JsonValue[]> {
     }
     return map;
   });
-}
-
-/**
- * JSON text of a value: the platform's writer where it writes what `encodeJson` would (no
- * `JsonDouble`, no number without a JSON form), which is many times as fast.
- */
-function writeValue(value: JsonValue): string {
-  return isPlainJson(value) ? JSON.stringify(value) : encodeJson(value);
-}
-
-function isPlainJson(value: JsonValue): boolean {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (value instanceof JsonDouble) return false;
-  if (Array.isArray(value)) return value.every((item) => item !== undefined && isPlainJson(item));
-  // an own "__proto__" key is left out by neither writer; JSON.stringify also calls toJSON
-  if ('toJSON' in value) return false;
-  return Object.values(value).every((item) => item === undefined || isPlainJson(item));
 }
 
 function decodeStored(key: string, text: string): JsonValue {
