@@ -196,6 +196,8 @@ function readServer(map: JsonMap, shared: SharedValues | null): ServerEntity {
   const text = (value: string) => (shared === null ? value : shared.text(value));
   const optional = (value: string | null) => (value === null ? null : text(value));
   const texts = (key: string) => {
+    const kept = shared?.textsOf(m, key);
+    if (kept !== undefined) return kept;
     const list = textList(m, key);
     return list.length === 0 ? NO_TEXTS : shared === null ? list : shared.texts(list);
   };
@@ -250,6 +252,13 @@ class SharedValues {
     if (kept !== undefined) return kept;
     this._texts.set(value, value);
     return value;
+  }
+
+  /** The kept list equal to the texts under `key`; none when there is none yet. */
+  textsOf(map: JsonMap, key: string): readonly string[] | undefined {
+    const value = Object.hasOwn(map, key) ? map[key] : undefined;
+    if (!Array.isArray(value) || !value.every((t) => typeof t === 'string')) return undefined;
+    return value.length === 0 ? NO_TEXTS : this._lists.get(value.join('\u0000'));
   }
 
   texts(list: readonly string[]): readonly string[] {
