@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { displayText } from './display-text';
 import { useOpenWebLink } from './web-link-scope';
 import './card-content.css';
@@ -29,6 +29,7 @@ export function CardContent(props: {
   price: number;
 }) {
   const openWebLink = useOpenWebLink();
+  const titleId = useId();
   const g = props.offset;
   const shift = (px: number): CSSProperties | undefined =>
     px === 0 ? undefined : { transform: `translateX(${px}px)` };
@@ -38,6 +39,7 @@ export function CardContent(props: {
   return (
     <div className="card-content">
       <div
+        id={titleId}
         className="card-content-line card-content-title"
         data-testid="card-title"
         style={shift(8 * g)}
@@ -58,6 +60,8 @@ export function CardContent(props: {
           type="button"
           className="card-content-buy"
           data-testid="card-buy"
+          // which plan it buys: every card's button reads "Satın Al"
+          aria-describedby={titleId}
           onClick={buy}
           style={shift(48 * g)}
         >

@@ -119,6 +119,8 @@ export const COLOR_PROPERTIES: Readonly<Record<`--${string}`, string>> = {
   '--select-glow': HomeColors.selectGlow,
   '--ring-on': HomeColors.ringOn,
   '--ring-off': HomeColors.ringOff,
+  /** a sheet's handle: 3:1 or more against the dark and the light ground and white */
+  '--sheet-grabber': '#777777',
   /** the fade of COLOR_TRANSITION, for the other properties that fade with it */
   '--surface-fade-ms': `${SURFACE_FADE_MS}ms`,
 };

@@ -3,6 +3,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type FocusEvent,
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
@@ -153,6 +154,18 @@ export function SwipePager(props: {
     settleTo(clamp(target, Math.floor(d.start) - 1, Math.ceil(d.start) + 1));
   };
 
+  // the keyboard reaches every card's controls: the pager brings the card it enters to rest
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const pager = e.currentTarget;
+    const slide = (e.target as Element).closest('.swipe-pager-page');
+    const index = slide === null ? -1 : [...pager.children[0]!.children].indexOf(slide);
+    if (index < 0 || Math.round(controller.page) === index) return;
+    settleTo(index);
+    // the browser scrolls the pager to what took the focus, after this: only the position
+    // moves the cards
+    requestAnimationFrame(() => (pager.scrollLeft = 0));
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'ArrowRight') settleTo(Math.round(controller.page) + 1);
     else if (e.key === 'ArrowLeft') settleTo(Math.round(controller.page) - 1);
@@ -169,13 +182,14 @@ export function SwipePager(props: {
       tabIndex={0}
       data-testid="swipe-pager"
       data-position={position}
-      className="swipe-pager"
+      className="swipe-pager focus-inset"
       style={{ height: props.height }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onKeyDown={onKeyDown}
+      onFocus={onFocus}
       onClickCapture={(e) => {
         // the release of a swipe is no tap on what lies under it
         if (!swallowClick.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { APP_TITLE } from '../app-title';
 import { Icon } from '../platform/icons';
@@ -143,6 +143,7 @@ export function WebViewWidget(props: { url: string | null; titleName: string }) 
   const webLinks = useModelOnce(WebLinkModels);
   const controller = useRef<WebViewController | null>(null);
   const closed = useRef(false);
+  const titleId = useId();
   const url = props.url === null || props.url === '' ? APP_TITLE : props.url;
   const opens = webLinks.named(url) && mayOpenAddress(url);
   useEffect(() => {
@@ -159,15 +160,18 @@ export function WebViewWidget(props: { url: string | null; titleName: string }) 
     nav.pop();
   };
 
+  // a modal dialog over the app's pages, named by its title; "Geri" is its close control
   return (
-    <div className="web-view-page">
+    <div className="web-view-page" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <header className="web-view-page-bar">
-        <InkWell label="Geri" className="web-view-page-back" onTap={close}>
+        <InkWell label="Geri" className="web-view-page-back focus-inset" onTap={close}>
           <Icon name="arrowBack" size={24} />
         </InkWell>
-        <h1 className="web-view-page-title">{props.titleName}</h1>
+        <h1 id={titleId} className="web-view-page-title">
+          {props.titleName}
+        </h1>
       </header>
-      <div className="web-view-page-body">
+      <main className="web-view-page-body">
         {leaving ? (
           <div data-testid="web-view" className="web-view" />
         ) : (
@@ -191,7 +195,7 @@ export function WebViewWidget(props: { url: string | null; titleName: string }) 
             userAgent={null}
           />
         )}
-      </div>
+      </main>
     </div>
   );
 }

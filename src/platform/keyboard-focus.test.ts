@@ -10,15 +10,26 @@ afterEach(() => {
 
 const key = (k: string) =>
   document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+/** A key pressed in a text field the user tapped. */
+const type = (k: string) => () => {
+  const field = document.createElement('input');
+  document.body.append(field);
+  field.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+  field.remove();
+};
 const press = () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
 const marked = () => document.documentElement.hasAttribute(KEYBOARD_FOCUS);
 
 describe('the keyboard focus mark', () => {
   it.each([
     ['a Tab', [key.bind(null, 'Tab')], true],
-    ['typing after a tap', [press, key.bind(null, 'a'), key.bind(null, 'Enter')], false],
+    ['typing in a text field after a tap', [press, type('a'), type(' ')], false],
     ['a tap after a Tab', [key.bind(null, 'Tab'), press], false],
     ['a Tab after a tap', [press, key.bind(null, 'Tab')], true],
+    ['Enter outside a text field', [press, key.bind(null, 'Enter')], true],
+    ['an arrow outside a text field', [press, key.bind(null, 'ArrowRight')], true],
+    ['Enter and an arrow in a text field', [press, type('Enter'), type('ArrowLeft')], false],
+    ['a letter outside a text field', [press, key.bind(null, 'x')], false],
   ])('after %s', (_, steps, expected) => {
     stop = trackKeyboardFocus();
     for (const step of steps) step();

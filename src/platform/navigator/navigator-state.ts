@@ -31,6 +31,14 @@ export interface BuildContext {
 
 type RouteBuilder = (context: BuildContext) => ReactNode;
 
+/** What a sheet says of itself to assistive technology. */
+export interface SheetTexts {
+  /** The sheet's name as a dialog: its title or purpose. */
+  title?: string;
+  /** The name of its close control, the handle at its top. */
+  close?: string;
+}
+
 let nextRouteId = 1;
 
 /** A page route (opaque, fills the frame) or a modal sheet route (over the page below). */
@@ -48,14 +56,26 @@ export class Route {
     readonly builder: RouteBuilder,
     readonly settings: RouteSettings = { name: null },
     public transition: Transition = 'slide-right',
+    /**
+     * Whether the route is a modal dialog over the routes below it (every sheet; a page that
+     * says so): focus moves into it, and Escape closes it.
+     */
+    readonly dialog: boolean = kind === 'sheet',
+    /** A sheet's title and the name of its close control, where the route table gives them. */
+    readonly sheetTexts: SheetTexts = {},
   ) {}
 
-  static page(builder: RouteBuilder, settings?: RouteSettings, transition?: Transition): Route {
-    return new Route('page', builder, settings, transition);
+  static page(
+    builder: RouteBuilder,
+    settings?: RouteSettings,
+    transition?: Transition,
+    options: { dialog?: boolean } = {},
+  ): Route {
+    return new Route('page', builder, settings, transition, options.dialog ?? false);
   }
 
-  static sheet(builder: RouteBuilder, settings?: RouteSettings): Route {
-    return new Route('sheet', builder, settings, 'slide-up');
+  static sheet(builder: RouteBuilder, settings?: RouteSettings, texts?: SheetTexts): Route {
+    return new Route('sheet', builder, settings, 'slide-up', true, texts);
   }
 
   get durationMs(): number {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route } from './navigator-state';
@@ -198,12 +198,16 @@ describe('a route drawn ahead of its push', () => {
     expect([layers(), navigator.prepared, mounts.n]).toEqual([[], null, 2]);
   });
 
-  it('gives focus back to where it came from', () => {
-    const { layers, settle } = renderWithSheet();
+  it('is out of reach of focus and assistive technology until its push has come in', () => {
+    const { navigator, layers, settle } = renderWithSheet();
     settle();
-    const open = screen.getByText('open');
-    open.focus();
-    within(layers()[0]!).getByText('row 1').focus();
-    expect(document.activeElement).toBe(open);
+    const [layer] = layers();
+    const inert = () => layer!.querySelector('.nav-sheet')!.hasAttribute('inert');
+    expect(inert()).toBe(true);
+    // its push changes nothing of that in the frame the tap waits for
+    act(() => void navigator.navigateTo('list'));
+    expect(inert()).toBe(true);
+    settle();
+    expect(inert()).toBe(false);
   });
 });

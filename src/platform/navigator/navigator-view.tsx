@@ -9,7 +9,8 @@ import {
 } from 'react';
 import type { BuildContext, NavigatorState, Route } from './navigator-state';
 import { whenIdle } from '../idle';
-import { PREPARE_TIMEOUT_MS, refuseFocus } from './prepared';
+import { PREPARE_TIMEOUT_MS } from './prepared';
+import { activeRoute, useEscapeCloses, useRouteFocus } from './route-focus';
 import { SheetFrame } from './sheet';
 import './navigator.css';
 
@@ -38,7 +39,8 @@ function transitionClass(route: Route): string {
 /**
  * Draws the navigator's stack: each page fills the frame; pages hidden under an opaque page
  * stay mounted (their state survives) but are not painted; sheets are drawn over the page
- * below them. A prepared route is drawn behind them, out of sight and out of reach.
+ * below them. A prepared route is drawn behind them, out of sight and out of reach. Only the
+ * route in use (`activeRoute`) is not inert; focus follows it, and Escape closes a dialog.
  */
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const nav = props.navigator;
@@ -49,6 +51,9 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   );
   const routes = nav.routes;
   const prepared = nav.prepared;
+  const active = activeRoute(routes);
+  const frameOf = useRouteFocus(nav, active);
+  useEscapeCloses(nav, active);
 
   // a page is painted when no settled opaque page stands above it
   let coveredFrom = routes.length;
@@ -63,7 +68,15 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const draw = (route: Route, hidden: boolean, ahead: boolean) => {
     if (route.kind === 'sheet') {
       return (
-        <SheetFrame key={route.id} navigator={nav} route={route} hidden={hidden} prepared={ahead}>
+        <SheetFrame
+          key={route.id}
+          navigator={nav}
+          route={route}
+          hidden={hidden}
+          prepared={ahead}
+          inert={route !== active}
+          takesFrame={frameOf(route)}
+        >
           <RouteBody nav={nav} route={route} />
         </SheetFrame>
       );
@@ -74,12 +87,17 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
     return (
       <div
         key={route.id}
+        ref={frameOf(route)}
         className={`nav-page ${look}`}
         data-route={ahead ? undefined : (route.settings.name ?? '')}
         aria-hidden={ahead || hidden || route.phase === 'exiting' ? true : undefined}
-        onFocus={ahead ? refuseFocus : undefined}
+        tabIndex={-1}
       >
-        <RouteBody nav={nav} route={route} />
+        {/* the page's box takes the presses of a page that is not in use (one coming in, say):
+            what it shows is inert, not the box, as an inert box would let them through */}
+        <div className="nav-route" inert={route !== active}>
+          <RouteBody nav={nav} route={route} />
+        </div>
       </div>
     );
   };

@@ -4,6 +4,7 @@ import {
   type BuildContext,
   type RouteSettings,
   type RouteSource,
+  type SheetTexts,
   type Transition,
 } from './navigator-state';
 
@@ -12,6 +13,12 @@ export type RouteParams = Record<string, string[]>;
 
 export interface Handler {
   handlerFunc(context: BuildContext | null, params: RouteParams): ReactNode;
+}
+
+/** How a page route stands to the routes below it. */
+export interface PageOptions {
+  /** A modal dialog over them, which names itself (`Route.dialog`). */
+  dialog?: boolean;
 }
 
 function decodeComponent(text: string): string {
@@ -47,17 +54,17 @@ export function parseRoutePath(path: string): { path: string; params: RouteParam
  */
 export class Router implements RouteSource {
   notFoundHandler: Handler | null = null;
-  private readonly routes = new Map<string, Handler>();
-  private readonly sheets = new Map<string, Handler>();
+  private readonly routes = new Map<string, { handler: Handler; options: PageOptions }>();
+  private readonly sheets = new Map<string, { handler: Handler; texts: SheetTexts }>();
 
   /** A page at `path`. */
-  define(path: string, handler: Handler): void {
-    this.routes.set(path, handler);
+  define(path: string, handler: Handler, options: PageOptions = {}): void {
+    this.routes.set(path, { handler, options });
   }
 
   /** A modal sheet named `name`, rising over the page it is opened from. */
-  defineSheet(name: string, handler: Handler): void {
-    this.sheets.set(name, handler);
+  defineSheet(name: string, handler: Handler, texts: SheetTexts = {}): void {
+    this.sheets.set(name, { handler, texts });
   }
 
   has(path: string): boolean {
@@ -69,11 +76,14 @@ export class Router implements RouteSource {
     const { path, params } = parseRoutePath(name);
     const sheet = known ? this.sheets.get(path) : undefined;
     if (sheet !== undefined) {
-      return Route.sheet((ctx) => sheet.handlerFunc(ctx, params), { name });
+      return Route.sheet((ctx) => sheet.handler.handlerFunc(ctx, params), { name }, sheet.texts);
     }
-    const handler = known ? this.routes.get(path) : this.notFoundHandler;
-    if (handler === undefined || handler === null) return null;
-    return Route.page((ctx) => handler.handlerFunc(ctx, params), { name }, transition);
+    const page = known
+      ? this.routes.get(path)
+      : this.notFoundHandler && { handler: this.notFoundHandler, options: {} };
+    if (page === undefined || page === null) return null;
+    const { handler, options } = page;
+    return Route.page((ctx) => handler.handlerFunc(ctx, params), { name }, transition, options);
   }
 
   /** The route generator handed to the navigator: routes by name. */
