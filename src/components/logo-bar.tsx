@@ -8,6 +8,7 @@ import { useModel, useModelOnce } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { NavigatorUtil } from '../utils/navigator-util';
 import './logo-bar.css';
+import { greeting, useSignOut } from './sign-out';
 
 /**
  * The row at the top of the home tab: the title, then the pills "Destek", the greeting
@@ -19,23 +20,19 @@ export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
   const userModel = useModel(UserModel);
   const userSubscribeModel = useModel(UserSubscribeModel);
   const context = useBuildContext();
-  const greeting = userSubscribeModel.userSubscribeEntity?.email ?? 'Hoş geldin';
+  const signOut = useSignOut();
 
   return (
     <div className="logo-bar" data-on={isOn}>
       <div className="logo-bar-title">{APP_TITLE}</div>
       <div className="logo-bar-pills">
         <Pill text="Destek" onTap={() => void NavigatorUtil.goToCrisp(context)} />
-        <Pill text={greeting} shrinks onTap={() => appModel.jumpToTab('profile')} />
-        {userModel.isLogin && (
-          <Pill
-            text="Çıkış Yap"
-            onTap={() => {
-              userModel.logout();
-              NavigatorUtil.goLogin(context);
-            }}
-          />
-        )}
+        <Pill
+          text={greeting(userSubscribeModel.userSubscribeEntity?.email)}
+          shrinks
+          onTap={() => appModel.jumpToTab('profile')}
+        />
+        {userModel.isLogin && <Pill text="Çıkış Yap" onTap={signOut} />}
       </div>
     </div>
   );
