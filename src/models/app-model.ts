@@ -422,6 +422,25 @@ export class AppModel extends BaseModel {
     }
   }
 
+  /**
+   * Asks for the tunnel's state every `periodMs` until the returned function is called. A
+   * tick while the last question waits for its answer is skipped: a slow or silent VPN
+   * service gets one question at a time, not one more each period.
+   */
+  pollStatus(periodMs: number): () => void {
+    let polling = false;
+    const timer = setInterval(() => {
+      if (polling) return;
+      polling = true;
+      this.getStatus()
+        .catch(() => undefined)
+        .finally(() => {
+          polling = false;
+        });
+    }, periodMs);
+    return () => clearInterval(timer);
+  }
+
   /** A call ended: with an answer (a reply or an error the service sent), or with none. */
   private noteAnswer(error?: unknown): void {
     this.vpnServiceReachable = error === undefined || !isUnreachable(error);

@@ -66,22 +66,8 @@ export function HomePage() {
     [appModel, userModel, userSubscribeModel, serverModel, planModel],
   );
 
-  useEffect(() => {
-    // a tick while the last poll waits for its answer is skipped: a slow or silent VPN
-    // service gets one question at a time, not one more each second
-    let polling = false;
-    const timer = setInterval(() => {
-      if (polling) return;
-      polling = true;
-      appModel
-        .getStatus()
-        .catch(() => undefined)
-        .finally(() => {
-          polling = false;
-        });
-    }, STATUS_POLL_MS);
-    return () => clearInterval(timer);
-  }, [appModel]);
+  // the tunnel's state, asked for while the page is there
+  useEffect(() => appModel.pollStatus(STATUS_POLL_MS), [appModel]);
 
   // a plan bought in a web view, or while the app was away, shows without a restart
   useEffect(() => loader.watch(), [loader]);
