@@ -4,7 +4,7 @@ import { AppLocalizations, resolveLocale, type Locale } from './l10n/app-localiz
 import { AppModel } from './models/app-model';
 import { platform, PlatformProvider } from './platform';
 import { trackKeyboardFocus } from './platform/keyboard-focus';
-import { useModel } from './platform/models';
+import { useModelOnce } from './platform/models';
 import {
   browserHistory,
   NavigatorView,
@@ -56,8 +56,9 @@ function makeNavigator(router: Router, options: ZarnAppOptions): NavigatorState 
 
 function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
   const { router, ...options } = props;
-  // rebuilt on every notification of the application model; the navigator survives
-  const appModel = useModel(AppModel);
+  // the theme is the application model's constant: the root reads it once and is not built
+  // again with every status poll
+  const appModel = useModelOnce(AppModel);
   const [navigator] = useState(() => makeNavigator(router, options));
   const [locale] = useState<Locale>(() => resolveLocale(options.languages ?? []));
 
