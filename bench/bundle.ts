@@ -1,4 +1,4 @@
-// The first screen's bundle: what dist/index.html itself loads, compressed as a server sends it.
+// The first screen's bundle: dist/index.html and what it loads, compressed as a server sends it.
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,8 +50,11 @@ export function sizes(dist: string, files = firstScreenFiles(dist)): Sizes {
   return total;
 }
 
-/** The yardstick page: one React heading, built by Vite as the app is, React in its own file. */
-export async function buildBarePage(root: string, outDir: string): Promise<void> {
+/**
+ * A yardstick page (`bench/bare`: one React heading; `bench/peer`: the server rows in a peer
+ * list), built by Vite as the app is, React in a file of its own.
+ */
+export async function buildYardstickPage(root: string, outDir: string): Promise<void> {
   await build({
     root,
     configFile: false,
@@ -74,14 +77,15 @@ export async function buildBarePage(root: string, outDir: string): Promise<void>
 }
 
 export function bundle(report: Report, appDist: string, bareDist: string): void {
-  const app = sizes(appDist);
-  const bare = sizes(bareDist);
-  // the page itself, apart: it holds the first frames the page draws before the bundle runs
+  // the page itself counts: the first screen loads it before anything else
+  const firstScreen = (dist: string) => sizes(dist, ['index.html', ...firstScreenFiles(dist)]);
+  const app = firstScreen(appDist);
+  const bare = firstScreen(bareDist);
   const page = (dist: string) => sizes(dist, ['index.html']).gzip;
   const text = (s: Sizes, dist: string) =>
-    `${kB(s.gzip)} gzip, ${kB(s.brotli)} brotli (${s.files} files); index.html ${kB(page(dist))} gzip`;
+    `${kB(s.gzip)} gzip, ${kB(s.brotli)} brotli (${s.files} files, index.html ${kB(page(dist))} gzip of it)`;
   report.add(
-    'first screen bundle: what index.html loads (JS + CSS)',
+    'first screen bundle: index.html and what it loads (JS + CSS)',
     text(app, appDist),
     `${text(bare, bareDist)}, bare React`,
     app.gzip <= GOAL_GZIP_BYTES,

@@ -1,42 +1,64 @@
-// First paint of the app against the bare React page, signed in and signed out, at 1× and 4×.
+// The app's first screen, live, against the bare React page's, signed in and out, at 1× and 4×.
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import type { StandIns } from './stand-ins';
 import { phonePage } from '../tests/e2e/support/browser';
-import { FIRST_SCREEN, signedInState } from './app-page';
-import { noteFirstDraw, type FirstDraw } from './probes';
+import { storeKey } from '../tests/e2e/support/session';
+import { StoreKey } from '../src/utils/shared-preferences-util';
+import { openApp, SELECTOR_CARD, SHEET_ROW, throttle } from './app-page';
+import { NAME_HELPER, noteFirstScreen, type FirstScreen } from './probes';
 import { median, ms, ratio, type Report } from './report';
 
 const GOAL_RATIO = 1.25;
-const BARE_FIRST_SCREEN = '#drawn';
+const HOME = '[data-route="/"]';
+const POWER_BUTTON = `${HOME} .power-button-tap`;
+/** Signed in, the subscription card shows the stored plan; signed out, the sign-in prompt. */
+const SIGNED_IN_SCREEN = [`${HOME} .my-subscribe-current`, SELECTOR_CARD, POWER_BUTTON];
+const SIGNED_OUT_SCREEN = [`${HOME} .my-subscribe-message`, SELECTOR_CARD, POWER_BUTTON];
+const BARE_SCREEN = ['#drawn'];
 
-type Load = { paint: number; live: number } | { early: string };
+type StorageState = NonNullable<BrowserContextOptions['storageState']>;
+type Load = FirstScreen | { failed: string };
+
+/**
+ * A returning user's store, as the app left it: signed in, the subscription, the server list
+ * and a chosen server stored.
+ */
+async function returningUser(browser: Browser, app: StandIns): Promise<StorageState> {
+  const opened = await openApp(browser, app, { renders: false });
+  try {
+    const { page } = opened;
+    await page.locator(SELECTOR_CARD).tap();
+    await page.locator(SHEET_ROW).first().tap();
+    const keys = [StoreKey.userSubscribe, StoreKey.serverNode, StoreKey.selectServer].map(storeKey);
+    await page.waitForFunction((k) => k.every((key) => localStorage.getItem(key) !== null), keys);
+    return await opened.context.storageState();
+  } finally {
+    await opened.close();
+  }
+}
 
 /**
  * One load in a fresh context (empty caches; the store as `storageState` has it before the
- * page starts), the CPU slowed `rate` times: the first contentful paint, checked to draw
- * the first screen's element.
+ * page starts), the CPU slowed `rate` times.
  */
 async function load(
   browser: Browser,
   url: string,
-  selector: string,
+  screen: readonly string[],
   rate: number,
-  storageState?: BrowserContextOptions['storageState'],
+  storageState?: StorageState,
 ): Promise<Load> {
   const { page, context } = await phonePage(browser, storageState ? { storageState } : {});
   try {
-    await context.addInitScript(noteFirstDraw, selector);
-    if (rate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
+    await context.addInitScript(NAME_HELPER);
+    await context.addInitScript(noteFirstScreen, screen);
+    if (rate !== 1) await throttle(await context.newCDPSession(page), rate);
     await page.goto(url, { waitUntil: 'commit' });
-    const drawn = await page.evaluate(
-      () => (window as unknown as { __drawnAt: Promise<FirstDraw> }).__drawnAt,
+    return await page.evaluate(
+      () => (window as unknown as { __firstScreen: Promise<FirstScreen> }).__firstScreen,
     );
-    return { paint: drawn.paint, live: drawn.liveAt };
   } catch (error) {
-    return { early: error instanceof Error ? error.message : String(error) };
+    return { failed: error instanceof Error ? error.message.split('\n')[0]! : String(error) };
   } finally {
     await context.close();
   }
@@ -49,49 +71,47 @@ export async function firstPaint(
   bare: StandIns,
   pairs: number,
 ): Promise<void> {
-  const signedIn = await signedInState(app.origin);
+  await app.setServerCount(null);
+  // its session stays open on the panel: every load below restores it
+  const returning = await returningUser(browser, app);
   const cases = [
-    { label: 'signed in (stored session)', state: signedIn, rate: 1 },
-    { label: 'signed out', state: undefined, rate: 1 },
-    { label: 'signed in (stored session)', state: signedIn, rate: 4 },
-    { label: 'signed out', state: undefined, rate: 4 },
+    { label: 'signed in (a returning user)', state: returning, screen: SIGNED_IN_SCREEN, rate: 1 },
+    { label: 'signed out', state: undefined, screen: SIGNED_OUT_SCREEN, rate: 1 },
+    { label: 'signed in (a returning user)', state: returning, screen: SIGNED_IN_SCREEN, rate: 4 },
+    { label: 'signed out', state: undefined, screen: SIGNED_OUT_SCREEN, rate: 4 },
   ];
-  for (const { label, state, rate } of cases) {
-    const appLoad = () => load(browser, app.origin + '/', FIRST_SCREEN, rate, state);
-    const bareLoad = () => load(browser, bare.origin + '/', BARE_FIRST_SCREEN, rate);
+  for (const { label, state, screen, rate } of cases) {
+    const appLoad = () => load(browser, app.origin + '/', screen, rate, state);
+    const bareLoad = () => load(browser, bare.origin + '/', BARE_SCREEN, rate);
     // warm the browser and both servers' caches
     await appLoad();
     await bareLoad();
-    const appPaints: number[] = [];
-    const appLive: number[] = [];
-    const barePaints: number[] = [];
-    const early: string[] = [];
-    const note = (l: Load, into: number[], live?: number[]) => {
-      if (!('paint' in l)) return early.push(l.early);
-      live?.push(l.live);
-      return into.push(l.paint);
-    };
+    const apps: FirstScreen[] = [];
+    const bares: FirstScreen[] = [];
+    const failed: string[] = [];
+    const note = (l: Load, into: FirstScreen[]) =>
+      'failed' in l ? failed.push(l.failed) : into.push(l);
     // paired rounds in turn app first and bare first, so that drifts of the machine hit both
     for (let i = 0; i < pairs; i++) {
       if (i % 2 === 0) {
-        note(await appLoad(), appPaints, appLive);
-        note(await bareLoad(), barePaints);
+        note(await appLoad(), apps);
+        note(await bareLoad(), bares);
       } else {
-        note(await bareLoad(), barePaints);
-        note(await appLoad(), appPaints, appLive);
+        note(await bareLoad(), bares);
+        note(await appLoad(), apps);
       }
     }
-    const what = `first paint (FCP), ${label}, ${rate}× CPU (median of ${pairs} pairs)`;
-    if (early.length > 0) {
-      report.failed(what, `${early.length} loads painted without the first screen: ${early[0]}`);
+    const what = `first screen live (subscription card, server selector, power button), ${label}, ${rate}× CPU (median of ${pairs} pairs)`;
+    if (failed.length > 0) {
+      report.failed(what, `${failed.length} loads did not show it: ${failed[0]}`);
       continue;
     }
-    const a = median(appPaints);
-    const b = median(barePaints);
+    const a = median(apps.map((l) => l.livePaint));
+    const b = median(bares.map((l) => l.livePaint));
     report.add(
       what,
-      `${ms(a, 1)} (app mounted at ${ms(median(appLive), 1)})`,
-      `${ms(b, 1)} bare React`,
+      `${ms(a, 1)} (React's at ${ms(median(apps.map((l) => l.liveAt)), 1)}; the page's first paint ${ms(median(apps.map((l) => l.paint)), 1)})`,
+      `${ms(b, 1)} bare React (first paint ${ms(median(bares.map((l) => l.paint)), 1)})`,
       a <= GOAL_RATIO * b,
       `${ratio(a / b)}, ≤ ${ratio(GOAL_RATIO)}`,
     );

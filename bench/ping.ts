@@ -8,14 +8,12 @@ import type { BridgeCall, ProbeWindow } from './probes';
 import { count, median, ms, type Report } from './report';
 
 const ROUNDS = 30;
-/** The value the app records may differ from a raw connect by this much. */
-const GOAL_DELTA_MS = 1;
 /**
- * The page has the answer within one frame at 60 Hz of what the connect itself took: its
- * round trip also holds the bridge's WebSocket both ways (1.5–3 ms on loopback) and waits
- * for the frame the tap itself draws, so a margin of 1 ms cannot hold.
+ * What the app adds to the connect it asked for is its way there and back: the bridge's
+ * WebSocket both ways (1.5–3 ms on loopback) and the wait for the frame the tap itself
+ * draws. Its goal is to have the answer within one frame at 60 Hz of the connect.
  */
-const GOAL_PAGE_MS = 1000 / 60;
+const GOAL_ADDED_MS = 1000 / 60;
 const PING_ALL_SERVERS = 500;
 const PING_ALL_SPACING_MS = 300;
 const GOAL_OFFSET_MS = 15;
@@ -42,32 +40,36 @@ async function connects(page: Page): Promise<BridgeCall[]> {
 
 /**
  * Taps the first row's "ping" and waits for its answer and for the app to record it: the
- * page's round trip (the connect frame sent to its answer's arrival), the `pingTime` the app's
- * server model holds, and the port pinged.
+ * page's round trip (the connect frame sent to its answer's arrival), the connect's own time
+ * as the device host measured it, and the port pinged.
  */
 async function pingFirstRow(
   page: Page,
-): Promise<{ roundTrip: number; recorded: number; port: number }> {
+): Promise<{ roundTrip: number; connect: number; port: number }> {
   const before = (await connects(page)).length;
-  await page.locator(TAB_ROW).first().getByRole('button', { name: 'ping', exact: true }).click();
-  const recorded = await page.waitForFunction(
+  await page
+    .locator(TAB_ROW)
+    .first()
+    .getByRole('button', { name: /, ping$/ })
+    .click();
+  await page.waitForFunction(
     (index) => {
       const w = window as unknown as ProbeWindow;
       const call = w.__bench.calls.filter((c) => c.channel === 'socket')[index];
-      if (call?.elapsedMicros == null) return null;
+      if (call?.elapsedMicros == null) return false;
       const model = w.__bench.models()?.find((m) => 'serverEntityList' in (m as object)) as
         { serverEntityList: { pingTime: number | null }[] } | undefined;
-      const pingTime = model?.serverEntityList[0]?.pingTime;
-      return pingTime === Math.round(call.elapsedMicros) ? pingTime : null;
+      return model?.serverEntityList[0]?.pingTime === Math.round(call.elapsedMicros);
     },
     before,
     { timeout: 10_000 },
   );
   const call = (await connects(page))[before]!;
-  if (call.answeredAt === null || call.port === null) throw new Error('the ping was not answered');
+  if (call.answeredAt === null || call.port === null || call.elapsedMicros === null)
+    throw new Error('the ping was not answered');
   return {
     roundTrip: call.answeredAt - call.sentAt,
-    recorded: ((await recorded.jsonValue()) as number) / 1000,
+    connect: call.elapsedMicros / 1000,
     port: call.port,
   };
 }
@@ -79,8 +81,8 @@ export async function ping(report: Report, browser: Browser, app: StandIns): Pro
   try {
     await openTab(opened.page, 'Sunucular');
     await opened.page.locator(TAB_ROW).first().waitFor();
-    const roundTrips: number[] = [];
-    const recorded: number[] = [];
+    const added: number[] = [];
+    const connected: number[] = [];
     const raw: number[] = [];
     // a warm-up round, then rounds in turn page first and Node first
     const { port } = await pingFirstRow(opened.page);
@@ -88,26 +90,24 @@ export async function ping(report: Report, browser: Browser, app: StandIns): Pro
     for (let i = 0; i < ROUNDS; i++) {
       if (i % 2 === 1) raw.push(await rawConnect(port));
       const p = await pingFirstRow(opened.page);
-      roundTrips.push(p.roundTrip);
-      recorded.push(p.recorded);
+      added.push(p.roundTrip - p.connect);
+      connected.push(p.connect);
       if (i % 2 === 0) raw.push(await rawConnect(port));
     }
-    const w = median(raw);
-    const page = median(roundTrips);
+    const a = median(added);
     report.add(
-      `ping as the page gets it (page → device host → connect → page), median of ${ROUNDS}`,
-      ms(page),
-      `${ms(w)} raw connect from Node, same listener`,
-      page - w <= GOAL_PAGE_MS,
-      `Δ ${signed(page - w, 2)}, within one frame (${ms(GOAL_PAGE_MS, 1)})`,
+      `ping: what the app adds to the connect it asked for (page → device host → page, less the connect), median of ${ROUNDS}`,
+      ms(a),
+      `${ms(median(connected))} the connect itself, as the device host measured it`,
+      a <= GOAL_ADDED_MS,
+      `within one frame (${ms(GOAL_ADDED_MS, 1)})`,
     );
-    const kept = median(recorded);
-    report.add(
-      `ping the app records (pingTime), median of ${ROUNDS}`,
-      ms(kept),
+    const w = median(raw);
+    report.info(
+      `ping: the connect as the device host measures it (the figure the app shows, rounded), median of ${ROUNDS}`,
+      ms(median(connected)),
       `${ms(w)} raw connect from Node, same listener`,
-      Math.abs(kept - w) <= GOAL_DELTA_MS,
-      `Δ ${signed(kept - w, 2)}, within ±${GOAL_DELTA_MS} ms`,
+      `the device stand-in's own figure, a reference: no code of the app is in it`,
     );
   } finally {
     await opened.close();

@@ -180,7 +180,12 @@ export function installProbes(options: ProbeOptions): void {
           rowRenders: probes.rowRenders,
         });
       } else {
-        const frame = JSON.parse(data) as {
+        // a large frame (a configuration) is not parsed: the probe must not add to its task
+        const frame = (
+          data.length < 4_096
+            ? JSON.parse(data)
+            : JSON.parse(`${data.slice(0, data.indexOf(',"arguments":'))},"arguments":null}`)
+        ) as {
           id: number;
           channel: string;
           method: string;
@@ -232,51 +237,174 @@ export function installProbes(options: ProbeOptions): void {
   }
 }
 
-/** When the page's first screen was drawn: the first contentful paint, and when the element was placed. */
-export interface FirstDraw {
+/** When the page's first screen was drawn, and when the page's own code made it live. */
+export interface FirstScreen {
   /** The browser's first contentful paint, ms after the navigation started. */
   paint: number;
-  /** When `selector` was first in the document. */
+  /** When the first screen's elements were all in the document (inert or live). */
   placedAt: number;
-  /**
-   * When `selector` was first in the document outside an inert frame: the app mounted (a
-   * frame the page draws before the bundle runs is inert).
-   */
+  /** The React commit after which they were all live: React's, outside an inert frame. */
   liveAt: number;
+  /**
+   * When the first screen was live on screen: the later of the end of the frame after
+   * `liveAt` (its rendering done on the main thread) and the paint of the live elements'
+   * texts as the browser reported it (Element Timing; an element a hydrating app adopted
+   * was painted before it was live, and the frame's end counts).
+   */
+  livePaint: number;
 }
 
 /**
- * Injected before a page loads: notes when `selector` is first in the document, when it is
- * first there live, and the first contentful paint. A paint before the element was placed is
- * a frame without the first screen: the promise fails. It declares no named inner function,
- * so that it needs no `NAME_HELPER` and the loads it times run nothing else of the benchmark's.
+ * Injected before a page loads: times its first screen, the elements of `selectors` all in
+ * the document. It stands in for React's development tools hook to see each commit, and
+ * marks the texts inside those elements for Element Timing as they are placed. The loads it
+ * times run nothing else of the benchmark's but `NAME_HELPER`.
  */
-export function noteFirstDraw(selector: string): void {
-  const w = window as unknown as { __drawnAt?: Promise<FirstDraw> };
-  w.__drawnAt = new Promise((ok, fail) => {
-    let placedAt: number | null = null;
+export function noteFirstScreen(selectors: readonly string[]): void {
+  const w = window as unknown as {
+    __firstScreen?: Promise<FirstScreen>;
+    __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown;
+  };
+  w.__firstScreen = new Promise((ok) => {
     let paint: number | null = null;
+    let placedAt: number | null = null;
     let liveAt: number | null = null;
-    const observer = new MutationObserver(() => {
-      const placed = document.querySelector(selector);
-      if (placed === null) return;
-      if (placedAt === null) {
-        placedAt = performance.now();
-        new PerformanceObserver((list, paints) => {
-          const fcp = list.getEntriesByName('first-contentful-paint')[0];
-          if (fcp === undefined) return;
-          paints.disconnect();
-          if (fcp.startTime < placedAt! - 1)
-            fail(new Error(`a frame before ${selector} was drawn`));
-          paint = fcp.startTime;
-          if (liveAt !== null) ok({ paint, placedAt: placedAt!, liveAt });
-        }).observe({ type: 'paint', buffered: true });
-      }
-      if (placed.closest('[inert]') !== null) return;
-      observer.disconnect();
-      liveAt = performance.now();
-      if (paint !== null) ok({ paint, placedAt, liveAt });
-    });
-    observer.observe(document, { subtree: true, childList: true });
+    let liveFrame: number | null = null;
+    let live: Element[] = [];
+    const texts: { element: Element; renderTime: number }[] = [];
+    const finish = () => {
+      if (paint === null || liveFrame === null) return;
+      const painted = texts
+        .filter((t) => live.some((el) => el.contains(t.element)))
+        .map((t) => t.renderTime);
+      ok({
+        paint,
+        placedAt: placedAt!,
+        liveAt: liveAt!,
+        livePaint: Math.max(liveFrame, ...painted),
+      });
+    };
+    new PerformanceObserver((list) => {
+      const fcp = list.getEntriesByName('first-contentful-paint')[0];
+      if (fcp !== undefined && paint === null) paint = fcp.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        element: Element | null;
+        renderTime: number;
+      })[])
+        if (e.element !== null) texts.push({ element: e.element, renderTime: e.renderTime });
+    }).observe({ type: 'element', buffered: true });
+    const found = () => selectors.map((s) => [...document.querySelectorAll(s)]);
+    new MutationObserver(() => {
+      const all = found();
+      if (placedAt === null && all.every((els) => els.length > 0)) placedAt = performance.now();
+      // Element Timing reports the texts of elements marked before they are painted
+      for (const els of all)
+        for (const el of els)
+          for (const node of [el, ...el.querySelectorAll('*')])
+            if (
+              !node.hasAttribute('elementtiming') &&
+              [...node.childNodes].some((c) => c instanceof Text && c.data.trim() !== '')
+            )
+              node.setAttribute('elementtiming', 'first-screen');
+    }).observe(document, { subtree: true, childList: true });
+    const isLive = (el: Element) =>
+      el.closest('[inert]') === null && Object.keys(el).some((k) => k.startsWith('__reactFiber'));
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      isDisabled: false,
+      renderers: new Map(),
+      inject: () => 1,
+      onCommitFiberRoot: () => {
+        if (liveAt !== null) return;
+        const lived = found().map((els) => els.find(isLive));
+        if (lived.some((el) => el === undefined)) return;
+        liveAt = performance.now();
+        live = lived as Element[];
+        requestAnimationFrame(() => {
+          // a task after the frame's callbacks runs once its rendering is done
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            liveFrame = performance.now();
+            // the paints of the frame's texts are reported a little after it
+            setTimeout(finish, 500);
+          };
+          channel.port2.postMessage(null);
+        });
+      },
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
   });
+}
+
+/** A main-thread task over 50 ms, as the page's `longtask` observer reported it. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/** What `noteListLoad` keeps in the page, as `window.__list`. */
+export interface ListLoad {
+  /** When the panel's answer to the server list request came (its fetch resolved). */
+  answeredAt: number | null;
+  /** When the store took the server list, and whether it did. */
+  storedAt: number | null;
+  stored: boolean | null;
+  /** The length of the text stored. */
+  storedChars: number;
+  /** The first animation frame with a server row in the document. */
+  shownAt: number | null;
+  longTasks: LongTask[];
+}
+
+/**
+ * Injected before the app loads: notes the answer to the server list request (the page's
+ * fetch of it resolving), the store's write of the list (localStorage under the list's key),
+ * the first frame with a server row in the document, and every long task. It adds nothing to
+ * the tasks it times but a check per animation frame.
+ */
+export function noteListLoad(keys: { listPath: string; storeKey: string }): void {
+  const state: ListLoad = {
+    answeredAt: null,
+    storedAt: null,
+    stored: null,
+    storedChars: 0,
+    shownAt: null,
+    longTasks: [],
+  };
+  (window as unknown as { __list: ListLoad }).__list = state;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      state.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const fetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const answer = fetch.call(window, input, init);
+    if (url.includes(keys.listPath))
+      void answer.then(() => (state.answeredAt = performance.now())).catch(() => undefined);
+    return answer;
+  };
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (key !== keys.storeKey) return setItem.call(this, key, value);
+    try {
+      setItem.call(this, key, value);
+      state.stored = true;
+    } catch (error) {
+      state.stored = false;
+      throw error;
+    } finally {
+      state.storedAt = performance.now();
+      state.storedChars = value.length;
+    }
+  };
+  const look = () => {
+    if (document.querySelector('[role="listitem"]') !== null) state.shownAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }

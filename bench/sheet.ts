@@ -1,11 +1,15 @@
 // The server list sheet at 4× CPU: from the tap to the first frame with a row, and a scroll.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { StandIns } from './stand-ins';
-import { closeSheet, openApp, SELECTOR_CARD, SHEET_ROW, throttle } from './app-page';
-import type { ProbeWindow } from './probes';
+import { phonePage } from '../tests/e2e/support/browser';
+import { panelServers } from '../tests/e2e/support/session';
+import { displayText } from '../src/components/display-text';
+import { ACCOUNT, closeSheet, openApp, SELECTOR_CARD, SHEET_ROW, throttle } from './app-page';
+import { NAME_HELPER, type ProbeWindow } from './probes';
 import { count, median, ms, percent, type Report } from './report';
 
 const RATE = 4;
+const PEER_ROW = '[role="listitem"]';
 const TAPS = 9;
 const SCROLL_MS = 2_000;
 const GOAL_TAP_MS = 50;
@@ -89,7 +93,7 @@ interface Scroll {
  * these speeds a list's view with hardly a row in it.) Each frame's share of the view covered
  * by rows, read in its callbacks, tells that the frames painted rows.
  */
-function scrollThrough(page: Page, durationMs: number): Promise<Scroll> {
+function scrollThrough(page: Page, durationMs: number, row = SHEET_ROW): Promise<Scroll> {
   return page.evaluate(
     async ({ row, durationMs, longFrameMs, jitterMs }) => {
       const first = document.querySelector(row);
@@ -156,14 +160,98 @@ function scrollThrough(page: Page, durationMs: number): Promise<Scroll> {
         covered: shares.reduce((sum, share) => sum + share, 0) / Math.max(1, shares.length),
       };
     },
-    { row: SHEET_ROW, durationMs, longFrameMs: LONG_FRAME_MS, jitterMs: FRAME_JITTER_MS },
+    { row, durationMs, longFrameMs: LONG_FRAME_MS, jitterMs: FRAME_JITTER_MS },
   );
+}
+
+/** The scroll's row: frames over 50 ms, with the share of the view the rows covered. */
+function scrollRow(report: Report, what: string, s: Scroll): void {
+  const longest = s.longTasks === 0 ? 'no task over 50 ms' : `longest task ${ms(s.longestTask, 0)}`;
+  if (!s.reachedEnd) report.failed(what, 'the list did not reach its end');
+  else if (s.covered < MIN_COVERED)
+    report.failed(what, `its frames painted rows over ${percent(s.covered)} of the view`);
+  else
+    report.add(
+      what,
+      `${s.slowFrames} of ${s.frames} frames over ${LONG_FRAME_MS} ms (longest ${ms(s.longestFrame, 0)}); ${longest}; rows over ${percent(s.covered)} of the view`,
+      '—',
+      s.slowFrames === 0,
+      `0 frames over ${LONG_FRAME_MS} ms`,
+    );
+}
+
+/**
+ * The height of the sheet's list, the gap between its rows and the heights of its rows with
+ * and without tag chips, in px: the peer's estimates are the rows' own heights.
+ */
+interface ListView {
+  height: number;
+  gap: number;
+  plainRow: number;
+  taggedRow: number;
+}
+
+function listView(page: Page): Promise<ListView> {
+  return page.evaluate((row) => {
+    const rows = [...document.querySelectorAll(row)];
+    const list = rows[0]!.closest('[role="list"]') as HTMLElement;
+    const height = (tagged: boolean) =>
+      rows
+        .find((r) => (r.querySelector('.server-row-tags') !== null) === tagged)
+        ?.getBoundingClientRect().height ?? 48;
+    return {
+      height: list.clientHeight,
+      gap: Number.parseFloat(getComputedStyle(list).rowGap),
+      plainRow: height(false),
+      taggedRow: height(true),
+    };
+  }, SHEET_ROW);
+}
+
+/**
+ * The panel's list as the app shows it (names, tag chips, online dots) in the peer page, in
+ * a list of the sheet's height, at `RATE`× CPU, scrolled as the sheet is.
+ */
+async function peerScroll(
+  browser: Browser,
+  peer: StandIns,
+  app: StandIns,
+  view: ListView,
+): Promise<Scroll> {
+  const rows = await panelServers<{ name: string; tags: string[] | null; is_online: number }>(
+    app.origin,
+    ACCOUNT,
+  );
+  const servers = rows.map((r) => ({
+    name: displayText(r.name),
+    tags: (r.tags ?? []).map((t) => displayText(t).replaceAll(' ', '')).filter((t) => t !== ''),
+    online: r.is_online === 1,
+  }));
+  const { page, context } = await phonePage(browser);
+  try {
+    await context.addInitScript(NAME_HELPER);
+    await context.addInitScript(
+      (list) => {
+        (window as unknown as { __peer: unknown }).__peer = list;
+      },
+      { servers, ...view },
+    );
+    const cdp = await context.newCDPSession(page);
+    await page.goto(peer.origin + '/');
+    await page.locator(PEER_ROW).first().waitFor();
+    await throttle(cdp, RATE);
+    await page.waitForTimeout(1_000);
+    return await scrollThrough(page, SCROLL_MS, PEER_ROW);
+  } finally {
+    await context.close();
+  }
 }
 
 export async function sheet(
   report: Report,
   browser: Browser,
   app: StandIns,
+  peer: StandIns,
   counts: readonly number[],
 ): Promise<void> {
   for (const n of counts) {
@@ -188,21 +276,17 @@ export async function sheet(
         `≤ ${GOAL_TAP_MS} ms`,
       );
       await opened.page.waitForTimeout(1_000);
-      const s = await scrollThrough(opened.page, SCROLL_MS);
-      const longest =
-        s.longTasks === 0 ? 'no task over 50 ms' : `longest task ${ms(s.longestTask, 0)}`;
-      const what = `server list sheet: scroll top to end in ${SCROLL_MS / 1000} s, ${count(n)} servers, ${RATE}× CPU`;
-      if (!s.reachedEnd) report.failed(what, 'the list did not reach its end');
-      else if (s.covered < MIN_COVERED)
-        report.failed(what, `its frames painted rows over ${percent(s.covered)} of the view`);
-      else
-        report.add(
-          what,
-          `${s.slowFrames} of ${s.frames} frames over ${LONG_FRAME_MS} ms (longest ${ms(s.longestFrame, 0)}); ${longest}; rows over ${percent(s.covered)} of the view`,
-          '—',
-          s.slowFrames === 0,
-          `0 frames over ${LONG_FRAME_MS} ms`,
-        );
+      const view = await listView(opened.page);
+      scrollRow(
+        report,
+        `server list sheet: scroll top to end in ${SCROLL_MS / 1000} s, ${count(n)} servers, ${RATE}× CPU`,
+        await scrollThrough(opened.page, SCROLL_MS),
+      );
+      scrollRow(
+        report,
+        `the same rows in TanStack Virtual (peer), same scroll, same list height, ${count(n)} servers, ${RATE}× CPU`,
+        await peerScroll(browser, peer, app, view),
+      );
     } finally {
       await throttle(opened.cdp, 1);
       await opened.close();
