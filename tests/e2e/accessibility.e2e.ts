@@ -61,6 +61,10 @@ describe('axe finds nothing but the colour pairs the README lists', () => {
     await login.confirm.waitFor();
     expect(await accessibilityProblems(page)).toEqual([]);
     await login.root.getByRole('button', { name: 'Giriş Yap' }).last().click();
+    await login.root.getByRole('button', { name: 'Şifremi Unuttum？' }).click();
+    await login.root.getByRole('heading', { name: 'Şifreyi Yenile' }).waitFor();
+    expect(await accessibilityProblems(page)).toEqual([]);
+    await login.root.getByRole('button', { name: 'Geri Dön' }).click();
     await login.recover(ACCOUNTS.active.email);
     expect(await login.status()).toBe('Başarıyla gönderildi');
     expect(await accessibilityProblems(page)).toEqual([]);
