@@ -438,3 +438,17 @@ describe('ending a session at sign-out', () => {
     expect(server.received).toHaveLength(1);
   });
 });
+
+describe('password recovery', () => {
+  it.each([
+    ['the current family', { data: true }, true],
+    ['the successor', ok(true), true],
+    ['a successor answer that says it failed', { ...ok(null), status: 'fail' }, false],
+    ['an answer of no family', { status: 'ok' }, false],
+  ])('takes the code request only when %s says the panel took it', async (_case, body, taken) => {
+    routes['POST /api/v1/passport/comm/sendEmailVerify'] = (res) => answer(res, 200, body);
+    const sent = panel().sendEmailVerify({ email: 'a@b.c', isforget: 1 });
+    if (taken) await expect(sent).resolves.toBeUndefined();
+    else await expect(sent).rejects.toBeInstanceOf(EnvelopeError);
+  });
+});

@@ -16,7 +16,7 @@ import {
 } from './panel-port';
 import { ServerService } from './server-service';
 import { sessionIdOf } from './session-id';
-import { SuccessorPanel } from './successor-panel';
+import { SuccessorPanel, successorData } from './successor-panel';
 import { SignUpAnswerError, UserService } from './user-service';
 
 /**
@@ -146,11 +146,16 @@ export class Panel implements PanelPort {
   }
 
   async sendEmailVerify(map: JsonMap): Promise<void> {
-    this._family(await this.options.http.post('/api/v1/passport/comm/sendEmailVerify', map));
+    this._taken(await this.options.http.post('/api/v1/passport/comm/sendEmailVerify', map));
   }
 
   async forget(map: JsonMap): Promise<void> {
-    this._family(await this.options.http.post('/api/v1/passport/auth/forget', map));
+    this._taken(await this.options.http.post('/api/v1/passport/auth/forget', map));
+  }
+
+  /** An answer that says the panel took the request: a success envelope of either family. */
+  private _taken(body: JsonValue | string): void {
+    if (this._family(body) === 'successor') successorData(body);
   }
 
   private _readLogin(body: JsonValue | string): LoginEntity {
