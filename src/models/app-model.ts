@@ -69,6 +69,18 @@ interface ConfiguredEntries {
   readonly proxies: Proxy[];
 }
 
+/** A text's length and two 32-bit FNV-1a hashes of it: a change of the text changes it. */
+function digest(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x811c9dc5) ^ (b >>> 13);
+  }
+  return `${text.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -231,6 +243,8 @@ export class AppModel extends BaseModel {
    * out on their account. Never rejects.
    */
   async endTunnel(): Promise<void> {
+    // nothing of the user's servers is kept
+    this._entries = null;
     this.config.proxies = [];
     this.config.proxyGroups = [];
     const lastRule = this.config.rules?.at(-1);
@@ -254,7 +268,11 @@ export class AppModel extends BaseModel {
     await this.togglePowerButton();
   }
 
-  /** The configuration text handed over last; resent when the VPN service has been away. */
+  /**
+   * What the configuration handed over last was, as its length and a hash of its text: enough
+   * to tell a new one from it, without keeping a text that grows with every server (the text
+   * itself is made again from `config` when it is sent again).
+   */
   private _handedOver: string | null = null;
   /** The state a press asked for, until the VPN service reports it or the wait runs out. */
   private _intent: { target: VpnStatus; until: number } | null = null;
@@ -265,7 +283,7 @@ export class AppModel extends BaseModel {
   // the text again before the next press
   private _handOver(): void {
     const text = this.config.toString();
-    this._handedOver = text;
+    this._handedOver = digest(text);
     this.vpnManager.setTunnelConfiguration(text).catch(() => undefined);
   }
 
@@ -284,7 +302,7 @@ export class AppModel extends BaseModel {
       this.vpnStatus === VpnStatus.connecting;
     if (!running) return;
     // the text just handed over is in place before the tunnel restarts on it
-    await this.vpnManager.setTunnelConfiguration(this._handedOver ?? this.config.toString());
+    await this.vpnManager.setTunnelConfiguration(this.config.toString());
     await this._waitForIntent();
     if (this.isOn || this.vpnStatus === VpnStatus.connected) {
       await this._toggleTowards(VpnStatus.disconnected);
@@ -357,7 +375,7 @@ export class AppModel extends BaseModel {
     let started: boolean;
     try {
       if (marked === VpnStatus.connecting && this._handedOver !== null) {
-        await this.vpnManager.setTunnelConfiguration(this._handedOver);
+        await this.vpnManager.setTunnelConfiguration(this.config.toString());
       }
       started = await this.vpnManager.toggle();
     } catch (error) {
