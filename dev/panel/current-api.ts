@@ -19,7 +19,7 @@ import {
   mailRequest,
   MESSAGES,
   portOf,
-  resetRequest,
+  resetPassword,
   TOKEN_PARAM,
   type ApiAnswer,
   type ApiContext,
@@ -233,18 +233,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
   '/passport/auth/forget': {
     method: 'POST',
     needsSession: false,
-    handle(ctx, req) {
-      const given = resetRequest(req.body);
-      if ('status' in given) return given;
-      if (!ctx.state.emailCodes.matches(given.email, given.code))
-        return fail(500, MESSAGES.wrongEmailCode);
-      const account = ctx.state.accountByEmail(given.email);
-      if (!account) return fail(500, MESSAGES.emailUnknown);
-      account.password = given.password;
-      ctx.state.emailCodes.spend(given.email);
-      if (isFork(ctx)) ctx.state.sessions.endAllOf(account.id);
-      return ok(true);
-    },
+    // the fork ends every session of the user; the releases before it end none
+    handle: (ctx, req) => resetPassword(ctx, req.body, { ok, fail, failStatus: 500 }, isFork(ctx)),
   },
   '/guest/comm/config': {
     method: 'GET',

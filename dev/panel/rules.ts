@@ -125,6 +125,37 @@ export function resetRequest(
   return { email: body.email as string, password: body.password as string, code: String(code) };
 }
 
+/** How a family answers: its success envelope and its business failure. */
+export interface Envelope {
+  ok(data: unknown): ApiAnswer;
+  fail(status: number, message: string): ApiAnswer;
+  /** The status of a business failure: 500 on the current family, 400 on the successor. */
+  failStatus: number;
+}
+
+/**
+ * A password reset with the mailed code, as both families take it: the code must be the
+ * e-mail's, and `endSessions` says whether the family then ends every session of the user.
+ */
+export function resetPassword(
+  ctx: ApiContext,
+  body: Record<string, unknown>,
+  envelope: Envelope,
+  endSessions: boolean,
+): ApiAnswer {
+  const given = resetRequest(body);
+  if ('status' in given) return given;
+  const { fail, failStatus } = envelope;
+  if (!ctx.state.emailCodes.matches(given.email, given.code))
+    return fail(failStatus, MESSAGES.wrongEmailCode);
+  const account = ctx.state.accountByEmail(given.email);
+  if (!account) return fail(failStatus, MESSAGES.emailUnknown);
+  account.password = given.password;
+  ctx.state.emailCodes.spend(given.email);
+  if (endSessions) ctx.state.sessions.endAllOf(account.id);
+  return envelope.ok(true);
+}
+
 /** The value of one request header, the first when it came more than once. */
 export function header(req: ApiRequest, name: string): string | undefined {
   const value = req.headers[name];

@@ -11,7 +11,7 @@ import {
   invalid,
   mailRequest,
   MESSAGES,
-  resetRequest,
+  resetPassword,
   type ApiAnswer,
   type ApiContext,
   type ApiRequest,
@@ -148,18 +148,7 @@ const PASSPORT: Record<string, Endpoint> = {
   },
   '/passport/auth/forget': {
     method: 'POST',
-    handle(ctx, req) {
-      const given = resetRequest(req.body);
-      if ('status' in given) return given;
-      if (!ctx.state.emailCodes.matches(given.email, given.code))
-        return fail(400, MESSAGES.wrongEmailCode);
-      const account = ctx.state.accountByEmail(given.email);
-      if (!account) return fail(400, MESSAGES.emailUnknown);
-      account.password = given.password;
-      ctx.state.emailCodes.spend(given.email);
-      ctx.state.sessions.endAllOf(account.id);
-      return ok(true);
-    },
+    handle: (ctx, req) => resetPassword(ctx, req.body, { ok, fail, failStatus: 400 }, true),
   },
 };
 
