@@ -49,7 +49,7 @@ describe('MySubscribe content', () => {
       true,
       false,
       subscription(
-        { expired_at: nowS() + 1, u: GB, d: 2 * GB, transfer_enable: 10 * GB },
+        { expired_at: nowS() + 3_600, u: GB, d: 2 * GB, transfer_enable: 10 * GB },
         { name: 'Altın' },
       ),
     );
