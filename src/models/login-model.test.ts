@@ -264,7 +264,10 @@ describe('reading the user record again', () => {
       const { store, userModel, loginModel } = freshApp(demo);
       const { email, password } = demo.account('active');
       const before = await loginModel.login(email, password);
+      demo.panel.control.clearRequests();
       await expect(loginModel.refreshUserInfo()).resolves.toBe(false);
+      // the sign-in has just read the record: the first load after it does not ask again
+      expect(demo.panel.control.requests.map((r) => r.path)).toEqual([]);
 
       const authData = store.get(StoreKey.authData)!;
       const reset = await fetch(`${demo.origin}/api/v1/user/resetSecurity`, {
@@ -284,6 +287,8 @@ describe('reading the user record again', () => {
     const { store, userModel, loginModel } = freshApp(demo);
     const { email, password } = demo.account('active');
     await loginModel.login(email, password);
+    // the first read after the sign-in is the sign-in's own
+    await loginModel.refreshUserInfo();
     demo.panel.control.delayMs = 50;
     const reading = loginModel.refreshUserInfo().catch(() => false);
     userModel.logout();

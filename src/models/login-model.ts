@@ -64,6 +64,11 @@ export class LoginModel extends BaseModel {
    */
   async refreshUserInfo(): Promise<boolean> {
     if (!this.userModel.isLogin) return false;
+    // the sign-in has just read it: the first load after it asks no second time
+    if (this._justRead === this.userModel.userEntity) {
+      this._justRead = null;
+      return false;
+    }
     const user = await forSession(this.userModel.prefs, () => this.panel.info());
     if (user === SESSION_ENDED || !this.userModel.isLogin) return false;
     const changed = this.userModel.userEntity?.uuid !== user.uuid;
@@ -77,7 +82,11 @@ export class LoginModel extends BaseModel {
     // the token writes are queued ahead of this request's session reads
     const userEntity = await this.panel.info();
     this.userModel.setUserInfo(userEntity);
+    this._justRead = userEntity;
     this.notifyListeners();
     return userEntity;
   }
+
+  /** The record the last sign-in read, until the next read of it. */
+  private _justRead: UserEntity | null = null;
 }
