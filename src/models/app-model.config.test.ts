@@ -143,8 +143,10 @@ describe('the configuration text, whatever the panel sends', () => {
       }),
       { numRuns: 300 },
     );
-    // the runs reached the configuration, not only servers that were left out
-    expect(configured).toBeGreaterThan(100);
+    // the runs reached the configuration, not only servers that were left out (about a
+    // hundred lines in 300 runs since the engine's own actions are left out too: the bound
+    // leaves room for the draw of the servers)
+    expect(configured).toBeGreaterThan(50);
   });
 });
 
