@@ -4,20 +4,17 @@ import {
   decodeJson,
   encodeJson,
   JsonDouble,
-  LoginEntity,
-  Plan,
-  PlanEntity,
-  planEntityFromList,
   RecordTypeError,
-  ServerEntity,
-  serverEntityFromList,
-  serverEntityFromStoredList,
-  TRANSPORT_KEYS,
-  UserEntity,
-  UserSubscribeEntity,
   type JsonMap,
   type JsonValue,
-} from '.';
+} from './json';
+import { LoginEntity } from './login-entity';
+import { Plan } from './plan';
+import { PlanEntity, planEntityFromList } from './plan-entity';
+import { ServerEntity, serverEntityFromList, serverEntityFromStoredList } from './server-entity';
+import { TRANSPORT_KEYS } from './server-transport';
+import { UserEntity } from './user-entity';
+import { UserSubscribeEntity } from './user-subscribe-entity';
 
 const userMap: JsonMap = {
   email: 'ada@example.com',
