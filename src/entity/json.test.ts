@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, JsonDouble, type JsonValue } from './json';
+import { decodeJson, decodeJsonInSlices, encodeJson, JsonDouble, type JsonValue } from './json';
 
 /** What JSON.parse would have made of a decoded value. */
 function plain(value: JsonValue): unknown {
@@ -140,6 +140,71 @@ describe('decodeJson', () => {
         },
       ),
     );
+  });
+});
+
+describe('decodeJsonInSlices', () => {
+  /** The outcome of a decoding: its value, or its failure's kind and text. */
+  async function outcome(decode: () => JsonValue | Promise<JsonValue>): Promise<unknown> {
+    try {
+      return { value: await decode() };
+    } catch (error) {
+      return { failure: `${(error as Error).name}: ${(error as Error).message}` };
+    }
+  }
+
+  // pieces of one character: every container is read an element at a time
+  it.each([1, 4, 64])('decodes any JSON text as decodeJson does, pieces of %i', async (piece) => {
+    await fc.assert(
+      fc.asyncProperty(fc.json(), fc.constantFrom('', ' ', '\n\t'), async (json, blank) => {
+        const text = `${blank}{"data":[${json},1.5,${blank}${json}]${blank}}${blank}`;
+        expect(await outcome(() => decodeJsonInSlices(text, piece))).toEqual(
+          await outcome(() => decodeJson(text)),
+        );
+      }),
+    );
+  });
+
+  it.each([
+    '[1,]',
+    '{"a":1,}',
+    '{a:1}',
+    '[1.5 2]',
+    '{"a" 1.5}',
+    '{"a":1.5 "b":2}',
+    '[[1],[2]',
+    '[1]]',
+    '[nul]',
+    '{"a":[1,{"b":"c}]}',
+    '["abc',
+    '[1,2] x',
+    '{"__proto__":1,"a":[0,01]}',
+  ])('fails on %j as decodeJson does, naming the same position', async (text) => {
+    const failed = await outcome(() => decodeJsonInSlices(text, 1));
+    expect(failed).toEqual(await outcome(() => decodeJson(text)));
+    expect(failed).toHaveProperty('failure');
+  });
+
+  it('reads a long list with its doubles, strings with number-like text and escapes', async () => {
+    const rows = Array.from({ length: 3_000 }, (_, i) => ({
+      id: i,
+      name: `TR #${i}, İstanbul "\\${i}"`,
+      host: '10.0.0.1',
+      rate: i % 2 === 0 ? '1.5' : 1.5,
+    }));
+    const text = JSON.stringify({ data: rows });
+    const value = (await decodeJsonInSlices(text)) as { data: Record<string, JsonValue>[] };
+    expect(value).toEqual(decodeJson(text));
+    expect(value.data[1]!.rate).toEqual(new JsonDouble(1.5, '1.5'));
+  });
+
+  it('keeps "__proto__" as an own key of a container it reads itself', async () => {
+    const value = (await decodeJsonInSlices('{"__proto__":{"x":1},"y":[2.5]}', 1)) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'y']);
   });
 });
 

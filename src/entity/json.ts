@@ -5,6 +5,7 @@
  * integers. So a number written with a fraction or an exponent decodes to a `JsonDouble`,
  * which keeps the text it was written as; a number without either decodes to a plain number.
  */
+import { Slice } from '../utils/slices';
 
 /** A JSON number that was written with a fraction or an exponent ("1.0", "2.5", "1e3"). */
 export class JsonDouble {
@@ -92,14 +93,193 @@ const STRING_TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
  * text, though their strings often hold number-like text ("10.0.0.1", a hex token "3e4f").
  */
 export function decodeJson(text: string): JsonValue {
+  return decodePiece(text, 0, true);
+}
+
+/**
+ * `decodeJson` of a piece of a longer text that starts at `offset` there: a failure gives its
+ * position in the whole text, and "at the end" only where the piece is the text's `last` one.
+ */
+function decodePiece(text: string, offset: number, last: boolean): JsonValue {
   let value: JsonValue;
   try {
     value = JSON.parse(text) as JsonValue;
   } catch {
     // the parser below fails with a message that quotes nothing
-    return new Parser(text).parseDocument();
+    return new Parser(text, offset, last).parseDocument();
   }
-  return holdsDouble(text) ? new Parser(text).parseDocument() : value;
+  return holdsDouble(text) ? new Parser(text, offset, last).parseDocument() : value;
+}
+
+/** Text up to this long is decoded in one go: a few milliseconds on a slow phone. */
+const ONE_GO_CHARS = 32 * 1024;
+/**
+ * How many levels down a long text's containers are read element by element. Panel answers
+ * hold their long lists one or two levels down; what nests deeper is read in one go.
+ */
+const SLICED_DEPTH = 8;
+
+/**
+ * `decodeJson` for a text that may be long (a list of thousands of servers): its arrays and
+ * objects are read an element at a time, in slices of `SLICE_MS` with the page's turn
+ * between them, each element by `decodeJson`. The value and the failures are the same.
+ * `pieceChars`: how long a text or an element is decoded in one go.
+ */
+export function decodeJsonInSlices(
+  text: string,
+  pieceChars: number = ONE_GO_CHARS,
+): Promise<JsonValue> {
+  if (text.length <= pieceChars) {
+    try {
+      return Promise.resolve(decodeJson(text));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+  return new SlicedReader(text, pieceChars).read();
+}
+
+/** One string token from where the search starts. */
+const STRING_TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"/y;
+
+/**
+ * Reads a long text's containers element by element, between slices: an element whose end
+ * lies within `pieceChars` is decoded in one go, a longer one is read the same way.
+ */
+class SlicedReader {
+  private pos = 0;
+  private readonly slice = new Slice();
+
+  constructor(
+    private readonly text: string,
+    private readonly pieceChars: number,
+  ) {}
+
+  async read(): Promise<JsonValue> {
+    this.skipBlanks();
+    const value = await this.element(0);
+    this.skipBlanks();
+    if (this.pos < this.text.length) this.fail(this.pos);
+    return value;
+  }
+
+  private fail(pos: number): never {
+    throw new SyntaxError(
+      pos >= this.text.length ? 'Malformed JSON at the end.' : `Malformed JSON at position ${pos}.`,
+    );
+  }
+
+  private skipBlanks(): void {
+    const t = this.text;
+    let p = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === Ch.Space || c === Ch.Lf || c === Ch.Cr || c === Ch.Tab) p++;
+      else break;
+    }
+    this.pos = p;
+  }
+
+  private async element(depth: number): Promise<JsonValue> {
+    if (this.slice.due()) await this.slice.next();
+    const start = this.pos;
+    const c = this.text.charCodeAt(start);
+    const container = c === Ch.OpenBrace || c === Ch.OpenBracket;
+    const end = this.endOf(start, container && depth < SLICED_DEPTH ? this.pieceChars : Infinity);
+    if (end < 0) return c === Ch.OpenBrace ? this.object(depth) : this.array(depth);
+    this.pos = end;
+    return decodePiece(this.text.slice(start, end), start, end === this.text.length);
+  }
+
+  /**
+   * Where the value at `start` ends, if it ends within `limit` characters; -1 when it does
+   * not. On malformed text, where the scan stopped: the piece's decoding then says why.
+   */
+  private endOf(start: number, limit: number): number {
+    const t = this.text;
+    const stop = Math.min(t.length, start + limit);
+    let depth = 0;
+    let p = start;
+    while (p < stop) {
+      const c = t.charCodeAt(p);
+      if (c === Ch.Quote) {
+        STRING_TOKEN.lastIndex = p;
+        if (!STRING_TOKEN.test(t)) return t.length;
+        p = STRING_TOKEN.lastIndex;
+        if (depth === 0) return p;
+        continue;
+      }
+      if (c === Ch.OpenBrace || c === Ch.OpenBracket) depth++;
+      else if (c === Ch.CloseBrace || c === Ch.CloseBracket) {
+        // a scalar ends before its container's close, a container after its own
+        if (depth === 0) return p;
+        if (--depth === 0) return p + 1;
+      } else if (
+        depth === 0 &&
+        (c === Ch.Comma || c === Ch.Space || c === Ch.Lf || c === Ch.Cr || c === Ch.Tab)
+      ) {
+        return p;
+      }
+      p++;
+    }
+    return stop === t.length ? p : -1;
+  }
+
+  /** After a container's element: true for one more, false at its end. */
+  private more(close: number): boolean {
+    this.skipBlanks();
+    const c = this.text.charCodeAt(this.pos);
+    if (c === close) {
+      this.pos++;
+      return false;
+    }
+    if (c !== Ch.Comma) this.fail(this.pos);
+    this.pos++;
+    this.skipBlanks();
+    return true;
+  }
+
+  /** Whether the container just opened is empty (its end then read). */
+  private empty(close: number): boolean {
+    this.pos++;
+    this.skipBlanks();
+    if (this.text.charCodeAt(this.pos) !== close) return false;
+    this.pos++;
+    return true;
+  }
+
+  private async array(depth: number): Promise<JsonValue[]> {
+    const list: JsonValue[] = [];
+    if (this.empty(Ch.CloseBracket)) return list;
+    do list.push(await this.element(depth + 1));
+    while (this.more(Ch.CloseBracket));
+    return list;
+  }
+
+  private async object(depth: number): Promise<JsonMap> {
+    const map: JsonMap = {};
+    if (this.empty(Ch.CloseBrace)) return map;
+    do {
+      const start = this.pos;
+      if (this.text.charCodeAt(start) !== Ch.Quote) this.fail(start);
+      const end = this.endOf(start, Infinity);
+      const key = decodePiece(this.text.slice(start, end), start, end === this.text.length);
+      this.pos = end;
+      this.skipBlanks();
+      if (this.text.charCodeAt(this.pos) !== Ch.Colon) this.fail(this.pos);
+      this.pos++;
+      this.skipBlanks();
+      const value = await this.element(depth + 1);
+      // as JSON.parse does: "__proto__" is an own key, not the prototype
+      Object.defineProperty(map, key as string, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } while (this.more(Ch.CloseBrace));
+    return map;
+  }
 }
 
 /**
@@ -188,7 +368,12 @@ const ESCAPES: Record<string, string> = {
 class Parser {
   private pos = 0;
 
-  constructor(private readonly text: string) {}
+  /** `offset`, `last`: the text is a piece of a longer one, as `decodePiece` takes it. */
+  constructor(
+    private readonly text: string,
+    private readonly offset = 0,
+    private readonly last = true,
+  ) {}
 
   parseDocument(): JsonValue {
     this.skipBlanks();
@@ -199,7 +384,10 @@ class Parser {
   }
 
   private fail(): never {
-    const where = this.pos >= this.text.length ? 'at the end' : `at position ${this.pos}`;
+    const where =
+      this.pos >= this.text.length && this.last
+        ? 'at the end'
+        : `at position ${this.offset + this.pos}`;
     throw new SyntaxError(`Malformed JSON ${where}.`);
   }
 

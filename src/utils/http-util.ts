@@ -1,9 +1,23 @@
-import { decodeJson, encodeJson, type JsonMap, type JsonValue } from '../entity/json';
+import { encodeJson, type JsonMap, type JsonValue } from '../entity/json';
+import { decodeAnswer, readBody } from './http-answer';
 import {
-  StoreKey,
-  type SharedPreferencesUtil,
-  type StoredSession,
-} from './shared-preferences-util';
+  HttpResponseError,
+  HttpTimeoutError,
+  PanelAddressError,
+  secretsOf,
+  withoutSecrets,
+} from './http-errors';
+import { Limit, withLimit } from './http-limits';
+import { sessionId, sessionPairs } from './http-session';
+import { TransportBlame } from './transport-blame';
+import type { SharedPreferencesUtil, StoredSession } from './shared-preferences-util';
+
+export {
+  HttpBodyTooLargeError,
+  HttpResponseError,
+  HttpTimeoutError,
+  PanelAddressError,
+} from './http-errors';
 
 /** Longest wait for the answer's headers. */
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -29,53 +43,6 @@ const SESSION_REFUSED_STATUSES: ReadonlySet<number> = new Set([401, 403]);
  * so the session, is more than the panel takes. Every path the app asks for is short.
  */
 const SESSION_TOO_LARGE_STATUSES: ReadonlySet<number> = new Set([414, 431]);
-
-/** The answer was longer than the client reads; it was cut off and dropped. */
-export class HttpBodyTooLargeError extends Error {
-  constructor(readonly limitBytes: number) {
-    super(`The answer is longer than ${limitBytes} bytes.`);
-    this.name = 'HttpBodyTooLargeError';
-  }
-}
-
-/** The panel answered with a status outside 200 to 299. */
-export class HttpResponseError extends Error {
-  constructor(
-    readonly status: number,
-    /** The decoded answer: a JSON value, or text. */
-    readonly body: JsonValue | string,
-    /** Method and path, without the query (it holds the session). */
-    readonly request: string,
-  ) {
-    super(`${request} was answered with status ${status}.`);
-    this.name = 'HttpResponseError';
-  }
-}
-
-const TIMEOUT_TEXTS = {
-  connect: (ms: number) => `No answer arrived within ${ms} ms.`,
-  receive: (ms: number) => `The answer stalled for more than ${ms} ms.`,
-  total: (ms: number) => `The answer took longer than ${ms} ms.`,
-};
-
-/** No answer, or no more of it, or not all of it, within a limit. */
-export class HttpTimeoutError extends Error {
-  constructor(
-    readonly phase: 'connect' | 'receive' | 'total',
-    readonly limitMs: number,
-  ) {
-    super(TIMEOUT_TEXTS[phase](limitMs));
-    this.name = 'HttpTimeoutError';
-  }
-}
-
-/** The panel address is not one the app may talk to. */
-export class PanelAddressError extends Error {
-  constructor(reason: string) {
-    super(`The panel address is refused: ${reason}.`);
-    this.name = 'PanelAddressError';
-  }
-}
 
 export interface HttpUtilOptions {
   /** Scheme and host of the panel; endpoints are joined to it. */
@@ -119,131 +86,6 @@ function checkBaseUrl(baseUrl: string): string | PanelAddressError {
     return new PanelAddressError('it must not carry a query or a fragment');
   }
   return baseUrl.replace(/\/+$/, '');
-}
-
-function isJsonType(contentType: string | null): boolean {
-  const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
-  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
-}
-
-/**
- * A time limit on some work. On expiry everything raced against it fails with `error()`, and
- * only then `stop()` cancels the work, so that the work's own abort failure loses the race.
- */
-class Limit {
-  private readonly _expired: Promise<never>;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(limitMs: number, error: () => HttpTimeoutError, stop: () => void) {
-    this._expired = new Promise<never>((_, fail) => {
-      this._timer = setTimeout(() => {
-        fail(error());
-        stop();
-      }, limitMs);
-    });
-    // it may expire between two races
-    this._expired.catch(() => {});
-  }
-
-  race<T>(work: Promise<T>): Promise<T> {
-    return Promise.race([work, this._expired]);
-  }
-
-  end(): void {
-    clearTimeout(this._timer);
-  }
-}
-
-function withLimit<T>(
-  work: Promise<T>,
-  limitMs: number,
-  error: () => HttpTimeoutError,
-  stop: () => void,
-): Promise<T> {
-  const limit = new Limit(limitMs, error, stop);
-  return limit.race(work).finally(() => limit.end());
-}
-
-/**
- * Decides when failures at the transport are the stored session's fault, so that the user is
- * signed out and not left with a session that no request gets through with.
- *
- * A browser cannot tell a connection reset from being offline (both are a bare TypeError),
- * so the rule never trusts the failure alone; it asks the panel without the session. The
- * session is blamed only when all of these hold:
- * - no request carrying it has had any answer since the app started (one that got through
- *   once is fine: later resets are the network's);
- * - a request carrying it failed at the transport, and then a probe without the session was
- *   answered (any status): the panel is reachable from here;
- * - a request carrying it that was sent after that answer failed at the transport too, and
- *   a second probe was answered again.
- * Offline, or with the panel down, the probes fail and the evidence is dropped, so a user
- * who is merely offline is never signed out. Requests that fail together in one network
- * drop count once, since the second failure must come from a request sent after the panel
- * was seen answering. Our own time limits never count: slowness is the network's. Only a
- * network that drops for each of two session requests and is back for each probe, twice
- * over, could still sign a user out, which costs a sign-in and nothing stored elsewhere.
- */
-class TransportBlame {
-  /** Numbers requests as they are sent, to tell which were sent after a probe's answer. */
-  private _sent = 0;
-  private readonly _proven = new Set<string>();
-  private _suspect: { session: string; answeredAt: number | null; confirming: boolean } | null =
-    null;
-
-  constructor(private readonly _probe: () => Promise<boolean>) {}
-
-  sending(): number {
-    return ++this._sent;
-  }
-
-  answered(session: string): void {
-    this._proven.add(session);
-    if (this._suspect?.session === session) this._suspect = null;
-  }
-
-  /** A request carrying `session`, sent as number `sent`, failed at the transport: true blames it. */
-  async failed(session: string, sent: number): Promise<boolean> {
-    if (this._proven.has(session)) return false;
-    const suspect = this._suspect;
-    if (suspect === null || suspect.session !== session) {
-      const fresh = { session, answeredAt: null as number | null, confirming: false };
-      this._suspect = fresh;
-      const reachable = await this._probe();
-      if (this._suspect === fresh) {
-        if (reachable) fresh.answeredAt = this._sent;
-        else this._suspect = null;
-      }
-      return false;
-    }
-    if (suspect.answeredAt === null || sent <= suspect.answeredAt || suspect.confirming) {
-      return false;
-    }
-    suspect.confirming = true;
-    const reachable = await this._probe();
-    if (this._suspect !== suspect) return false;
-    this._suspect = null;
-    return reachable;
-  }
-}
-
-/** The session as one text, to tell sessions apart; empty when none is stored. */
-function sessionId(session: StoredSession): string {
-  return session.token === null && session.authData === null
-    ? ''
-    : JSON.stringify([session.token, session.authData]);
-}
-
-/**
- * The stored session as query pairs, token first. The successor family reads the session
- * only from the header and is sent none in the query, where addresses get written down.
- */
-function sessionPairs(session: StoredSession): [string, string][] {
-  const pairs: [string, string][] = [];
-  if (session.family === 'successor') return pairs;
-  if (session.token !== null) pairs.push([StoreKey.token, session.token]);
-  if (session.authData !== null) pairs.push([StoreKey.authData, session.authData]);
-  return pairs;
 }
 
 /** How one request is sent. */
@@ -358,7 +200,12 @@ export class HttpUtil {
         throw error;
       }
       if (id !== '') this._blame.answered(id);
-      text = await total.race(this._readBody(response, controller));
+      text = await total.race(
+        readBody(response, controller, {
+          receiveTimeoutMs: this._receiveTimeoutMs,
+          maxBodyBytes: this._maxBodyBytes,
+        }),
+      );
     } catch (error) {
       throw withoutSecrets(error, secretsOf(session));
     } finally {
@@ -366,15 +213,7 @@ export class HttpUtil {
     }
 
     const ok = response.status >= 200 && response.status <= 299;
-    let decoded: JsonValue | string = text;
-    if (text.length > 0 && isJsonType(response.headers.get('content-type'))) {
-      try {
-        decoded = decodeJson(text);
-      } catch (error) {
-        // an error answer that is not the JSON it claims is still reported by its status
-        if (ok) throw error;
-      }
-    }
+    const decoded = await decodeAnswer(text, response.headers.get('content-type'), ok);
     if (ok) return decoded;
     if (SESSION_REFUSED_STATUSES.has(response.status) && !quiet) this._onSessionRefused();
     if (id !== '' && SESSION_TOO_LARGE_STATUSES.has(response.status)) {
@@ -420,63 +259,4 @@ export class HttpUtil {
       return false;
     }
   }
-
-  /** The body as UTF-8 text (malformed bytes replaced), each piece within the receive limit. */
-  private async _readBody(response: Response, controller: AbortController): Promise<string> {
-    if (response.body === null) return '';
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder('utf-8');
-    let text = '';
-    let bytes = 0;
-    for (;;) {
-      const chunk = await withLimit(
-        reader.read(),
-        this._receiveTimeoutMs,
-        () => new HttpTimeoutError('receive', this._receiveTimeoutMs),
-        () => {
-          reader.cancel().catch(() => {});
-          controller.abort();
-        },
-      );
-      if (chunk.done) break;
-      bytes += chunk.value.byteLength;
-      if (bytes > this._maxBodyBytes) {
-        reader.cancel().catch(() => {});
-        controller.abort();
-        throw new HttpBodyTooLargeError(this._maxBodyBytes);
-      }
-      text += decoder.decode(chunk.value, { stream: true });
-    }
-    return text + decoder.decode();
-  }
-}
-
-/** The session's secret values: the token, the auth text and the auth text's own token part. */
-function secretsOf(session: StoredSession): string[] {
-  const values = [session.token, session.authData].filter((v): v is string => v !== null);
-  const bearer = /^Bearer\s+(.+)$/i.exec(session.authData ?? '')?.[1];
-  return bearer === undefined ? values : [...values, bearer];
-}
-
-/**
- * Network failures pass on unchanged, unless their text holds a session value (some fetch
- * implementations quote the address); then only a plain failure with the same name does.
- */
-function withoutSecrets(error: unknown, session: readonly string[]): unknown {
-  if (!(error instanceof Error) || session.length === 0) return error;
-  const secrets = session
-    .flatMap((value) => [value, encodeURIComponent(value)])
-    .filter((s) => s !== '');
-  const texts = [
-    error.message,
-    String(error.stack ?? ''),
-    String((error.cause as Error | undefined)?.message ?? ''),
-  ];
-  if (!texts.some((t) => secrets.some((s) => t.includes(s)))) return error;
-  const plain =
-    error instanceof TypeError
-      ? new TypeError('The request failed.')
-      : new Error('The request failed.');
-  plain.name = error.name;
-  return plain;
 }
