@@ -11,7 +11,12 @@ import {
 import { LoginEntity } from './login-entity';
 import { Plan } from './plan';
 import { PlanEntity, planEntityFromList } from './plan-entity';
-import { ServerEntity, serverEntityFromList, serverEntityFromStoredList } from './server-entity';
+import {
+  ServerEntity,
+  serverEntityFromList,
+  serverEntityFromListInSlices,
+  serverEntityFromStoredList,
+} from './server-entity';
 import { TRANSPORT_KEYS } from './server-transport';
 import { UserEntity } from './user-entity';
 import { UserSubscribeEntity } from './user-subscribe-entity';
@@ -525,9 +530,10 @@ describe('the list conversions', () => {
     expect(plans.map((p) => p.id)).toEqual(list.map((m) => m.id));
   });
 
-  it.each([null, {}, 'x', planMap])('fail as a whole on %j, which is not a list', (list) => {
+  it.each([null, {}, 'x', planMap])('fail as a whole on %j, which is not a list', async (list) => {
     expect(() => planEntityFromList(list)).toThrow(RecordTypeError);
     expect(() => serverEntityFromList(list)).toThrow(RecordTypeError);
+    await expect(serverEntityFromListInSlices(list)).rejects.toThrow(RecordTypeError);
   });
 
   const a = { id: 1, name: 'A' };
@@ -540,11 +546,12 @@ describe('the list conversions', () => {
     ['an id that is no integer', [{ ...a, id: 'one' }, b], [2]],
     ['a name of null', [a, { id: 3, name: null }, b], [1, 2]],
     ['only bad records', ['x', { id: 'x', name: 'X' }], []],
-  ])('leave out %s and keep the others in order', (_case, items, ids) => {
+  ])('leave out %s and keep the others in order', async (_case, items, ids) => {
     const plans = items.map((item) => (isRecord(item) ? { ...planMap, ...item } : item));
     const servers = items.map((item) => (isRecord(item) ? { ...serverMap, ...item } : item));
     expect(planEntityFromList(plans).map((p) => p.id)).toEqual(ids);
     expect(serverEntityFromList(servers).map((s) => s.id)).toEqual(ids);
+    expect((await serverEntityFromListInSlices(servers)).map((s) => s.id)).toEqual(ids);
   });
 
   it.each<[string, JsonMap[]]>([
@@ -567,12 +574,29 @@ describe('the list conversions', () => {
       'no transport keys and all of them null',
       [{}, Object.fromEntries(TRANSPORT_KEYS.map((k) => [k, null]))],
     ],
-  ])('keep each server as it came where one list holds %s', (_case, variants) => {
+    [
+      'texts that would run together if joined',
+      [
+        { type: 'vmess\u0000"1"', rate: '1' },
+        { type: 'vmess', rate: '"1"\u00001' },
+        { type: 'vmess', rate: '1', cipher: null },
+      ],
+    ],
+    [
+      'times alike but one',
+      [
+        { created_at: 1_700_000_000, last_check_at: 1_800_000_000 },
+        { created_at: 1_700_000_000, last_check_at: 1_800_000_001 },
+        { created_at: 1_700_000_000, last_check_at: null, is_online: 0 },
+      ],
+    ],
+  ])('keep each server as it came where one list holds %s', async (_case, variants) => {
     const maps = variants.map((fields, i) => ({ ...serverMap, ...fields, id: i + 1 }));
+    const expected = [...maps, ...maps].map((m) => ServerEntity.fromMap(m).toMap());
     const servers = serverEntityFromList([...maps, ...maps]);
-    expect(servers.map((s) => s.toMap())).toEqual(
-      [...maps, ...maps].map((m) => ServerEntity.fromMap(m).toMap()),
-    );
+    expect(servers.map((s) => s.toMap())).toEqual(expected);
+    const sliced = await serverEntityFromListInSlices([...maps, ...maps]);
+    expect(sliced.map((s) => s.toMap())).toEqual(expected);
     expect(serverEntityFromStoredList(maps.map((m) => encodeJson(m)))).toEqual(
       maps.map((m) => ServerEntity.fromMap(m)),
     );

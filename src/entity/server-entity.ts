@@ -7,6 +7,7 @@ import {
   requiredText,
   textList,
 } from './fields';
+import { mapInSlices } from '../utils/slices';
 import { decodeJson, encodeJson, RecordTypeError, type JsonMap, type JsonValue } from './json';
 import {
   keptTransportJson,
@@ -54,26 +55,52 @@ export interface ServerFields {
 /** The transport views read so far, by the transport keys they were read from. */
 const TRANSPORTS = new WeakMap<TransportJson, ServerTransport>();
 
-/** One server of the server list. */
-export class ServerEntity implements ServerFields {
-  readonly id: number;
+/**
+ * What the servers of a list often hold alike: their protocol and its settings, their rate,
+ * group and times. A record keeps them in one object that the records of a list with equal
+ * values share (a long list's servers mostly differ in id, name, host and port only).
+ */
+interface ServerTraits {
   readonly groupId: readonly string[];
   readonly parentId: number | null;
-  readonly tags: readonly string[];
-  readonly name: string;
   readonly rate: string;
-  readonly host: string;
-  readonly port: number;
-  readonly serverPort: number;
   readonly cipher: string | null;
   readonly show: number;
-  readonly sort: number | null;
   readonly createdAt: number;
   readonly updatedAt: number;
   readonly type: string;
   readonly lastCheckAt: number | null;
   readonly isOnline: number | null;
   readonly transportJson: TransportJson;
+}
+
+function traitsOf(f: ServerFields): ServerTraits {
+  // one object literal: its keys are the object's own slots, no separate property store
+  return Object.freeze({
+    groupId: f.groupId,
+    parentId: f.parentId,
+    rate: f.rate,
+    cipher: f.cipher,
+    show: f.show,
+    createdAt: f.createdAt,
+    updatedAt: f.updatedAt,
+    type: f.type,
+    lastCheckAt: f.lastCheckAt,
+    isOnline: f.isOnline,
+    transportJson: f.transportJson,
+  });
+}
+
+/** One server of the server list. */
+export class ServerEntity implements ServerFields {
+  readonly id: number;
+  readonly tags: readonly string[];
+  readonly name: string;
+  readonly host: string;
+  readonly port: number;
+  readonly serverPort: number;
+  readonly sort: number | null;
+  private readonly _traits: ServerTraits;
 
   /**
    * The last ping's handshake time in microseconds; none until measured. Owned by the
@@ -81,25 +108,52 @@ export class ServerEntity implements ServerFields {
    */
   pingTime: number | null = null;
 
-  constructor(f: ServerFields) {
+  /** `traits`: what `f` holds of them, kept once for the records of a list that share them. */
+  constructor(f: ServerFields, traits: ServerTraits = traitsOf(f)) {
     this.id = f.id;
-    this.groupId = f.groupId;
-    this.parentId = f.parentId;
     this.tags = f.tags;
     this.name = f.name;
-    this.rate = f.rate;
     this.host = f.host;
     this.port = f.port;
     this.serverPort = f.serverPort;
-    this.cipher = f.cipher;
-    this.show = f.show;
     this.sort = f.sort;
-    this.createdAt = f.createdAt;
-    this.updatedAt = f.updatedAt;
-    this.type = f.type;
-    this.lastCheckAt = f.lastCheckAt;
-    this.isOnline = f.isOnline;
-    this.transportJson = f.transportJson;
+    this._traits = traits;
+  }
+
+  get groupId(): readonly string[] {
+    return this._traits.groupId;
+  }
+  get parentId(): number | null {
+    return this._traits.parentId;
+  }
+  /** The traffic multiplier as the panel writes it ("1", "0.5"). */
+  get rate(): string {
+    return this._traits.rate;
+  }
+  get cipher(): string | null {
+    return this._traits.cipher;
+  }
+  get show(): number {
+    return this._traits.show;
+  }
+  get createdAt(): number {
+    return this._traits.createdAt;
+  }
+  get updatedAt(): number {
+    return this._traits.updatedAt;
+  }
+  /** The protocol word, passed on to the tunnel unchanged. */
+  get type(): string {
+    return this._traits.type;
+  }
+  get lastCheckAt(): number | null {
+    return this._traits.lastCheckAt;
+  }
+  get isOnline(): number | null {
+    return this._traits.isOnline;
+  }
+  get transportJson(): TransportJson {
+    return this._traits.transportJson;
   }
 
   /**
@@ -157,6 +211,27 @@ export function serverEntityFromList(list: unknown): ServerEntity[] {
 }
 
 /**
+ * `serverEntityFromList` in slices (`mapInSlices`), for a long list; `row` first makes each
+ * element what is read (the panel's own forms of a row). Fails only when the value is not
+ * an array, before any slice.
+ */
+export function serverEntityFromListInSlices(
+  list: unknown,
+  row: (value: JsonValue) => JsonValue = (value) => value,
+): Promise<ServerEntity[]> {
+  if (!Array.isArray(list)) return Promise.reject(new RecordTypeError('', 'a JSON array'));
+  const shared = new SharedValues();
+  return mapInSlices(list as JsonValue[], (item) => {
+    try {
+      return readServer(requireMap(row(item)), shared);
+    } catch (error) {
+      if (!(error instanceof RecordTypeError)) throw error;
+      return null;
+    }
+  });
+}
+
+/**
  * The stored server list: each element the JSON text of a server's map form (or the map
  * itself). An element that does not read back is left out; the others keep their order.
  */
@@ -202,7 +277,7 @@ function readServer(map: JsonMap, shared: SharedValues | null): ServerEntity {
     return list.length === 0 ? NO_TEXTS : shared === null ? list : shared.texts(list);
   };
   const transport = transportValues(m);
-  return new ServerEntity({
+  const fields: ServerFields = {
     id: requiredInt(m, 'id'),
     groupId: texts('group_id'),
     parentId: optionalInt(m, 'parent_id'),
@@ -226,7 +301,8 @@ function readServer(map: JsonMap, shared: SharedValues | null): ServerEntity {
         : shared === null
           ? keptTransportJson(transport)
           : shared.transport(transport),
-  });
+  };
+  return new ServerEntity(fields, shared === null ? traitsOf(fields) : shared.traits(fields));
 }
 
 /** The empty list of texts every record without group ids or tags shares. */
@@ -245,6 +321,41 @@ class SharedValues {
   private readonly _texts = new Map<string, string>();
   private readonly _lists = new Map<string, readonly string[]>();
   private readonly _transports = new Map<string, TransportJson>();
+  private readonly _traits = new Map<string, ServerTraits>();
+  /** A number for each list and transport kept, to name it in a key of traits. */
+  private readonly _numbers = new Map<object, number>();
+
+  /** The kept traits equal to those of `f`, whose lists and transport keys are kept ones. */
+  traits(f: ServerFields): ServerTraits {
+    const key = JSON.stringify([
+      f.type,
+      f.rate,
+      f.cipher,
+      f.show,
+      f.parentId,
+      f.createdAt,
+      f.updatedAt,
+      f.lastCheckAt,
+      f.isOnline,
+      this._number(f.groupId),
+      this._number(f.transportJson),
+    ]);
+    let kept = this._traits.get(key);
+    if (kept === undefined) {
+      kept = traitsOf(f);
+      this._traits.set(key, kept);
+    }
+    return kept;
+  }
+
+  private _number(value: object): number {
+    let n = this._numbers.get(value);
+    if (n === undefined) {
+      n = this._numbers.size;
+      this._numbers.set(value, n);
+    }
+    return n;
+  }
 
   text(value: string): string {
     if (value.length > SHARED_TEXT_MAX) return value;

@@ -1,4 +1,4 @@
-import { serverEntityFromList, type ServerEntity } from '../entity/server-entity';
+import { serverEntityFromListInSlices, type ServerEntity } from '../entity/server-entity';
 import { isJsonMap, type JsonValue } from '../entity/json';
 import type { HttpUtil } from '../utils/http-util';
 import { dataList } from './envelope';
@@ -6,10 +6,11 @@ import { dataList } from './envelope';
 export class ServerService {
   constructor(private readonly http: HttpUtil) {}
 
-  /** The servers the user may use, in the panel's order. */
+  /** The servers the user may use, in the panel's order; a long list is read in slices. */
   async server(): Promise<ServerEntity[]> {
-    return serverEntityFromList(
-      dataList(await this.http.get('/api/v1/user/server/fetch')).map(realType),
+    return serverEntityFromListInSlices(
+      dataList(await this.http.get('/api/v1/user/server/fetch')),
+      realType,
     );
   }
 }
