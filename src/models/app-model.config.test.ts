@@ -385,9 +385,11 @@ describe('a long server list', () => {
       const { app, configure } = setUp();
       const text = await configure(servers, servers.at(-1)!);
       const names = ['A', ...Array.from({ length: 19_999 }, (_, i) => `A ${i + 2}`)];
-      expect(app.config.proxies!.map((p) => p.name)).toEqual(names);
-      expect(app.config.proxyGroups![0]!.actors).toEqual(names);
+      const lines = text.split('[Proxy]\n')[1]!.split('\n\n')[0]!.split('\n');
+      expect(lines.map((line) => line.slice(0, line.indexOf(' = ')))).toEqual(names);
+      expect(text).toContain(`[Proxy Group]\nUrlTest = url-test, ${names.join(', ')}, check-`);
       expect(text.endsWith('[Rule]\nFINAL, A 20000\n\n')).toBe(true);
+      expect(app.configuredCount).toBe(names.length);
     },
   );
 });

@@ -32,15 +32,15 @@ describe('the demo panel servers on the device host', () => {
       {
         channel: VPN_MANAGER_CHANNEL,
         method: 'setTunnelConfiguration',
-        argument: app.config.toString(),
+        argument: device.host.inspect.configuration,
       },
     ]);
     const engine = readConfiguration(device.host.inspect.configuration!);
     expect(engine.problems).toEqual([]);
-    const configured = app.config.proxies ?? [];
-    expect(configured.length).toBeGreaterThan(0);
-    expect(configured.length).toBeLessThan(serverModel.serverEntityList.length);
-    expect(engine.proxies).toHaveLength(configured.length);
+    const configured = app.configuredCount;
+    expect(configured).toBeGreaterThan(0);
+    expect(configured).toBeLessThan(serverModel.serverEntityList.length);
+    expect(engine.proxies).toHaveLength(configured);
     expect(engine.groups.map((g) => g.actors)).toEqual([engine.proxies.map((p) => p.name)]);
     expect(engine.rules).toMatchObject([{ type: 'FINAL', target: 'UrlTest' }]);
 

@@ -60,14 +60,22 @@ function sameServer(a: ServerEntity, b: ServerEntity): boolean {
   return a.id === b.id && a.type === b.type;
 }
 
-/** The proxy entries of one list for one user id, and the servers they are made of. */
+/** The servers of one list that go into the configuration for one user id, in list order. */
 interface ConfiguredEntries {
   readonly list: readonly ServerEntity[];
   readonly uuid: string | undefined;
   readonly servers: readonly ServerEntity[];
-  readonly names: string[];
-  readonly proxies: Proxy[];
 }
+
+/** What a configuration is written from: its servers, their user id and the chosen one. */
+interface Configured {
+  readonly servers: readonly ServerEntity[];
+  readonly uuid: string | undefined;
+  /** The chosen server's position among `servers`; -1 for none. */
+  readonly chosen: number;
+}
+
+const NOTHING_CONFIGURED: Configured = { servers: [], uuid: undefined, chosen: -1 };
 
 /** A text's length and two 32-bit FNV-1a hashes of it: a change of the text changes it. */
 function digest(text: string): string {
@@ -149,19 +157,22 @@ export class AppModel extends BaseModel {
 
   private async _configure(userModel: UserModel, serverModel: ServerModel): Promise<void> {
     const call = ++this._configurations;
+    // a later call has read the lists anew meanwhile: its configuration is the one sent
+    const overtaken = () => call !== this._configurations;
     const list = serverModel.serverEntityList;
     const uuid = userModel.userEntity?.uuid;
     let entries = this._entries;
+    /** The entries' fields as just made: the first text of a list is written from them. */
+    let fields: ProxyOptions[] | null = null;
     if (entries?.list !== list || entries.uuid !== uuid) {
       // in slices: a long list would hold the page for one long task (a short one runs in one)
       const servers: ServerEntity[] = [];
-      const fields: ProxyOptions[] = [];
+      const made: ProxyOptions[] = [];
       const slice = new Slice();
       for (let i = 0; i < list.length; i++) {
         if (i % 64 === 63 && slice.due()) {
           await slice.next();
-          // a later call has read the lists anew meanwhile: its configuration is the one sent
-          if (call !== this._configurations) return this._latestConfiguration;
+          if (overtaken()) return this._latestConfiguration;
         }
         const server = list[i]!;
         if (!RUNNABLE_PROTOCOLS.has(server.type)) continue;
@@ -171,44 +182,77 @@ export class AppModel extends BaseModel {
         const entry = proxyFields(server, uuid);
         if (entry === null) continue;
         servers.push(server);
-        fields.push(entry);
+        made.push(entry);
       }
-      // a name is how the group and the rule refer to an entry: it must be safe and unique
-      const names = safeProxyNames(
-        servers.map((s) => s.name),
-        [URL_TEST_GROUP],
-      );
-      // the fields are this call's own: named in place rather than copied
-      const proxies = fields.map((f, i) => {
-        f.name = names[i];
-        return new Proxy(f);
-      });
-      entries = { list, uuid, servers, names, proxies };
+      entries = { list, uuid, servers };
       this._entries = entries;
-    }
-    const { servers, names, proxies } = entries;
-    const groups: ProxyGroup[] = [];
-    if (names.length > 0) {
-      groups.push(
-        new ProxyGroup({
-          name: URL_TEST_GROUP,
-          protocol: 'url-test',
-          actors: names,
-          checkInterval: URL_TEST_CHECK_INTERVAL,
-        }),
-      );
+      fields = made;
     }
     const chosenOne = chosenServer(serverModel);
-    const chosen = chosenOne === null ? -1 : servers.findIndex((s) => sameServer(s, chosenOne));
+    const configured: Configured = {
+      servers: entries.servers,
+      uuid,
+      chosen: chosenOne === null ? -1 : entries.servers.findIndex((s) => sameServer(s, chosenOne)),
+    };
+    const text = await this._write(configured, fields, overtaken);
+    if (text === null) return this._latestConfiguration;
+    this._handOver(configured, text);
+  }
+
+  /**
+   * The configuration's text for `configured`, its entries' lines written in slices (from
+   * `fields` where given, else made anew: the same for the same server and user id); sets the
+   * final rule. None when `overtaken()` turns true between two slices.
+   */
+  private async _write(
+    configured: Configured,
+    fields: readonly ProxyOptions[] | null,
+    overtaken: () => boolean,
+  ): Promise<string | null> {
+    const { servers, uuid, chosen } = configured;
+    // a name is how the group and the rule refer to an entry: it must be safe and unique
+    const names = safeProxyNames(
+      servers.map((s) => s.name),
+      [URL_TEST_GROUP],
+    );
+    const lines: string[] = [];
+    const slice = new Slice();
+    for (let i = 0; i < servers.length; i++) {
+      if (i % 64 === 63 && slice.due()) {
+        await slice.next();
+        if (overtaken()) return null;
+      }
+      // named in place: the fields are this text's own
+      const entry = fields?.[i] ?? proxyFields(servers[i]!, uuid!)!;
+      entry.name = names[i];
+      lines.push(new Proxy(entry).toString());
+    }
+    this.config.proxyGroups =
+      names.length === 0
+        ? []
+        : [
+            new ProxyGroup({
+              name: URL_TEST_GROUP,
+              protocol: 'url-test',
+              actors: names,
+              checkInterval: URL_TEST_CHECK_INTERVAL,
+            }),
+          ];
     const lastRule = this.config.rules?.at(-1);
     if (lastRule !== undefined) {
-      // every call sets the target anew: none may name an entry of an earlier text
+      // every text sets the target anew: none may name an entry of an earlier text
       lastRule.target =
         chosen >= 0 ? names[chosen]! : names.length > 0 ? URL_TEST_GROUP : DIRECT_TARGET;
     }
-    this.config.proxies = proxies;
-    this.config.proxyGroups = groups;
-    this._handOver();
+    const text = this.config.textWith(lines);
+    // the group holds every name: it is written into the text and not kept
+    this.config.proxyGroups = null;
+    return text;
+  }
+
+  /** The text of the configuration handed over last, written anew. */
+  private async _handedOverText(): Promise<string> {
+    return (await this._write(this._configured, null, () => false))!;
   }
 
   /** Calls of `setConfigProxies` so far; the last one's configuration is the one sent. */
@@ -216,14 +260,18 @@ export class AppModel extends BaseModel {
   /** The last call of `setConfigProxies`; settles once it has sent. */
   private _latestConfiguration: Promise<void> = Promise.resolve();
   /**
-   * The entries of the list and user id configured last: a new choice of server changes
-   * only the final rule, so the entries are built once per list and user id.
+   * The servers of the list and user id configured last: a new choice of server changes
+   * only the final rule, so which servers go in is worked out once per list and user id.
+   * Their entries and text are not kept: a long list's would take more memory than the
+   * list itself, and the text is written anew from the servers when it is sent again.
    */
   private _entries: ConfiguredEntries | null = null;
+  /** What the configuration handed over last was written from. */
+  private _configured: Configured = NOTHING_CONFIGURED;
 
   /** How many servers the configuration handed over last carries. */
   get configuredCount(): number {
-    return this.config.proxies?.length ?? 0;
+    return this._configured.servers.length;
   }
 
   /**
@@ -245,11 +293,7 @@ export class AppModel extends BaseModel {
   async endTunnel(): Promise<void> {
     // nothing of the user's servers is kept
     this._entries = null;
-    this.config.proxies = [];
-    this.config.proxyGroups = [];
-    const lastRule = this.config.rules?.at(-1);
-    if (lastRule !== undefined) lastRule.target = DIRECT_TARGET;
-    this._handOver();
+    this._handOver(NOTHING_CONFIGURED, (await this._write(NOTHING_CONFIGURED, null, () => false))!);
     await this._moveTunnel().catch(() => undefined);
   }
 
@@ -271,7 +315,7 @@ export class AppModel extends BaseModel {
   /**
    * What the configuration handed over last was, as its length and a hash of its text: enough
    * to tell a new one from it, without keeping a text that grows with every server (the text
-   * itself is made again from `config` when it is sent again).
+   * itself is written again from `_configured` when it is sent again).
    */
   private _handedOver: string | null = null;
   /** The state a press asked for, until the VPN service reports it or the wait runs out. */
@@ -281,8 +325,8 @@ export class AppModel extends BaseModel {
 
   // the reply is not awaited and its failure is not observed: a service that was away gets
   // the text again before the next press
-  private _handOver(): void {
-    const text = this.config.toString();
+  private _handOver(configured: Configured, text: string): void {
+    this._configured = configured;
     this._handedOver = digest(text);
     this.vpnManager.setTunnelConfiguration(text).catch(() => undefined);
   }
@@ -302,7 +346,7 @@ export class AppModel extends BaseModel {
       this.vpnStatus === VpnStatus.connecting;
     if (!running) return;
     // the text just handed over is in place before the tunnel restarts on it
-    await this.vpnManager.setTunnelConfiguration(this.config.toString());
+    await this.vpnManager.setTunnelConfiguration(await this._handedOverText());
     await this._waitForIntent();
     if (this.isOn || this.vpnStatus === VpnStatus.connected) {
       await this._toggleTowards(VpnStatus.disconnected);
@@ -375,7 +419,7 @@ export class AppModel extends BaseModel {
     let started: boolean;
     try {
       if (marked === VpnStatus.connecting && this._handedOver !== null) {
-        await this.vpnManager.setTunnelConfiguration(this.config.toString());
+        await this.vpnManager.setTunnelConfiguration(await this._handedOverText());
       }
       started = await this.vpnManager.toggle();
     } catch (error) {

@@ -103,6 +103,24 @@ describe('Config text', () => {
     expect(config.toString()).toBe(text);
   });
 
+  it('writes proxy lines given as text where the proxies would be', () => {
+    const proxies = [
+      new Proxy({ name: 'A', protocol: 'direct' }),
+      new Proxy({ name: 'B', protocol: 'trojan', address: 'b.test', port: 443, password: 'p' }),
+    ];
+    const config = new Config({
+      general: general(),
+      proxyGroups: [new ProxyGroup({ name: 'G', protocol: 'url-test', actors: ['A', 'B'] })],
+      rules: [new Rule({ type: 'FINAL', target: 'G' })],
+    });
+    const lines = proxies.map(String);
+    config.proxies = proxies;
+    expect(new Config({ ...config, proxies: null }).textWith(lines)).toBe(config.toString());
+    expect(new Config({ ...config, proxies: null }).textWith([])).toBe(
+      new Config({ ...config, proxies: [] }).toString(),
+    );
+  });
+
   it('reflects fields changed after construction', () => {
     const rule = new Rule({ type: 'FINAL', target: 'Direct' });
     const config = new Config({ rules: [rule] });

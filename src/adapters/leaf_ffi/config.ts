@@ -230,9 +230,17 @@ export class Config {
 
   /** Every present section is followed by exactly one empty line. */
   toString(): string {
+    return this.textWith(this.proxies);
+  }
+
+  /**
+   * The text with `proxyLines` as the "[Proxy]" section's lines in place of `proxies`: the
+   * lines of a long list are written apart, a few at a time.
+   */
+  textWith(proxyLines: readonly { toString(): string }[] | null): string {
     return (
       (this.general === null ? '' : `${this.general.toString()}\n`) +
-      section('Proxy', this.proxies) +
+      section('Proxy', proxyLines) +
       section('Proxy Group', this.proxyGroups) +
       section('Rule', this.rules)
     );
