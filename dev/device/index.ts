@@ -8,12 +8,14 @@ import { SOCKET_CHANNEL } from '../../src/platform/tcp';
 import { NodeTcpConnector } from '../../src/platform/tcp.node.js';
 import type { Mount, MountContext } from '../mount';
 import { CallLog, type LoggedCall } from './call-log';
+import { PieceAssembler } from './pieces';
 import type { EngineConfig } from './config-reader';
 import { type Timers, type TunnelState, VpnSimulator } from './vpn-simulator';
 
 const DEVICE_PATH = '/device';
 /** A ping may wait this long at most, whatever the app asks. */
 const MAX_CONNECT_TIMEOUT_MS = 30_000;
+/** The longest frame taken; a longer text argument comes in pieces (`pieces.ts`). */
 const MAX_FRAME_BYTES = 1 << 20;
 /** The call log keeps this many recent calls (the app polls once a second)... */
 export const MAX_CALLS = 100;
@@ -122,6 +124,7 @@ export async function createDeviceHost(
 
   function attach(ws: WebSocket): void {
     const connection = new Connection();
+    const pieces = new PieceAssembler();
     connections.set(ws, connection);
     ws.on('close', () => {
       connections.delete(ws);
@@ -136,7 +139,16 @@ export async function createDeviceHost(
       } catch {
         return;
       }
-      void connection.track(answer(frame)).then((reply) => {
+      const taken = pieces.take(frame);
+      if (taken.kind === 'piece') return;
+      const reply =
+        taken.kind === 'refused'
+          ? Promise.resolve({
+              id: taken.id,
+              error: { code: 'invalidArgument', message: taken.message, details: null },
+            })
+          : answer(taken.frame);
+      void connection.track(reply).then((reply) => {
         if (reply && ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
       });
     });

@@ -7,6 +7,7 @@ import {
   type BridgeSocket,
   type BridgeSocketConstructor,
   DeviceBridgeTransport,
+  PIECE_CHARS,
 } from './method-transport.bridge';
 import { MethodChannel, PlatformException } from '../channels/method-channel';
 import { VPN_MANAGER_CHANNEL, VpnManager } from '../channels/vpn-manager';
@@ -84,6 +85,55 @@ describe('DeviceBridgeTransport with the device host', () => {
       ['getStatus', null],
       ['getTunnelLog', null],
     ]);
+  });
+
+  /** A configuration of `lines` proxy lines, each with characters JSON and UTF-8 write long. */
+  function longConfiguration(lines: number): string {
+    const line = (i: number) =>
+      `TR #${i}  İstanbul 😀 = trojan, 203.0.113.20, 443, password = 3f1c2d4e\u0001"\\`;
+    return `[General]\ntun-fd = {{tunFd}}\n\n[Proxy]\n${Array.from({ length: lines }, (_, i) => line(i)).join('\n')}\n\n`;
+  }
+
+  it.each([
+    ['one piece and a character', PIECE_CHARS + 1],
+    // frames of more than the host's 1 MiB were the text sent whole
+    ['far more than a frame holds', 3 * 1024 * 1024],
+  ])('carries a configuration of %s to the host whole, in call order', async (_case, chars) => {
+    const vpn = VpnManager.on(transport, 'web');
+    let text = longConfiguration(Math.ceil(chars / 70));
+    // a surrogate pair across the first piece's end
+    text = text.slice(0, PIECE_CHARS - 1) + '😀' + text.slice(PIECE_CHARS - 1);
+    const set = vpn.setTunnelConfiguration(text);
+    // asked before the pieces are all sent: answered after the configuration is in place
+    const read = vpn.getTunnelConfiguration();
+    const status = vpn.getStatus();
+    // the stand-in reads it as the engine would, and says what it would drop
+    await expect(set).resolves.toMatch(/^configuration saved/);
+    expect(device.host.inspect.configuration).toBe(text);
+    expect((await read).startsWith(`[General]\ntun-fd = ${TUN_FD}\n`)).toBe(true);
+    await expect(status).resolves.toBe(VpnStatus.disconnected);
+    expect(device.host.inspect.calls.map((c) => c.method)).toEqual([
+      'setTunnelConfiguration',
+      'getTunnelConfiguration',
+      'getStatus',
+    ]);
+    expect(transport.pendingCalls).toBe(0);
+  });
+
+  it('stops sending the pieces of a call given up, and later calls still get their replies', async () => {
+    const vpn = VpnManager.on(transport, 'web');
+    const stop = new AbortController();
+    const given = transport.invoke(
+      VPN_MANAGER_CHANNEL,
+      'setTunnelConfiguration',
+      longConfiguration(40_000),
+      stop.signal,
+    );
+    stop.abort();
+    expect((await failure(given)).code).toBe('timeout');
+    await expect(vpn.setTunnelConfiguration(configuration)).resolves.toBe('configuration saved');
+    expect(device.host.inspect.configuration).toBe(configuration);
+    expect(device.host.inspect.calls.map((c) => c.argument)).toEqual([configuration]);
   });
 
   it('matches replies to calls by id when they come back out of order', async () => {

@@ -34,7 +34,8 @@ interface Pending {
 }
 
 /**
- * The native side of browser builds: the device host, over one WebSocket of JSON text frames.
+ * The native side of browser builds: the device host, over one WebSocket of JSON text frames
+ * (a long text argument in pieces, `framesOf`).
  * The socket opens on the first call; a call made while it cannot be opened, or still pending
  * when it closes, fails with "unavailable", and the next call opens a new one. A call whose
  * caller stops waiting (its signal aborts) is forgotten, and a late reply to it is dropped.
@@ -45,6 +46,8 @@ export class DeviceBridgeTransport implements MethodTransport {
   private opening: Promise<BridgeSocket> | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** The frames of calls sent in pieces, under way; later calls are sent after them. */
+  private sending: Promise<void> | null = null;
 
   constructor(options: DeviceBridgeOptions = {}) {
     this.options = options;
@@ -60,14 +63,14 @@ export class DeviceBridgeTransport implements MethodTransport {
     // the caller gave up while the socket opened: the call is not sent at all
     if (signal?.aborted) throw abandoned(signal);
     const id = this.nextId++;
-    const frame = JSON.stringify({ id, channel, method, arguments: argument ?? null });
+    const frames = framesOf(id, channel, method, argument ?? null);
     return new Promise<unknown>((resolve, reject) => {
       const forget = () => {
         this.pending.delete(id);
         reject(abandoned(signal));
       };
       const settled = () => signal?.removeEventListener('abort', forget);
-      this.pending.set(id, {
+      const call: Pending = {
         resolve: (value) => {
           settled();
           resolve(value);
@@ -76,15 +79,38 @@ export class DeviceBridgeTransport implements MethodTransport {
           settled();
           reject(error);
         },
-      });
+      };
+      this.pending.set(id, call);
       signal?.addEventListener('abort', forget, { once: true });
-      try {
-        socket.send(frame);
-      } catch (error) {
+      const failed = (error: unknown) => {
+        if (this.pending.get(id) !== call) return;
         this.pending.delete(id);
-        settled();
-        reject(unavailable(error instanceof Error ? error.message : 'send failed'));
+        call.reject(unavailable(error instanceof Error ? error.message : 'send failed'));
+      };
+      if (frames.length === 1 && this.sending === null) {
+        // nothing ahead of it: sent at once, in the caller's task
+        try {
+          socket.send(frames[0]!());
+        } catch (error) {
+          failed(error);
+        }
+        return;
       }
+      // in pieces, a task each, and every later call's frames behind them: calls keep their order
+      const run: Promise<void> = (this.sending ?? Promise.resolve())
+        .then(async () => {
+          for (const frame of frames) {
+            await nextTask();
+            // given up or failed meanwhile: the rest is not sent
+            if (this.pending.get(id) !== call) return;
+            socket.send(frame());
+          }
+        })
+        .catch(failed)
+        .finally(() => {
+          if (this.sending === run) this.sending = null;
+        });
+      this.sending = run;
     });
   }
 
@@ -178,6 +204,54 @@ export class DeviceBridgeTransport implements MethodTransport {
     this.pending.clear();
     for (const call of calls) call.reject(unavailable(why));
   }
+}
+
+/**
+ * A text argument longer than this goes in pieces of this many characters: a frame of at
+ * most 6 bytes a character (JSON's escapes), within the 1 MiB frames a host takes.
+ */
+export const PIECE_CHARS = 128 * 1024;
+
+/**
+ * The frames of one call, each written when it is sent: the call itself, or for a long text
+ * argument its pieces (`{"id", "piece"}`, in order) and then the call (`"pieces": n`), whose
+ * argument the host puts together from them.
+ */
+function framesOf(
+  id: number,
+  channel: string,
+  method: string,
+  argument: unknown,
+): (() => string)[] {
+  if (typeof argument !== 'string' || argument.length <= PIECE_CHARS) {
+    return [() => JSON.stringify({ id, channel, method, arguments: argument })];
+  }
+  const frames: (() => string)[] = [];
+  for (let start = 0; start < argument.length;) {
+    let end = Math.min(argument.length, start + PIECE_CHARS);
+    // a surrogate pair stays in one piece
+    const last = argument.charCodeAt(end - 1);
+    if (end < argument.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const piece = argument.slice(start, end);
+    frames.push(() => JSON.stringify({ id, piece }));
+    start = end;
+  }
+  const pieces = frames.length;
+  frames.push(() => JSON.stringify({ id, channel, method, pieces }));
+  return frames;
+}
+
+/** Resolves in a task of its own, after what the page has queued meanwhile. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    // a message, not a timer: nested timers are held back 4 ms each
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function defaultUrl(): string {
