@@ -196,6 +196,40 @@ export class ServerEntity implements ServerFields {
     };
   }
 
+  /**
+   * `toMap()` in two parts, for a table of many records: the record's own keys, and those it
+   * holds alike with other records of its list. Records whose `of` is the same object hold
+   * the same `shared()`.
+   */
+  toParts(): { own: JsonMap; of: object; shared(): JsonMap } {
+    const traits = this._traits;
+    return {
+      own: {
+        id: this.id,
+        tags: [...this.tags],
+        name: this.name,
+        host: this.host,
+        port: this.port,
+        server_port: this.serverPort,
+        sort: this.sort,
+      },
+      of: traits,
+      shared: () => ({
+        group_id: [...traits.groupId],
+        parent_id: traits.parentId,
+        rate: traits.rate,
+        cipher: traits.cipher,
+        show: traits.show,
+        created_at: traits.createdAt,
+        updated_at: traits.updatedAt,
+        type: traits.type,
+        last_check_at: traits.lastCheckAt,
+        is_online: traits.isOnline,
+        ...writeTransportJson(traits.transportJson),
+      }),
+    };
+  }
+
   toJson(): string {
     return encodeJson(this.toMap());
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonMap, type JsonValue } from '../entity/json';
-import { ServerEntity } from '../entity/server-entity';
+import { ServerEntity, serverEntityFromList } from '../entity/server-entity';
 import { UserSubscribeEntity } from '../entity/user-subscribe-entity';
 import { MemoryStore } from '../platform/store';
 import { SharedPreferencesUtil, StoreFormatError, StoreKey } from './shared-preferences-util';
@@ -153,29 +153,38 @@ describe('SharedPreferencesUtil', () => {
       expect(UserSubscribeEntity.fromMap(read)).toEqual(subscribe);
     });
 
-    it('keeps the server list as a table: the keys once, then one row of values per server', async () => {
+    it('keeps the server list as a table: the keys once, what servers hold alike once, then one row per server', async () => {
       const store = new MemoryStore();
       const prefs = new SharedPreferencesUtil(store);
-      const servers = [server(1, 'TR #1, İstanbul'), server(2, 'DE, "Frankfurt"\nyedek 🇩🇪')];
-      servers[0]!.pingTime = 12_345;
-      await prefs.setList(servers);
+      const servers = [
+        server(1, 'TR #1, İstanbul'),
+        server(2, 'DE, "Frankfurt"\nyedek 🇩🇪'),
+        ServerEntity.fromMap({ ...server(3, 'NL').toMap(), type: 'trojan' }),
+      ];
+      // records of one list share what they hold alike, as the panel's list reads
+      const list = serverEntityFromList(servers.map((s) => s.toMap()));
+      list[0]!.pingTime = 12_345;
+      await prefs.setList(list);
       const text = store.data.get(StoreKey.serverNode)!;
       // characters beyond ASCII are escaped: the text is of one-byte characters only
       expect(text).toMatch(/^[\n -~]*$/);
-      const lines = text.split('\n');
-      expect(lines.map((line) => decodeJson(line))).toEqual([
-        { keys: Object.keys(servers[0]!.toMap()) },
-        ...servers.map((s) => {
-          const values = Object.values(s.toMap());
-          // a row ends at its last value that is not null
-          while (values.at(-1) === null) values.pop();
-          return values;
-        }),
+      const { own, shared } = list[0]!.toParts();
+      const values = (map: JsonMap, keys: string[]) => {
+        const row = keys.map((k) => map[k]);
+        // a row ends at its last value that is not null
+        while (row.at(-1) === null) row.pop();
+        return row;
+      };
+      const sharedKeys = Object.keys(shared());
+      expect(text.split('\n').map((line) => decodeJson(line))).toEqual([
+        { keys: Object.keys(own), shared: sharedKeys, sharedRows: 2 },
+        values(list[0]!.toParts().shared(), sharedKeys),
+        values(list[2]!.toParts().shared(), sharedKeys),
+        ...list.map((s, i) => [i === 2 ? 1 : 0, ...values(s.toParts().own, Object.keys(own))]),
       ]);
       const items = await prefs.getList();
-      expect(items).toEqual(servers.map((s) => s.toMap()));
-      expect(items.map((item) => ServerEntity.fromMap(item as JsonMap))).toEqual(
-        servers.map((s) => ServerEntity.fromMap(s.toMap())),
+      expect(items.map((item) => ServerEntity.fromMap(item as JsonMap).toMap())).toEqual(
+        list.map((s) => s.toMap()),
       );
     });
 
@@ -203,7 +212,17 @@ describe('SharedPreferencesUtil', () => {
         JSON.stringify([server(1, 'A').toJson(), server(2, 'B').toJson()]),
         [1, 2],
       ],
+      [
+        'the table of one row per server of the releases before',
+        `{"keys":${JSON.stringify(Object.keys(server(1, 'A').toMap()))}}\n${JSON.stringify(Object.values(server(1, 'A').toMap()))}\n${JSON.stringify(Object.values(server(2, 'B').toMap()))}`,
+        [1, 2],
+      ],
       ['a table with a row cut off', `{"keys":["id","name"]}\n[1,"A"]\n[2,"B\n[3,"C"]`, [1, 3]],
+      [
+        'a table of shared lines, one cut off, a row naming none',
+        `{"keys":["id"],"shared":["x"],"sharedRows":2}\n[1]\n[2\n[0,1]\n[1,2]\n[2,3]\n["0",4]\n[0,5]`,
+        [1, 5],
+      ],
       ['a table row that is a map of its own', '{"keys":["id"]}\n{"id":4,"x":1}\n[5]', [4, 5]],
       ['a table of no rows', '{"keys":["id"]}\n', []],
     ])('reads %s', async (_case, text, ids) => {
@@ -299,14 +318,21 @@ describe('SharedPreferencesUtil', () => {
       await expect(read).rejects.not.toThrow(/secret/);
     });
 
-    it.each(['{}', '"[]"', 'nope', '[]\n[1]', '{"keys":[1]}\n[1]', '{"keys"\n[1]'])(
-      'getList() of %j fails',
-      async (text) => {
-        await expect(
-          new SharedPreferencesUtil(new MemoryStore({ [StoreKey.serverNode]: text })).getList(),
-        ).rejects.toThrow(`The value stored under "SERVER_NODE"`);
-      },
-    );
+    it.each([
+      '{}',
+      '"[]"',
+      'nope',
+      '[]\n[1]',
+      '{"keys":[1]}\n[1]',
+      '{"keys"\n[1]',
+      '{"keys":["id"],"shared":["x"],"sharedRows":5}\n[1]',
+      '{"keys":["id"],"shared":[1],"sharedRows":1}\n[1]',
+      '{"keys":["id"],"shared":["x"]}\n[1]',
+    ])('getList() of %j fails', async (text) => {
+      await expect(
+        new SharedPreferencesUtil(new MemoryStore({ [StoreKey.serverNode]: text })).getList(),
+      ).rejects.toThrow(`The value stored under "SERVER_NODE"`);
+    });
   });
 });
 

@@ -78,6 +78,17 @@ export class StoreFormatError extends TypeError {
 interface JsonWritable {
   toJson(): string;
   toMap?(): JsonMap;
+  /**
+   * `toMap()` as the record's own keys and those it holds alike with other records (the same
+   * `shared()` for the same `of`): a table writes each shared part once.
+   */
+  toParts?(): RecordParts;
+}
+
+interface RecordParts {
+  own: JsonMap;
+  of: object;
+  shared(): JsonMap;
 }
 
 function isJsonWritable(item: JsonValue | JsonWritable): item is JsonWritable {
@@ -231,30 +242,72 @@ export class SharedPreferencesUtil {
   }
 }
 
-/** The stored list's first line: the keys every row's values stand for. */
+/**
+ * The stored list's first line: the keys every row's values stand for. With `shared`, the
+ * next `sharedRows` lines are the values of those keys that records hold alike, and each row
+ * starts with the number of its shared line (from 0), then its own values.
+ */
 interface TableHead {
   keys: string[];
+  shared?: string[];
+  sharedRows?: number;
+}
+
+const sameKeys = (map: JsonMap, keys: readonly string[]) => {
+  const own = Object.keys(map);
+  return own.length === keys.length && own.every((k, i) => k === keys[i]);
+};
+
+/** A row's values as ASCII JSON text, the nulls at its end left out. */
+function rowText(values: JsonValue[]): string {
+  // the nulls at the end go unwritten: a row of a server without transport keys ends early
+  let end = values.length;
+  while (end > 0 && values[end - 1] === null) end--;
+  values.length = end;
+  return ascii(writeJson(values));
 }
 
 /**
  * The lines of a list of records: its keys, then one row per record. A record whose map has
- * other keys than the first one's is written as its map.
+ * other keys than the first one's is written as its map. Records that give their parts
+ * (`toParts`) have what they hold alike written once, in lines of its own after the keys:
+ * a long list's servers mostly share their protocol, settings and times, and the text the
+ * store takes in one go is then a third as long.
  */
 async function writeTable(records: readonly Required<JsonWritable>[]): Promise<string> {
-  const keys = Object.keys(records[0]!.toMap());
+  const first = records[0]!;
+  if (typeof first.toParts === 'function') return writeSharedTable(records);
+  const keys = Object.keys(first.toMap());
   const head: TableHead = { keys };
   const rows = await mapInSlices(records, (record) => {
     const map = record.toMap();
-    const own = Object.keys(map);
-    if (own.length !== keys.length || own.some((k, i) => k !== keys[i])) return encodeJson(map);
-    const values = keys.map((k) => map[k]!);
-    // the nulls at the end go unwritten: a row of a server without transport keys ends early
-    let end = values.length;
-    while (end > 0 && values[end - 1] === null) end--;
-    values.length = end;
-    return ascii(writeJson(values));
+    if (!sameKeys(map, keys)) return ascii(encodeJson(map));
+    return rowText(keys.map((k) => map[k]!));
   });
   return [JSON.stringify(head), ...rows].join('\n');
+}
+
+async function writeSharedTable(records: readonly Required<JsonWritable>[]): Promise<string> {
+  const parts = records[0]!.toParts();
+  const keys = Object.keys(parts.own);
+  const shared = Object.keys(parts.shared());
+  const lineOf = new Map<object, number>();
+  const sharedLines: string[] = [];
+  const rows = await mapInSlices(records, (record) => {
+    const { own, of, shared: sharedOf } = record.toParts();
+    let line = lineOf.get(of);
+    if (line === undefined) {
+      const map = sharedOf();
+      if (!sameKeys(map, shared)) return ascii(encodeJson(record.toMap()));
+      line = sharedLines.length;
+      lineOf.set(of, line);
+      sharedLines.push(rowText(shared.map((k) => map[k]!)));
+    }
+    if (!sameKeys(own, keys)) return ascii(encodeJson(record.toMap()));
+    return rowText([line, ...keys.map((k) => own[k]!)]);
+  });
+  const head: TableHead = { keys, shared, sharedRows: sharedLines.length };
+  return [JSON.stringify(head), ...sharedLines, ...rows].join('\n');
 }
 
 const NON_ASCII = /[\u0080-\uffff]/g;
@@ -268,37 +321,63 @@ function ascii(json: string): string {
   return json.replace(NON_ASCII, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+const isTexts = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((k) => typeof k === 'string');
+
 /** The stored table's records as maps, in order; a row that does not read back is left out. */
 async function readTable(key: string, text: string): Promise<JsonValue[]> {
   const lines = text.split('\n');
   const head = decodeStored(key, lines[0]!);
-  if (
-    !isJsonMap(head) ||
-    !Array.isArray(head.keys) ||
-    !head.keys.every((k) => typeof k === 'string')
-  )
+  if (!isJsonMap(head) || !isTexts(head.keys))
     throw new StoreFormatError(key, 'a table of records');
-  const keys = head.keys as string[];
-  return mapInSlices(lines.slice(1), (line): JsonValue | null => {
-    let row: JsonValue;
-    try {
-      row = decodeJson(line);
-    } catch {
-      return null;
+  const keys = head.keys;
+  let shared: (JsonMap | null)[] | null = null;
+  if (Object.hasOwn(head, 'shared')) {
+    const count = head.sharedRows;
+    if (
+      !isTexts(head.shared) ||
+      typeof count !== 'number' ||
+      !Number.isSafeInteger(count) ||
+      count < 0 ||
+      count >= lines.length
+    ) {
+      throw new StoreFormatError(key, 'a table of records');
     }
+    const sharedKeys = head.shared;
+    shared = lines.slice(1, 1 + count).map((line) => {
+      const row = decodeOrNull(line);
+      return Array.isArray(row) ? mapOf(sharedKeys, row, null) : null;
+    });
+  }
+  return mapInSlices(lines.slice(1 + (shared?.length ?? 0)), (line): JsonValue | null => {
+    const row = decodeOrNull(line);
+    if (row === undefined) return null;
     if (!Array.isArray(row)) return row;
-    const map: JsonMap = {};
-    for (let i = 0; i < keys.length; i++) {
-      // as the JSON reader does: "__proto__" is an own key, not the prototype
-      Object.defineProperty(map, keys[i]!, {
-        value: i < row.length ? row[i]! : null,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return map;
+    if (shared === null) return mapOf(keys, row, null);
+    const at = row[0];
+    const part = typeof at === 'number' ? shared[at] : undefined;
+    if (part === undefined || part === null) return null;
+    return mapOf(keys, row.slice(1), part);
   });
+}
+
+function decodeOrNull(line: string): JsonValue | undefined {
+  try {
+    return decodeJson(line);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The row's values under `keys` (null past its end), then the entries of `rest`. */
+function mapOf(keys: readonly string[], row: readonly JsonValue[], rest: JsonMap | null): JsonMap {
+  const map: JsonMap = {};
+  const put = (k: string, value: JsonValue) =>
+    // as the JSON reader does: "__proto__" is an own key, not the prototype
+    Object.defineProperty(map, k, { value, enumerable: true, writable: true, configurable: true });
+  for (let i = 0; i < keys.length; i++) put(keys[i]!, i < row.length ? row[i]! : null);
+  if (rest !== null) for (const k of Object.keys(rest)) put(k, rest[k]!);
+  return map;
 }
 
 function decodeStored(key: string, text: string): JsonValue {
