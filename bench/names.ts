@@ -15,7 +15,7 @@ const SAME_NAME = 'TR #1, İstanbul';
 interface Timed {
   /** ms from the call until the text is handed to the VPN manager, per round. */
   times: number[];
-  /** ms the VPN manager's call of the device bridge takes with that text (its frame, its send). */
+  /** ms the VPN manager's call of the device bridge takes with that text (its frames, their sends). */
   handOver: number;
   /** Entries in the configuration and distinct names among them. */
   entries: number;
@@ -37,7 +37,7 @@ function configure(page: Page, same: boolean): Promise<Timed> {
       const serverModel = find('serverEntityList') as { serverEntityList: Server[] };
       const appModel = find('vpnStatus') as {
         setConfigProxies(u: unknown, s: unknown): Promise<void>;
-        config: { proxies: { name: string }[] | null };
+        configuredCount: number;
         vpnManager: { setTunnelConfiguration(text: string): Promise<unknown> };
       };
       const userModel = find('userEntity');
@@ -74,27 +74,30 @@ function configure(page: Page, same: boolean): Promise<Timed> {
       } finally {
         manager.setTunnelConfiguration = hand;
       }
-      const entries = appModel.config.proxies ?? [];
-      // the hand-over's own work: the bridge's frame and its send, until the send returns
+      // the entries' names as the text holds them: the "[Proxy]" section's lines
+      const lines = text.split('[Proxy]\n')[1]?.split('\n\n')[0]?.split('\n') ?? [];
+      const names = lines.map((line) => line.slice(0, line.indexOf(' = ')));
+      const entries = appModel.configuredCount;
+      // the hand-over's own work: the bridge's frames (a long text goes in pieces, a task
+      // each) and their sends, until the call's own frame is sent
       const send = WebSocket.prototype.send;
       let sentAt = 0;
       WebSocket.prototype.send = function (this: WebSocket, data) {
         send.call(this, data);
-        if (typeof data === 'string' && data.length >= text.length) sentAt = performance.now();
+        if (typeof data === 'string' && data.includes('"method":"setTunnelConfiguration"'))
+          sentAt = performance.now();
       };
       const h0 = performance.now();
-      const reply = hand.call(manager, text).catch(() => undefined);
-      await new Promise((ok) => setTimeout(ok, 0));
+      await hand.call(manager, text).catch(() => undefined);
       WebSocket.prototype.send = send;
       const handOver = sentAt - h0;
-      await reply;
       serverModel.serverEntityList = seeded;
       await appModel.setConfigProxies(userModel, serverModel);
       return {
         times,
         handOver,
-        entries: entries.length,
-        names: new Set(entries.map((p) => p.name)).size,
+        entries: Math.min(entries, names.length),
+        names: new Set(names).size,
       };
     },
     { servers: SERVERS, rounds: ROUNDS, name: SAME_NAME, same },

@@ -77,11 +77,16 @@ interface Configured {
 
 const NOTHING_CONFIGURED: Configured = { servers: [], uuid: undefined, chosen: -1 };
 
-/** A text's length and two 32-bit FNV-1a hashes of it: a change of the text changes it. */
-function digest(text: string): string {
+/**
+ * A text's length and two 32-bit FNV-1a hashes of it: a change of the text changes it. A long
+ * text is read in slices.
+ */
+async function digest(text: string): Promise<string> {
   let a = 0x811c9dc5;
   let b = 0x01000193;
+  const slice = new Slice();
   for (let i = 0; i < text.length; i++) {
+    if ((i & 0xffff) === 0xffff && slice.due()) await slice.next();
     const c = text.charCodeAt(i);
     a = Math.imul(a ^ c, 0x01000193);
     b = Math.imul(b ^ c, 0x811c9dc5) ^ (b >>> 13);
@@ -196,7 +201,9 @@ export class AppModel extends BaseModel {
     };
     const text = await this._write(configured, fields, overtaken);
     if (text === null) return this._latestConfiguration;
-    this._handOver(configured, text);
+    const digested = await digest(text);
+    if (overtaken()) return this._latestConfiguration;
+    this._handOver(configured, text, digested);
   }
 
   /**
@@ -291,9 +298,11 @@ export class AppModel extends BaseModel {
    * out on their account. Never rejects.
    */
   async endTunnel(): Promise<void> {
-    // nothing of the user's servers is kept
+    // nothing of the user's servers is kept, nor sent by a configuration under way
     this._entries = null;
-    this._handOver(NOTHING_CONFIGURED, (await this._write(NOTHING_CONFIGURED, null, () => false))!);
+    this._configurations++;
+    const text = (await this._write(NOTHING_CONFIGURED, null, () => false))!;
+    this._handOver(NOTHING_CONFIGURED, text, await digest(text));
     await this._moveTunnel().catch(() => undefined);
   }
 
@@ -325,9 +334,9 @@ export class AppModel extends BaseModel {
 
   // the reply is not awaited and its failure is not observed: a service that was away gets
   // the text again before the next press
-  private _handOver(configured: Configured, text: string): void {
+  private _handOver(configured: Configured, text: string, digested: string): void {
     this._configured = configured;
-    this._handedOver = digest(text);
+    this._handedOver = digested;
     this.vpnManager.setTunnelConfiguration(text).catch(() => undefined);
   }
 

@@ -24,7 +24,9 @@ export async function readBody(
   if (response.body === null) return '';
   const reader = response.body.getReader();
   const decoder = new TextDecoder('utf-8');
-  let text = '';
+  // the pieces are joined once at the end: text built up piece by piece would be read
+  // through a tree of thousands of parts, and flattened in one go at its first read
+  const pieces: string[] = [];
   let bytes = 0;
   for (;;) {
     const chunk = await withLimit(
@@ -43,9 +45,10 @@ export async function readBody(
       controller.abort();
       throw new HttpBodyTooLargeError(limits.maxBodyBytes);
     }
-    text += decoder.decode(chunk.value, { stream: true });
+    pieces.push(decoder.decode(chunk.value, { stream: true }));
   }
-  return text + decoder.decode();
+  pieces.push(decoder.decode());
+  return pieces.join('');
 }
 
 /**
