@@ -31,8 +31,16 @@ function rowKinds(list: readonly ServerEntity[]): Uint8Array {
   let kinds = kindsOfList.get(list);
   if (kinds?.length !== list.length) {
     kinds = new Uint8Array(list.length);
+    // the records of a list share their equal tag lists: each is looked at once
+    const ofTags = new Map<readonly string[], number>();
     for (let i = 0; i < list.length; i++) {
-      kinds[i] = hasShownTags(list[i]!.tags) ? WITH_TAGS : WITHOUT_TAGS;
+      const tags = list[i]!.tags;
+      let kind = ofTags.get(tags);
+      if (kind === undefined) {
+        kind = hasShownTags(tags) ? WITH_TAGS : WITHOUT_TAGS;
+        ofTags.set(tags, kind);
+      }
+      kinds[i] = kind;
     }
     kindsOfList.set(list, kinds);
   }
