@@ -6,7 +6,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
   },
 });

@@ -150,18 +150,17 @@ export function installProbes(options: ProbeOptions): void {
   if (options.renders || options.models === true)
     (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
 
-  // the models are published once near the top: the first props holding an array with a
+  // the models are published once near the top: the first props holding a record with a
   // model that has a server list
   probes.models = () => {
     const stack: Fiber[] = currentRoot === null ? [] : [currentRoot];
     while (stack.length > 0) {
       const fiber = stack.pop()!;
       for (const value of Object.values(fiber.memoizedProps ?? {})) {
-        if (
-          Array.isArray(value) &&
-          value.some((m) => typeof m === 'object' && m !== null && 'serverEntityList' in m)
-        )
-          return value as unknown[];
+        if (typeof value !== 'object' || value === null) continue;
+        const models = Object.values(value as object) as unknown[];
+        if (models.some((m) => typeof m === 'object' && m !== null && 'serverEntityList' in m))
+          return models;
       }
       for (let c = fiber.child; c !== null; c = c.sibling) stack.push(c);
     }

@@ -2,7 +2,7 @@
 // never part of the bundle).
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { JsonMap } from './entity/json';
-import { installPlatform, type Platform } from './platform';
+import type { Platform } from './platform';
 import {
   FIRST_FRAME_HINT_KEY,
   FIRST_FRAMES,
@@ -69,7 +69,7 @@ function stillPlatform(store: MemoryStore): Platform {
 export async function renderFirstFrames(): Promise<Record<FirstFrame, string>> {
   const frames = {} as Record<FirstFrame, string>;
   for (const frame of FIRST_FRAMES) {
-    const platform = installPlatform(stillPlatform(STORES[frame]()));
+    const platform = stillPlatform(STORES[frame]());
     const app = new ZarnApp();
     const models = createAppModels(platform, { showLoginPage: () => {} });
     await models.userModel.refreshData();

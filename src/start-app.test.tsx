@@ -8,7 +8,6 @@ import { serverMap, userMap } from './models/testing/fixtures';
 import type { Platform } from './platform';
 import { FIRST_FRAME_HINT_KEY } from './platform/first-frame';
 import { MemoryStore } from './platform/store';
-import { Application } from './router/application';
 import { RouteNames } from './router/route-names';
 import { startApp, type StartedApp } from './start-app';
 import { fakePlatform } from './test/fake-platform';
@@ -193,7 +192,7 @@ function panelRefusing(status: number) {
 }
 
 const routeNames = () =>
-  Application.navigatorKey.currentState?.stack.map((r) => r.settings.name) ?? [];
+  app?.app.application.navigatorKey.currentState?.stack.map((r) => r.settings.name) ?? [];
 
 describe('the session ending', () => {
   it('a session the panel refuses (403) shows one login page for all the refused loads', async () => {

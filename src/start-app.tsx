@@ -10,12 +10,12 @@ import { ServerModel } from './models/server-model';
 import { UserModel } from './models/user-model';
 import { UserSubscribeModel } from './models/user-subscribe-model';
 import { WebLinkModels } from './models/web-link-model';
-import { installPlatform, type Platform } from './platform';
+import { PlatformProvider, type Platform } from './platform';
 import { whenIdle } from './platform/idle';
 import { noteFirstFrame } from './platform/first-frame';
-import { ModelsProvider } from './platform/models';
-import type { ChangeNotifier } from './platform/notifier';
-import { loadWebViewModule } from './router/route-handlers';
+import { ModelsProvider, type ScreenModels } from './models/screen-models';
+import { loadLaterPages } from './pages/later-pages';
+import { Application } from './router/application';
 import { Panel } from './service/panel';
 import type { PanelPort } from './service/panel-port';
 import type { PanelFamily } from './entity/panel-family';
@@ -25,22 +25,15 @@ import { NavigatorUtil } from './utils/navigator-util';
 import { SharedPreferencesUtil } from './utils/shared-preferences-util';
 import { ZarnApp, type ZarnAppOptions } from './zarn-app';
 
-/** Everything below the screens, made once for the run and wired together. */
-export interface AppModels {
+/**
+ * Everything below the screens, made once for the run and wired together: what the screens
+ * reach (published to them as one record), and what only the models use.
+ */
+export interface AppModels extends ScreenModels {
+  platform: Platform;
   prefs: SharedPreferencesUtil;
   http: HttpUtil;
   panel: PanelPort;
-  appModel: AppModel;
-  userModel: UserModel;
-  userSubscribeModel: UserSubscribeModel;
-  serverModel: ServerModel;
-  planModel: PlanModel;
-  loginModel: LoginModel;
-  passwordRecoveryModel: PasswordRecoveryModel;
-  webLinkModels: WebLinkModels;
-  homeLoaders: HomeLoaders;
-  /** The models published to the screens, found there by type. */
-  published: readonly ChangeNotifier[];
 }
 
 export interface AppModelsOptions {
@@ -98,15 +91,20 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
   const loginModel = new LoginModel(userModel, panel);
   const passwordRecoveryModel = new PasswordRecoveryModel(panel);
   const webLinkModels = new WebLinkModels(userModel, panel);
+  const navigatorUtil = new NavigatorUtil();
   const homeLoaders = new HomeLoaders(
     { appModel, userModel, userSubscribeModel, serverModel, planModel, loginModel },
     {
       onResume: (listener) => platform.lifecycle.addResumeListener(listener),
-      onWebViewClosed: (listener) => NavigatorUtil.onWebViewClosed(listener),
+      onWebViewClosed: (listener) => navigatorUtil.onWebViewClosed(listener),
     },
   );
 
-  const models = {
+  return {
+    platform,
+    prefs,
+    http,
+    panel,
     appModel,
     userModel,
     userSubscribeModel,
@@ -116,53 +114,76 @@ export function createAppModels(platform: Platform, options: AppModelsOptions): 
     passwordRecoveryModel,
     webLinkModels,
     homeLoaders,
+    navigatorUtil,
   };
-  return { prefs, http, panel, ...models, published: Object.values(models) };
 }
 
 export interface StartedApp extends AppModels {
   root: Root;
+  /** The root application object, with the app's router and navigator key. */
+  app: ZarnApp;
 }
 
 /**
- * Start-up on the platform `main` chose: binds it for the toolkit, makes the models, restores
- * the session before anything is drawn, then the interface with the models published around it.
+ * Start-up on the platform `main` chose: makes the models and the app's router, restores the
+ * session before anything is drawn, then the interface with the platform and the models
+ * published around it.
  */
 export async function startApp(
   container: HTMLElement,
   platform: Platform,
   options: ZarnAppOptions = {},
 ): Promise<StartedApp> {
-  installPlatform(platform);
-  const app = new ZarnApp();
+  const application = new Application();
+  const app = new ZarnApp(application);
   const models = createAppModels(platform, {
     showLoginPage: () => app.showLoginPage(),
     // always completes, as the clearing itself does
     clearPanelWebSession: () =>
-      loadWebViewModule()
-        .then((m) => m.clearPanelWebSession())
+      application.handlers
+        .loadWebViewModule()
+        .then((m) => m.clearPanelWebSession(platform.nativeWebView))
         .catch(() => undefined),
   });
 
   // what an earlier release stored is brought to this one's format before anything reads it
   await models.prefs.normalize().catch(() => undefined);
   await models.userModel.refreshData();
+  // what the first screen shows of a returning user is in the store: read before the first
+  // render, so that the first frame is the live one (the panel is asked once it is drawn)
+  if (models.userModel.isLogin) {
+    await Promise.all([
+      models.userSubscribeModel.restoreStored(),
+      models.serverModel.getSelectServer().catch(() => null),
+    ]);
+  }
   if (platform.os !== 'web') noteFirstFrames(models, localStorage);
 
   // the container may hold the first frame drawn from the page: React replaces it as it mounts
   const root = createRoot(container);
   root.render(appTree(app, models, options));
-  // the panel's web pages are no part of the first screen: loaded once it is idle
-  whenIdle(() => void loadWebViewModule().catch(() => undefined), WEB_PAGES_IDLE_MS);
-  return { ...models, root };
+  // the other screens and the panel's web pages are no part of the first screen: loaded once
+  // it is idle (a screen shown before then loads itself)
+  whenIdle(() => {
+    void loadLaterPages();
+    void application.handlers.loadWebViewModule().catch(() => undefined);
+  }, WEB_PAGES_IDLE_MS);
+  return { ...models, root, app };
 }
 
 /** How long the first screen may keep the load of the panel's web pages waiting. */
 const WEB_PAGES_IDLE_MS = 5_000;
 
-/** The interface with the models published around it: what the root renders, and the build. */
+/**
+ * The interface with the platform and the models published around it: what the root renders,
+ * and the build.
+ */
 export function appTree(app: ZarnApp, models: AppModels, options: ZarnAppOptions): ReactNode {
-  return <ModelsProvider models={models.published}>{app.build(options)}</ModelsProvider>;
+  return (
+    <PlatformProvider value={models.platform}>
+      <ModelsProvider models={models}>{app.build(options)}</ModelsProvider>
+    </PlatformProvider>
+  );
 }
 
 /**

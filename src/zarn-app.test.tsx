@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { VPN_MANAGER_CHANNEL } from './channels/vpn-manager';
 import { COLOR_PROPERTIES } from './components/colors';
 import { MemoryTransport } from './platform/method-transport.memory';
-import { ModelsProvider } from './platform/models';
 import { TRANSITION_PROPERTIES } from './platform/navigator/navigator-state';
+import { appTree } from './start-app';
 import { testApp } from './test/test-app';
 import { ZarnApp } from './zarn-app';
 
@@ -19,7 +19,7 @@ function renderRoot() {
   const channels = new MemoryTransport().handle(VPN_MANAGER_CHANNEL, 'getStatus', () => false);
   const app = testApp({ channels, fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
   const root = new ZarnApp();
-  const view = render(<ModelsProvider models={app.published}>{root.build()}</ModelsProvider>);
+  const view = render(appTree(root, app, {}));
   return { ...app, root, view };
 }
 

@@ -1,21 +1,18 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { APP_TITLE } from './app-title';
 import { AppLocalizations, resolveLocale, type Locale } from './l10n/app-localizations';
-import { AppModel } from './models/app-model';
-import { platform, PlatformProvider } from './platform';
+import { useModels } from './models/screen-models';
+import { usePlatform } from './platform';
 import { trackKeyboardFocus } from './platform/keyboard-focus';
-import { useModelOnce } from './platform/models';
 import {
   browserHistory,
   NavigatorView,
   useNavigatorHistory,
 } from './platform/navigator/navigator-view';
 import { NavigatorState, noHistory } from './platform/navigator/navigator-state';
-import type { Router } from './platform/navigator/router';
 import { ToastHost } from './platform/toast-host';
 import { Application } from './router/application';
 import { RouteNames } from './router/route-names';
-import { Routers } from './router/routers';
 import './platform/frame.css';
 import './platform/focus.css';
 
@@ -28,12 +25,16 @@ export interface ZarnAppOptions {
   languages?: readonly string[];
 }
 
-/** The root application object. Creating it creates the app's one router with its route table. */
+/**
+ * The root application object, on the app's one router and navigator key (`application`,
+ * which the composition root makes and hands in; a new one when none is given). Its view
+ * reads the platform and the models its tree is given.
+ */
 export class ZarnApp {
-  private readonly router: Router = Routers.createRouter();
+  constructor(readonly application: Application = new Application()) {}
 
   build(options: ZarnAppOptions = {}): ReactNode {
-    return <ZarnAppView router={this.router} {...options} />;
+    return <ZarnAppView application={this.application} {...options} />;
   }
 
   /**
@@ -41,38 +42,41 @@ export class ZarnApp {
    * top already (several refused requests at once open one login page).
    */
   showLoginPage(): void {
-    const navigator = Application.navigatorKey.currentState;
+    const navigator = this.application.navigatorKey.currentState;
     if (navigator !== null && navigator.topRouteName !== RouteNames.login) {
       void navigator.pushNamed(RouteNames.login);
     }
   }
 }
 
-function makeNavigator(router: Router, options: ZarnAppOptions): NavigatorState {
-  const nav = new NavigatorState(router, options.browserBack ? browserHistory() : noHistory);
+function makeNavigator(application: Application, options: ZarnAppOptions): NavigatorState {
+  const history = options.browserBack ? browserHistory() : noHistory;
+  const nav = new NavigatorState(application.router, history);
   nav.start(options.initialRoute ?? RouteNames.root);
   return nav;
 }
 
-function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
-  const { router, ...options } = props;
+function ZarnAppView(props: ZarnAppOptions & { application: Application }) {
+  const { application, ...options } = props;
+  const { systemUi, lifecycle, toast } = usePlatform();
   // the theme is the application model's constant: the root reads it once and is not built
   // again with every status poll
-  const appModel = useModelOnce(AppModel);
-  const [navigator] = useState(() => makeNavigator(router, options));
+  const { appModel } = useModels();
+  const [navigator] = useState(() => makeNavigator(application, options));
   const [locale] = useState<Locale>(() => resolveLocale(options.languages ?? []));
 
   useEffect(() => {
     // once for the run: the root is mounted once, and a status poll must not ask again
-    platform().systemUi.lockPortrait();
-  }, []);
+    systemUi.lockPortrait();
+  }, [systemUi]);
 
   useEffect(() => trackKeyboardFocus(), []);
 
   useEffect(() => {
-    Application.navigatorKey.attach(navigator);
-    return () => Application.navigatorKey.attach(null);
-  }, [navigator]);
+    const key = application.navigatorKey;
+    key.attach(navigator);
+    return () => key.attach(null);
+  }, [application, navigator]);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -82,19 +86,17 @@ function ZarnAppView(props: ZarnAppOptions & { router: Router }) {
   }, [locale]);
 
   useEffect(() => {
-    return platform().lifecycle.addBackButtonListener(() => {
-      if (!navigator.pop()) platform().lifecycle.exitApp();
+    return lifecycle.addBackButtonListener(() => {
+      if (!navigator.pop()) lifecycle.exitApp();
     });
-  }, [navigator]);
+  }, [lifecycle, navigator]);
 
   useNavigatorHistory(navigator);
 
   return (
-    <PlatformProvider value={platform()}>
-      <div className="app-frame" data-theme={appModel.themeData.primarySwatch}>
-        <NavigatorView navigator={navigator} />
-        <ToastHost toast={platform().toast} />
-      </div>
-    </PlatformProvider>
+    <div className="app-frame" data-theme={appModel.themeData.primarySwatch}>
+      <NavigatorView navigator={navigator} />
+      <ToastHost toast={toast} />
+    </div>
   );
 }

@@ -1,9 +1,5 @@
 import { memo } from 'react';
-import { AppModel } from '../models/app-model';
-import { PlanModel } from '../models/plan-model';
-import { UserModel } from '../models/user-model';
-import { UserSubscribeModel } from '../models/user-subscribe-model';
-import { useModel } from '../platform/models';
+import { useModel } from '../models/screen-models';
 import { BottomBlock } from './bottom-block';
 import { BouncingScrollView } from './bouncing-scroll-view';
 import { LogoBar } from './logo-bar';
@@ -19,10 +15,10 @@ import './home-widget.css';
  * cards are memoised, so a status poll that changes nothing redraws nothing below here.
  */
 export const HomeWidget = memo(function HomeWidget() {
-  const appModel = useModel(AppModel);
-  const userModel = useModel(UserModel);
-  const userSubscribeModel = useModel(UserSubscribeModel);
-  const planModel = useModel(PlanModel);
+  const appModel = useModel('appModel');
+  const userModel = useModel('userModel');
+  const userSubscribeModel = useModel('userSubscribeModel');
+  const planModel = useModel('planModel');
   const isOn = appModel.isOn;
   const record = userSubscribeModel.userSubscribeEntity;
 

@@ -1,12 +1,8 @@
 import { memo } from 'react';
 import { APP_TITLE } from '../app-title';
-import { AppModel } from '../models/app-model';
-import { UserModel } from '../models/user-model';
-import { UserSubscribeModel } from '../models/user-subscribe-model';
 import { InkWell } from '../platform/ink';
-import { useModel, useModelOnce } from '../platform/models';
+import { useModel, useModels } from '../models/screen-models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { NavigatorUtil } from '../utils/navigator-util';
 import './logo-bar.css';
 import { greeting, useSignOut } from './sign-out';
 
@@ -16,9 +12,9 @@ import { greeting, useSignOut } from './sign-out';
  */
 export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
   const { isOn } = props;
-  const appModel = useModelOnce(AppModel);
-  const userModel = useModel(UserModel);
-  const userSubscribeModel = useModel(UserSubscribeModel);
+  const { appModel, navigatorUtil } = useModels();
+  const userModel = useModel('userModel');
+  const userSubscribeModel = useModel('userSubscribeModel');
   const context = useBuildContext();
   const signOut = useSignOut();
 
@@ -26,7 +22,7 @@ export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
     <div className="logo-bar" data-on={isOn}>
       <div className="logo-bar-title">{APP_TITLE}</div>
       <div className="logo-bar-pills">
-        <Pill text="Destek" onTap={() => void NavigatorUtil.goToCrisp(context)} />
+        <Pill text="Destek" onTap={() => void navigatorUtil.goToCrisp(context)} />
         <Pill
           text={greeting(userSubscribeModel.userSubscribeEntity?.email)}
           shrinks

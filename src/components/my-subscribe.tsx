@@ -1,8 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import type { UserSubscribeEntity } from '../entity/user-subscribe-entity';
-import { AppModel } from '../models/app-model';
 import { InkWell } from '../platform/ink';
-import { useModelOnce } from '../platform/models';
+import { useModels } from '../models/screen-models';
 import { TransferUtil } from '../utils/transfer-util';
 import { displayText } from './display-text';
 import { SectionHeading } from './section-heading';
@@ -49,7 +48,7 @@ export const MySubscribe = memo(function MySubscribe(props: {
   userSubscribeEntity: UserSubscribeEntity | null;
 }) {
   const { isLogin, isOn, userSubscribeEntity: entity } = props;
-  const appModel = useModelOnce(AppModel);
+  const appModel = useModels().appModel;
   useRebuildAtExpiry(entity);
 
   const card = (kind: 'message' | 'current', children: ReactNode) => (

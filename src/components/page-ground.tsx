@@ -1,6 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { AppModel } from '../models/app-model';
-import { useModel } from '../platform/models';
+import { useModel } from '../models/screen-models';
 import './page-ground.css';
 
 const OnHomeTab = createContext(false);
@@ -21,7 +20,7 @@ export function PageGround(props: { children: ReactNode }) {
 
 /** The content is handed in, so a status poll redraws only the ground. */
 function Ground(props: { children: ReactNode }) {
-  const isOn = useModel(AppModel).isOn;
+  const isOn = useModel('appModel').isOn;
   return (
     <div className="page-ground" data-on={isOn}>
       {props.children}

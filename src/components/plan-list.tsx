@@ -1,13 +1,12 @@
 import { memo } from 'react';
 import type { PlanEntity } from '../entity/plan-entity';
 import type { UserSubscribeEntity } from '../entity/user-subscribe-entity';
-import { UserModel } from '../models/user-model';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
-import { useModelOnce } from '../platform/models';
+import { useModels } from '../models/screen-models';
+import { useCheckHasLogin } from './check-has-login';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
-import { NavigatorUtil } from '../utils/navigator-util';
 import { displayText } from './display-text';
 import { SectionHeading } from './section-heading';
 import { isSubscriptionCurrent, useRebuildAtExpiry } from './subscription';
@@ -23,12 +22,13 @@ export const PlanList = memo(function PlanList(props: {
   planEntityList: readonly PlanEntity[];
 }) {
   const { isOn, userSubscribeEntity: entity, planEntityList } = props;
-  const userModel = useModelOnce(UserModel);
+  const { navigatorUtil } = useModels();
+  const checkHasLogin = useCheckHasLogin();
   const context = useBuildContext();
   useRebuildAtExpiry(entity);
 
   const openPlans = () =>
-    void userModel.checkHasLogin(context, () => void NavigatorUtil.goPlan(context));
+    void checkHasLogin(context, () => void navigatorUtil.goPlan(context));
 
   const buildConnections = () => {
     if (entity === null) return [];

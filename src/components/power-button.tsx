@@ -1,11 +1,10 @@
 import { memo, useState } from 'react';
 import { VpnStatus } from '../channels/vpn-status';
 import { AppModel } from '../models/app-model';
-import { ServerModel } from '../models/server-model';
-import { UserModel } from '../models/user-model';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
-import { useModel } from '../platform/models';
+import { useModel } from '../models/screen-models';
+import { useCheckHasLogin } from './check-has-login';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 import { u } from '../platform/scale';
 import { HomeColors } from './colors';
@@ -57,9 +56,11 @@ function useConnectionAnnouncement(appModel: AppModel): string {
  * otherwise it hands the press to the app model, which says what stops it.
  */
 export const PowerButton = memo(function PowerButton() {
-  const appModel = useModel(AppModel);
-  const userModel = useModel(UserModel);
-  const serverModel = useModel(ServerModel);
+  const appModel = useModel('appModel');
+  // rendered again as the session changes
+  useModel('userModel');
+  const checkHasLogin = useCheckHasLogin();
+  const serverModel = useModel('serverModel');
   const context = useBuildContext();
   const isOn = appModel.isOn;
   const announcement = useConnectionAnnouncement(appModel);
@@ -75,7 +76,7 @@ export const PowerButton = memo(function PowerButton() {
           label="VPN"
           pressed={isOn}
           splashColor={HomeColors.yellow}
-          onTap={() => void userModel.checkHasLogin(context, pressConnectBtn)}
+          onTap={() => void checkHasLogin(context, pressConnectBtn)}
         >
           <Icon name="powerSettingsNew" size={u(120)} color={HomeColors.white} />
         </InkWell>

@@ -1,20 +1,19 @@
 import { memo } from 'react';
-import { ServerModel } from '../models/server-model';
-import { UserModel } from '../models/user-model';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
-import { useModel, useModelOnce } from '../platform/models';
+import { useModel, useModels } from '../models/screen-models';
 import { useBuildContext, usePreparedRoute } from '../platform/navigator/navigator-view';
 import { RouteNames } from '../router/route-names';
-import { NavigatorUtil } from '../utils/navigator-util';
+import { useCheckHasLogin } from './check-has-login';
 import { HomeColors } from './colors';
 import { displayText } from './display-text';
 import './select-location.css';
 
 /** The yellow card with the selected server's name; a tap opens the server list. */
 export const SelectLocation = memo(function SelectLocation() {
-  const userModel = useModelOnce(UserModel);
-  const serverModel = useModel(ServerModel);
+  const { navigatorUtil } = useModels();
+  const checkHasLogin = useCheckHasLogin();
+  const serverModel = useModel('serverModel');
   const context = useBuildContext();
   // the sheet the tap opens is drawn ahead while the page is idle: the tap only shows it
   usePreparedRoute(RouteNames.serverListSheet);
@@ -27,7 +26,7 @@ export const SelectLocation = memo(function SelectLocation() {
         className="select-location-button"
         splashColor={HomeColors.grey}
         onTap={() =>
-          void userModel.checkHasLogin(context, () => void NavigatorUtil.goServerList(context))
+          void checkHasLogin(context, () => void navigatorUtil.goServerList(context))
         }
       >
         <Icon name="directionsBoat" />

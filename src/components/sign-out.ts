@@ -1,7 +1,5 @@
-import { UserModel } from '../models/user-model';
-import { useModelOnce } from '../platform/models';
+import { useModels } from '../models/screen-models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { NavigatorUtil } from '../utils/navigator-util';
 
 /** What the top bar and the profile show for who is signed in, before an address is known. */
 const WELCOME = 'Hoş geldin';
@@ -13,10 +11,10 @@ export function greeting(email: string | null | undefined): string {
 
 /** The sign-out of a screen: the session ends, and the login page takes the screen's place. */
 export function useSignOut(): () => void {
-  const userModel = useModelOnce(UserModel);
+  const { userModel, navigatorUtil } = useModels();
   const context = useBuildContext();
   return () => {
     userModel.logout();
-    NavigatorUtil.goLogin(context);
+    navigatorUtil.goLogin(context);
   };
 }

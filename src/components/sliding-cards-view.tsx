@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppModel } from '../models/app-model';
-import { PlanModel } from '../models/plan-model';
-import { useModel } from '../platform/models';
+import { useModel } from '../models/screen-models';
 import { PageController } from '../platform/page-controller';
 import { cardFieldsOf, SlidingCard } from './sliding-card';
 import { SwipePager } from './swipe-pager';
@@ -14,7 +12,7 @@ const VIEWPORT_FRACTION = 0.8;
 
 /** The plans on sale as cards to swipe through; it loads them itself when it is made. */
 export function SlidingCardsView() {
-  const planModel = useModel(PlanModel);
+  const planModel = useModel('planModel');
   const [pageController] = useState(() => new PageController(0, VIEWPORT_FRACTION));
   const [pageOffset, setPageOffset] = useState(0);
   const plans = planModel.planEntityList;
@@ -51,7 +49,7 @@ export function SlidingCardsView() {
 
 /** The message on the page's ground, in the look's text colour. */
 function NeedsSignIn() {
-  const isOn = useModel(AppModel).isOn;
+  const isOn = useModel('appModel').isOn;
   return (
     <p className="sliding-cards-message" data-on={isOn}>
       {PLANS_NEED_SIGN_IN}

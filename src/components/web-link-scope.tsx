@@ -1,7 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { WebLinkModels, type WebLinkModel } from '../models/web-link-model';
+import { useModels } from '../models/screen-models';
+import type { WebLinkModel } from '../models/web-link-model';
 import { usePlatform } from '../platform';
-import { useModelOnce } from '../platform/models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
 
 /** The toast of a link whose page could not be opened. */
@@ -11,7 +11,7 @@ const ScopeContext = createContext<WebLinkModel | null>(null);
 
 /** The screen's own quick-login flow: its parts share one request at a time. */
 function useOwnWebLinkModel(): WebLinkModel {
-  const models = useModelOnce(WebLinkModels);
+  const models = useModels().webLinkModels;
   const [model] = useState(() => models.create());
   return model;
 }
@@ -30,16 +30,29 @@ export function useWebLinkModel(): WebLinkModel {
 }
 
 /**
- * Opens a panel page from the caller's screen, titled `title`, through its quick-login flow.
- * A tap that opens nothing because the panel named no address says so in a toast; taps while
- * the screen's request is under way do nothing.
+ * Opens a panel page from the caller's screen, titled `title`, through its quick-login flow:
+ * the web view on the address the panel named, or the login page in the screen's place for a
+ * signed-out user. A tap that opens nothing because the panel named no address says so in a
+ * toast; taps while the screen's request is under way do nothing.
  */
 export function useOpenWebLink(): (title: string, redirect: string) => void {
   const model = useWebLinkModel();
+  const { navigatorUtil } = useModels();
   const context = useBuildContext();
   const { toast } = usePlatform();
   return (title, redirect) =>
-    void model.openWebLink(context, title, redirect).then((outcome) => {
-      if (outcome === 'failed') toast.show(LINK_NOT_OPENED);
+    void model.openWebLink(title, redirect).then((outcome) => {
+      switch (outcome.kind) {
+        case 'open':
+          void navigatorUtil.goWebView(context, outcome.title, outcome.address);
+          break;
+        case 'needs-sign-in':
+          navigatorUtil.goLogin(context);
+          break;
+        case 'failed':
+          toast.show(LINK_NOT_OPENED);
+          break;
+        // a refused session is the shell's to answer; a busy screen's tap does nothing
+      }
     });
 }

@@ -1,11 +1,10 @@
 import { memo } from 'react';
-import { AppModel } from '../models/app-model';
-import { useModel } from '../platform/models';
+import { useModel } from '../models/screen-models';
 import './zarn-app-bar.css';
 
 /** The home page's top bar: the current tab's title, flat, in the look of the tunnel state. */
 export const ZarnAppBar = memo(function ZarnAppBar(props: { titleText: string }) {
-  const appModel = useModel(AppModel);
+  const appModel = useModel('appModel');
   const isOn = appModel.isOn;
   return (
     <header className="zarn-app-bar" data-on={isOn}>

@@ -1,8 +1,6 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '../entity/json';
-import { NavigatorState } from '../platform/navigator/navigator-state';
 import { MemoryStore } from '../platform/store';
-import { Routers } from '../router/routers';
 import { SharedPreferencesUtil, StoreKey } from '../utils/shared-preferences-util';
 import { serverMap, userMap } from './testing/fixtures';
 import { UserModel, type UserModelOptions } from './user-model';
@@ -85,32 +83,27 @@ describe('UserModel.refreshData', () => {
   });
 });
 
-describe('UserModel.checkHasLogin', () => {
-  /** The app's router and a navigator showing the home page. */
-  function onHomePage() {
-    const navigator = new NavigatorState(Routers.createRouter());
-    navigator.start(Routers.root);
-    onTestFinished(() => navigator.dispose());
-    return { navigator, context: { navigator, route: navigator.topRoute! } };
-  }
-
-  it('signed out: replaces the page with the login page and never runs the action', async () => {
-    vi.useFakeTimers();
-    onTestFinished(() => void vi.useRealTimers());
-    const { navigator, context } = onHomePage();
+describe('UserModel.whenSignedIn', () => {
+  it('signed out: never runs the action, and says no user is signed in', async () => {
     const action = vi.fn(() => 'done');
-    await expect(userModel().checkHasLogin(context, action)).resolves.toBeUndefined();
-    vi.runAllTimers();
+    await expect(userModel().whenSignedIn(action)).resolves.toEqual({ signedIn: false });
     expect(action).not.toHaveBeenCalled();
-    expect(navigator.stack.map((r) => r.settings.name)).toEqual([Routers.login]);
   });
 
-  it('signed in: completes with the result of the action and stays on the page', async () => {
-    const { navigator, context } = onHomePage();
+  it('signed in: completes with the result of the action, awaited', async () => {
     const model = userModel();
     model.isLogin = true;
-    await expect(model.checkHasLogin(context, async () => 42)).resolves.toBe(42);
-    expect(navigator.stack.map((r) => r.settings.name)).toEqual([Routers.root]);
+    await expect(model.whenSignedIn(async () => 42)).resolves.toEqual({
+      signedIn: true,
+      value: 42,
+    });
+  });
+
+  it('signed in: an action that fails fails the gate with its own error', async () => {
+    const model = userModel();
+    model.isLogin = true;
+    const failure = new Error('panel down');
+    await expect(model.whenSignedIn(() => Promise.reject(failure))).rejects.toBe(failure);
   });
 });
 

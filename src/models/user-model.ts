@@ -1,7 +1,5 @@
 import type { LoginEntity } from '../entity/login-entity';
 import { UserEntity } from '../entity/user-entity';
-import type { BuildContext } from '../platform/navigator/navigator-state';
-import { NavigatorUtil } from '../utils/navigator-util';
 import {
   StoreKey,
   type SharedPreferencesUtil,
@@ -22,6 +20,9 @@ export interface UserModelOptions {
    */
   endSession?: (session: StoredSession) => Promise<void>;
 }
+
+/** What an action that needs a signed-in user came to: its result, or no user signed in. */
+export type SignedInOutcome<T> = { signedIn: true; value: T } | { signedIn: false };
 
 /** Holds the session: whether a user is signed in, and the signed-in user's record. */
 export class UserModel extends BaseModel {
@@ -79,14 +80,14 @@ export class UserModel extends BaseModel {
     void this._saveUserInfo();
   }
 
-  /** Runs `action` when a user is signed in; otherwise replaces the page with the login page. */
-  async checkHasLogin<T>(
-    context: BuildContext,
-    action: () => T | Promise<T>,
-  ): Promise<T | undefined> {
-    if (this.isLogin) return await action();
-    NavigatorUtil.goLogin(context);
-    return undefined;
+  /**
+   * Runs `action` when a user is signed in, and completes with its result; signed out, the
+   * action does not run and the outcome says so (the screen's `checkHasLogin` then shows the
+   * login page in its place).
+   */
+  async whenSignedIn<T>(action: () => T | Promise<T>): Promise<SignedInOutcome<T>> {
+    if (!this.isLogin) return { signedIn: false };
+    return { signedIn: true, value: await action() };
   }
 
   /**

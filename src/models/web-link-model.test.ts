@@ -1,9 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorState, type BuildContext } from '../platform/navigator/navigator-state';
-import { Router } from '../platform/navigator/router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/store';
-import { Routers } from '../router/routers';
 import { Panel } from '../service/panel';
 import {
   answer,
@@ -28,11 +25,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let navigator: NavigatorState;
-afterEach(() => {
-  navigator.dispose();
-});
-
 type Answer = (req: ReceivedRequest, res: ServerResponse) => void;
 
 /** The panel at the loopback server: quick-login and the user record answer as given. */
@@ -51,7 +43,7 @@ const address = (redirect: string) =>
 const giveAddress: Answer = (req, res) =>
   ok(res, address((JSON.parse(req.body) as { redirect: string }).redirect));
 
-/** The app's navigator at "/", the session stored, and a flow on the loopback panel. */
+/** The session stored, and a flow on the loopback panel. */
 function setup(options: { signedIn?: boolean; baseUrl?: string } = {}) {
   const signedIn = options.signedIn ?? true;
   const prefs = new SharedPreferencesUtil(
@@ -59,14 +51,6 @@ function setup(options: { signedIn?: boolean; baseUrl?: string } = {}) {
       signedIn ? { [StoreKey.token]: 'tok-1', [StoreKey.authData]: 'Bearer abc' } : {},
     ),
   );
-  const router = new Router();
-  for (const path of [Routers.root, Routers.login, Routers.webView]) {
-    router.define(path, { handlerFunc: () => null });
-  }
-  navigator = new NavigatorState(router);
-  navigator.start(Routers.root);
-  const context: BuildContext = { navigator, route: navigator.topRoute! };
-
   const userModel = new UserModel(prefs);
   userModel.isLogin = signedIn;
   const refusals = { count: 0 };
@@ -82,71 +66,68 @@ function setup(options: { signedIn?: boolean; baseUrl?: string } = {}) {
   // as start-up publishes it: each screen makes its own flow
   const screens = new WebLinkModels(userModel, service);
   const model = screens.create();
-  const routes = () => navigator.stack.map((r) => r.settings.name?.split('?', 1)[0]);
   const paths = () => server.received.map((r) => r.url.split('?', 1)[0]);
-  const open = (title = 'Siparişler', redirect = '/order') =>
-    model.openWebLink(context, title, redirect);
-  return { model, screens, context, userModel, open, routes, paths, refusals };
+  const open = (title = 'Siparişler', redirect = '/order') => model.openWebLink(title, redirect);
+  return { model, screens, userModel, open, paths, refusals };
 }
 
 describe('WebLinkModel.openWebLink', () => {
   beforeEach(() => panel(giveAddress));
 
-  it('asks for the redirect and opens the address in the web view titled as given', async () => {
+  it('asks for the redirect and hands back the address to open, titled as given', async () => {
     const { open, paths, screens } = setup();
-    await expect(open('Destk Bileti', '/ticket')).resolves.toBe('opened');
+    await expect(open('Destk Bileti', '/ticket')).resolves.toEqual({
+      kind: 'open',
+      title: 'Destk Bileti',
+      address: address('/ticket'),
+    });
     expect(paths()).toEqual([QUICK_LOGIN]);
     // the web view opens what the panel named, and nothing else
     expect(screens.named(address('/ticket'))).toBe(true);
     expect(screens.named(address('/order'))).toBe(false);
     expect(JSON.parse(server.received[0]!.body)).toEqual({ redirect: '/ticket' });
-    const top = navigator.topRoute!.settings.name!;
-    expect(top.startsWith(`${Routers.webView}?`)).toBe(true);
-    expect(decodeURIComponent(top)).toContain(JSON.stringify(address('/ticket')));
-    expect(decodeURIComponent(top)).toContain('"Destk Bileti"');
   });
 
-  it('sends a signed-out user to the login page without asking the panel', async () => {
-    const { open, routes } = setup({ signedIn: false });
-    await expect(open()).resolves.toBe('signed-out');
-    // the login page replaces the page; the old one leaves after its transition
-    expect(routes().at(-1)).toBe(Routers.login);
-    expect(routes()).not.toContain(Routers.webView);
+  it('asks the panel nothing for a signed-out user, who needs the login page', async () => {
+    const { open, screens } = setup({ signedIn: false });
+    await expect(open()).resolves.toEqual({ kind: 'needs-sign-in' });
     expect(server.received).toEqual([]);
+    expect(screens.named(address('/order'))).toBe(false);
   });
 
   it('does nothing on taps while its request is under way, and takes the next one after', async () => {
     const held: (() => void)[] = [];
     panel((req, res) => held.push(() => giveAddress(req, res)));
-    const { model, open, routes } = setup();
+    const { model, open } = setup();
     const pendingSeen: boolean[] = [];
     model.addListener(() => pendingSeen.push(model.isPending));
 
     const first = open('Siparişler', '/order');
     const second = open('Destk Bileti', '/ticket');
-    await expect(second).resolves.toBe('busy');
+    await expect(second).resolves.toEqual({ kind: 'busy' });
     expect(model.isPending).toBe(true);
     await expect.poll(() => held.length).toBe(1);
     held[0]!();
-    await first;
+    await expect(first).resolves.toMatchObject({ kind: 'open', address: address('/order') });
     expect(server.received.map((r) => r.body)).toEqual(['{"redirect":"/order"}']);
-    expect(routes()).toEqual([Routers.root, Routers.webView]);
     expect([model.isPending, pendingSeen]).toEqual([false, [true, false]]);
 
     panel(giveAddress);
-    await open('Profilim', '/profile');
-    expect(routes()).toEqual([Routers.root, Routers.webView, Routers.webView]);
+    await expect(open('Profilim', '/profile')).resolves.toMatchObject({
+      kind: 'open',
+      address: address('/profile'),
+    });
   });
 
   it('holds back only the taps of its own screen: another screen’s flow asks at once', async () => {
     const held: (() => void)[] = [];
     panel((req, res) => held.push(() => giveAddress(req, res)));
-    const { model, screens, context, open } = setup();
+    const { model, screens, open } = setup();
     const other = screens.create();
 
     const first = open('Siparişler', '/order');
     await expect.poll(() => held.length).toBe(1);
-    const second = other.openWebLink(context, 'Destk Bileti', '/ticket');
+    const second = other.openWebLink('Destk Bileti', '/ticket');
     await expect.poll(() => held.length).toBe(2);
     expect([model.isPending, other.isPending]).toEqual([true, true]);
     held.forEach((answerNow) => answerNow());
@@ -164,14 +145,14 @@ describe('a failed quick-login request', () => {
     (_req, res) =>
       answer(res, status, body);
 
-  it.each<[string, Answer, Answer, string[], number, WebLinkOutcome]>([
+  it.each<[string, Answer, Answer, string[], number, WebLinkOutcome['kind']]>([
     [
       'an older panel refusing a revoked session with 500: checked once, refused',
       refuse(500),
       refuse(403, REFUSED),
       [QUICK_LOGIN, USER_INFO],
       1,
-      'signed-out',
+      'refused',
     ],
     [
       'a 500 of a live session (an old panel’s cached session): checked once, nothing opens',
@@ -203,16 +184,16 @@ describe('a failed quick-login request', () => {
       refuse(403, REFUSED),
       [QUICK_LOGIN],
       1,
-      'signed-out',
+      'refused',
     ],
   ])('%s', async (_name, quickLogin, userInfo, asked, refused, outcome) => {
     panel(quickLogin, userInfo);
-    const { model, open, routes, paths, refusals } = setup();
-    await expect(open()).resolves.toBe(outcome);
+    const { model, open, paths, refusals, screens } = setup();
+    await expect(open()).resolves.toEqual({ kind: outcome });
     expect(paths()).toEqual(asked);
-    // the page stays; a refused session is the shell's to answer with the login page
-    expect([routes(), refusals.count]).toEqual([[Routers.root], refused]);
-    expect(model.isPending).toBe(false);
+    // a refused session is the shell's to answer with the login page, once
+    expect(refusals.count).toBe(refused);
+    expect([model.isPending, screens.named(address('/order'))]).toEqual([false, false]);
   });
 
   it('is not checked when the user signed out while it was under way', async () => {
@@ -223,15 +204,13 @@ describe('a failed quick-login request', () => {
     });
     const flow = setup();
     userModel = flow.userModel;
-    await expect(flow.open()).resolves.toBe('signed-out');
+    await expect(flow.open()).resolves.toEqual({ kind: 'refused' });
     expect(flow.paths()).toEqual([QUICK_LOGIN]);
-    expect(flow.routes()).toEqual([Routers.root]);
   });
 
   it('is not checked when the panel cannot be reached', async () => {
-    const { open, routes, model } = setup({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
-    await expect(open()).resolves.toBe('failed');
-    expect(routes()).toEqual([Routers.root]);
+    const { open, model } = setup({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
+    await expect(open()).resolves.toEqual({ kind: 'failed' });
     expect(model.isPending).toBe(false);
   });
 });

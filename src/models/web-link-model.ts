@@ -1,21 +1,26 @@
-import type { BuildContext } from '../platform/navigator/navigator-state';
 import type { PanelPort } from '../service/panel-port';
 import { HttpResponseError } from '../utils/http-util';
-import { NavigatorUtil } from '../utils/navigator-util';
 import { BaseModel } from './base-model';
 import type { UserModel } from './user-model';
 
 /**
- * What a tap on a link to a panel page came to: the page opened; the login page came instead
- * (signed out, or the panel refused the session); nothing, as a request of the same screen
- * was under way; or nothing, as the panel named no address (the screen says so).
+ * What a tap on a link to a panel page came to, for the screen to act on: the address the
+ * panel named, to open in the web view titled `title`; no user signed in at the tap (the
+ * screen puts the login page in its place); the panel refused the session (the shell shows the
+ * login page over it); nothing, as a request of the same screen was under way; or nothing, as
+ * the panel named no address (the screen says so).
  */
-export type WebLinkOutcome = 'opened' | 'signed-out' | 'busy' | 'failed';
+export type WebLinkOutcome =
+  | { kind: 'open'; title: string; address: string }
+  | { kind: 'needs-sign-in' }
+  | { kind: 'refused' }
+  | { kind: 'busy' }
+  | { kind: 'failed' };
 
 /**
- * Opens the panel's own pages signed in: asks the panel for a one-time quick-login address
- * that leads to a panel path, then opens it in the web view page. One per screen, so that a
- * screen has at most one quick-login request under way.
+ * Leads to the panel's own pages signed in: asks the panel for a one-time quick-login address
+ * that leads to a panel path, which the screen then opens in the web view page. One per
+ * screen, so that a screen has at most one quick-login request under way.
  */
 export class WebLinkModel extends BaseModel {
   private _pending = false;
@@ -35,38 +40,29 @@ export class WebLinkModel extends BaseModel {
   }
 
   /**
-   * Signed out: the login page replaces the current route. Signed in: requests the address
-   * for `redirect` and opens the web view titled `title` on it. Always completes, with what
-   * the tap came to: a request that named no address opens nothing, and the screen says so.
+   * Signed in: requests the address for `redirect`, to open titled `title`. Always completes,
+   * with what the tap came to; a signed-out user's tap asks the panel nothing.
    */
-  async openWebLink(
-    context: BuildContext,
-    title: string,
-    redirect: string,
-  ): Promise<WebLinkOutcome> {
-    if (this._pending) return 'busy';
+  async openWebLink(title: string, redirect: string): Promise<WebLinkOutcome> {
+    if (this._pending) return { kind: 'busy' };
     this._setPending(true);
-    // what a tap of a signed-out user comes to, unless the action below runs
-    let outcome: WebLinkOutcome = 'signed-out';
     try {
-      await this.userModel.checkHasLogin(context, async () => {
+      const asked = await this.userModel.whenSignedIn(async (): Promise<WebLinkOutcome> => {
         let address: string;
         try {
           address = await this.panel.getQuickLoginUrl({ redirect });
         } catch (error) {
-          outcome = (await this._sessionRefused(error)) ? 'signed-out' : 'failed';
-          return;
+          return { kind: (await this._sessionRefused(error)) ? 'refused' : 'failed' };
         }
         this.onNamed(address);
-        void NavigatorUtil.goWebView(context, title, address);
-        outcome = 'opened';
+        return { kind: 'open', title, address };
       });
+      return asked.signedIn ? asked.value : { kind: 'needs-sign-in' };
     } catch {
-      outcome = 'failed';
+      return { kind: 'failed' };
     } finally {
       this._setPending(false);
     }
-    return outcome;
   }
 
   /**

@@ -11,7 +11,7 @@ describe('CrispPage', () => {
   it('opens the operator’s chat in Turkish each time, passing nothing about the user', async () => {
     // no models are published: the page looks none up, so it opens signed in or out
     const { navigator } = renderApp({
-      models: [],
+      models: {},
       routes: { '/': () => <p>home</p> },
       initial: '/',
     });
@@ -19,7 +19,7 @@ describe('CrispPage', () => {
     const expected = `${settings.chatOrigin}/chat/embed/?website_id=${settings.chatWebsiteId}&locale=tr-tr`;
 
     for (let time = 0; time < 2; time++) {
-      act(() => void NavigatorUtil.goToCrisp(context));
+      act(() => void new NavigatorUtil().goToCrisp(context));
       expect(screen.getByTitle('Crisp').getAttribute('src')).toBe(expected);
       await sheetsSettled();
       fireEvent.click(screen.getByTestId('sheet-barrier'));

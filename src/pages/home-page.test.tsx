@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plan, server, subscription } from '../models/testing/fixtures';
 import { makeScreen, renderScreen, settle } from '../test/render';
-import { NavigatorUtil } from '../utils/navigator-util';
 import { STATUS_POLL_MS } from './home-page';
 import { CALL_TIMEOUT_MS } from '../channels/method-channel';
 import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
@@ -174,7 +173,7 @@ describe('HomePage loads', () => {
       'a web view page closes',
       (_m: Models, s: ReturnType<typeof renderScreen>) => {
         const context = { navigator: s.navigator, route: s.navigator.topRoute! };
-        void NavigatorUtil.goWebView(context, 'Paketler', 'https://panel.example/#/plan/1');
+        void s.navigatorUtil.goWebView(context, 'Paketler', 'https://panel.example/#/plan/1');
         s.navigator.pop();
       },
     ],
@@ -309,7 +308,7 @@ describe('HomePage tabs', () => {
     const { navigator } = renderScreen(null, m);
     fireEvent.click(screen.getByRole('button', { name: 'Hesap Ayarları' }));
     expect([title(), shownTab()]).toEqual(['Hesap Ayarları', 'Profil']);
-    act(() => NavigatorUtil.goHomePage({ navigator, route: navigator.topRoute! }));
+    act(() => m.navigatorUtil.goHomePage({ navigator, route: navigator.topRoute! }));
     // the page it replaced leaves after the transition
     act(() => void vi.advanceTimersByTime(500));
     expect(navigator.stack).toHaveLength(1);

@@ -12,17 +12,12 @@ import { NotchDock, NotchedBottomBar } from '../components/notched-bottom-bar';
 import { HomeTabGround } from '../components/page-ground';
 import { POWER_BUTTON_SIZE, PowerButton } from '../components/power-button';
 import { ZarnAppBar } from '../components/zarn-app-bar';
-import { AppModel } from '../models/app-model';
-import { HomeLoaders } from '../models/home-loader';
 import { HOME_TABS, type HomeTabName } from '../models/home-tabs';
-import { PlanModel } from '../models/plan-model';
-import { ServerModel } from '../models/server-model';
-import { UserModel } from '../models/user-model';
-import { UserSubscribeModel } from '../models/user-subscribe-model';
 import { usePlatform } from '../platform';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
-import { useDependencyStep, useModel, useModelOnce } from '../platform/models';
+import { useDependencyStep } from '../platform/models';
+import { useModel, useModels } from '../models/screen-models';
 import { u } from '../platform/scale';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { useBuildContext } from '../platform/navigator/navigator-view';
@@ -50,16 +45,16 @@ const TAB_PAGES: Readonly<Record<HomeTabName, ReactNode>> = {
  * and the page's background work: the status poll, the loads after sign-in, the plan list.
  */
 export function HomePage() {
-  const appModel = useModel(AppModel);
-  const userModel = useModel(UserModel);
-  const userSubscribeModel = useModel(UserSubscribeModel);
-  const serverModel = useModel(ServerModel);
-  const planModel = useModel(PlanModel);
+  const appModel = useModel('appModel');
+  const userModel = useModel('userModel');
+  const userSubscribeModel = useModel('userSubscribeModel');
+  const serverModel = useModel('serverModel');
+  const planModel = useModel('planModel');
   const context = useBuildContext();
   const isOn = appModel.isOn;
 
   // this page's own loads: a new home page (after a sign-in) loads everything anew
-  const homeLoaders = useModelOnce(HomeLoaders);
+  const homeLoaders = useModels().homeLoaders;
   const [loader] = useState(() => homeLoaders.create());
   useDependencyStep(
     () => void loader.load(),
@@ -116,7 +111,7 @@ function useStatusBarIcons(context: BuildContext, isOn: boolean): void {
  * it takes no swipe.
  */
 const TabStrip = memo(function TabStrip() {
-  const controller = useModelOnce(AppModel).pageController;
+  const controller = useModels().appModel.pageController;
   const page = useSyncExternalStore(
     controller.subscribe,
     () => controller.page,
@@ -152,7 +147,7 @@ const TabStrip = memo(function TabStrip() {
  * button in the notch in the middle, where it stands in the order of the bar's controls.
  */
 const BottomBar = memo(function BottomBar(props: { isOn: boolean }) {
-  const appModel = useModelOnce(AppModel);
+  const appModel = useModels().appModel;
   const controller = appModel.pageController;
   const page = useSyncExternalStore(
     controller.subscribe,

@@ -79,7 +79,7 @@ function start(register: PanelRoute = () => ok(true)) {
   const models = testApp({ fetch: panel.fetch });
   const { platform, userModel } = models;
   const app = renderApp({
-    models: models.published,
+    models,
     routes: { '/': () => <p>home page</p>, '/login': () => <LoginPage /> },
     initial: '/login',
   });
@@ -236,7 +236,7 @@ describe('recovering a password', () => {
     });
     const models = testApp({ fetch: panel.fetch });
     const app = renderApp({
-      models: models.published,
+      models,
       routes: { '/': () => <p>home page</p>, '/login': () => <LoginPage /> },
       initial: '/login',
     });

@@ -1,15 +1,12 @@
 import { APP_TITLE } from '../app-title';
-import { LoginModel } from '../models/login-model';
-import { PasswordRecoveryModel } from '../models/password-recovery-model';
 import {
   LoginCard,
   type LoginData,
   type LoginMessages,
   type ResetPasswordData,
 } from '../platform/login-card';
-import { useModelOnce } from '../platform/models';
+import { useModels } from '../models/screen-models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { NavigatorUtil } from '../utils/navigator-util';
 
 const LOGIN_FAILED = 'Giriş başarısız. Lütfen tekrar deneyin';
 const EMAIL_INVALID = 'Lütfen doğru e-posta adresini girin!';
@@ -62,8 +59,7 @@ export function codeValidator(value: string): string | null {
 /** Where a user signs in, signs up or asks for a new password. */
 export function LoginPage() {
   const context = useBuildContext();
-  const loginModel = useModelOnce(LoginModel);
-  const recoveryModel = useModelOnce(PasswordRecoveryModel);
+  const { loginModel, passwordRecoveryModel: recoveryModel, navigatorUtil } = useModels();
 
   const _login = async (data: LoginData): Promise<string | null> => {
     try {
@@ -112,7 +108,7 @@ export function LoginPage() {
       onSignup={_register}
       onRecoverPassword={_recoverPassword}
       onResetPassword={_resetPassword}
-      onSubmitAnimationCompleted={() => NavigatorUtil.goHomePage(context)}
+      onSubmitAnimationCompleted={() => navigatorUtil.goHomePage(context)}
       messages={messages}
     />
   );

@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userMap, user as userRecord } from '../models/testing/fixtures';
-import { loadWebViewModule, webViewHandler } from '../router/route-handlers';
+import { RouteHandlers } from '../router/route-handlers';
 import { Routers } from '../router/routers';
 import { parseRoutePath } from '../platform/navigator/router';
 import { testApp } from '../test/test-app';
@@ -13,7 +13,8 @@ import { renderApp } from '../test/render';
 import { fakePanel, ok, type PanelAnswer, type PanelRequest } from './testing/fake-panel';
 
 // the panel's pages as the app has them once its first screen was idle
-beforeAll(() => loadWebViewModule());
+const handlers = new RouteHandlers();
+beforeAll(() => handlers.loadWebViewModule());
 afterEach(cleanup);
 
 const address = (redirect: string) =>
@@ -40,11 +41,11 @@ function openProfile(options: {
     platform.store.data.set('auth_data', 'Bearer abc');
   }
   const app = renderApp({
-    models: models.published,
+    models,
     routes: {
       '/': () => <MyProfile />,
       '/login': () => <p>login page</p>,
-      [Routers.webView]: webViewHandler().handlerFunc,
+      [Routers.webView]: handlers.webViewHandler.handlerFunc,
     },
     initial: '/',
   });

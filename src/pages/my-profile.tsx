@@ -4,15 +4,14 @@ import { FinanceWidget } from '../components/finance-widget';
 import { ProfileWidget } from '../components/profile-widget';
 import { greeting, useSignOut } from '../components/sign-out';
 import { useOpenWebLink } from '../components/web-link-scope';
-import { UserModel } from '../models/user-model';
-import { useModel } from '../platform/models';
+import { useModel } from '../models/screen-models';
 import './my-profile.css';
 
 const rule = <hr className="my-profile-rule" />;
 
 /** Who is signed in, the sign-out, and the links to the panel's own pages. */
 export function MyProfile() {
-  const user = useModel(UserModel).userEntity;
+  const user = useModel('userModel').userEntity;
   const onWebLinkTap = useOpenWebLink();
   const onLogoutTap = useSignOut();
 

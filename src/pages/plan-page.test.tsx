@@ -12,7 +12,7 @@ import {
 } from '../components/sliding-card';
 import type { JsonMap } from '../entity/json';
 import { PlanEntity } from '../entity/plan-entity';
-import { loadWebViewModule, webViewHandler } from '../router/route-handlers';
+import { RouteHandlers } from '../router/route-handlers';
 import { Routers } from '../router/routers';
 import { testApp } from '../test/test-app';
 import { PlanPage } from './plan-page';
@@ -20,7 +20,8 @@ import { renderApp } from '../test/render';
 import { fakePanel, ok, type PanelRoute } from './testing/fake-panel';
 
 // the panel's pages as the app has them once its first screen was idle
-beforeAll(() => loadWebViewModule());
+const handlers = new RouteHandlers();
+beforeAll(() => handlers.loadWebViewModule());
 afterEach(cleanup);
 
 function planMap(fields: JsonMap = {}): JsonMap {
@@ -113,7 +114,7 @@ const translateX = (el: Element) => {
 function renderCard(fields: Partial<SlidingCardFields>) {
   const card: SlidingCardFields = { ...cardFieldsOf(plan({ month_price: 4999 }), 0), ...fields };
   renderApp({
-    models: testApp().published,
+    models: testApp(),
     routes: { '/': () => <SlidingCard {...card} /> },
     initial: '/',
   });
@@ -176,11 +177,11 @@ function openPlans(
   const models = testApp({ fetch: panel.fetch });
   models.userModel.isLogin = options.signedIn ?? false;
   const app = renderApp({
-    models: models.published,
+    models,
     routes: {
       '/': () => <PlanPage />,
       '/login': () => <p>login page</p>,
-      [Routers.webView]: webViewHandler().handlerFunc,
+      [Routers.webView]: handlers.webViewHandler.handlerFunc,
     },
     initial: '/',
   });

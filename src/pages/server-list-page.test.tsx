@@ -59,7 +59,7 @@ const three = () => [
 /** The page as the servers tab of the home page shows it. */
 function renderPage(models: { appModel: AppModel; serverModel: ServerModel }) {
   return renderApp({
-    models: [models.appModel, models.serverModel],
+    models: { appModel: models.appModel, serverModel: models.serverModel },
     routes: { '/': () => <ServerListPage /> },
     initial: '/',
   }).view;
@@ -218,9 +218,10 @@ describe('ServerListPage', () => {
 
   it('keeps the sheet open when a row is chosen in it', async () => {
     const models = setup(three());
-    const { names } = renderInSheet([models.appModel, models.serverModel], () => (
-      <ServerListPage />
-    ));
+    const { names } = renderInSheet(
+      { appModel: models.appModel, serverModel: models.serverModel },
+      () => <ServerListPage />,
+    );
     await sheetsSettled();
     await models.user.click(screen.getByRole('button', { name: 'Frankfurt' }));
     expect(names()).toEqual(['/', 'sheet']);

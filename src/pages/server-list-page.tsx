@@ -3,11 +3,10 @@ import { BottomBlock } from '../components/bottom-block';
 import { displayText } from '../components/display-text';
 import { PageGround } from '../components/page-ground';
 import type { ServerEntity } from '../entity/server-entity';
-import { AppModel } from '../models/app-model';
 import { ServerModel } from '../models/server-model';
 import { failedPings, isServerOnline, nextDotChange, pingLabel } from '../models/server-status';
 import { InkWell } from '../platform/ink';
-import { useModel } from '../platform/models';
+import { useModel } from '../models/screen-models';
 import { useSheetScrollController } from '../platform/navigator/sheet';
 import './server-list-page.css';
 import { useRowWindow } from './server-list-window';
@@ -60,8 +59,8 @@ const rowIndexOf = (el: Element) => Number(el.getAttribute('aria-posinset')) - 1
  * are mounted, whatever the number of servers.
  */
 export function ServerListPage() {
-  const appModel = useModel(AppModel);
-  const serverModel = useModel(ServerModel);
+  const appModel = useModel('appModel');
+  const serverModel = useModel('serverModel');
   const sheetScroll = useSheetScrollController();
   const list = serverModel.serverEntityList;
 

@@ -1,26 +1,44 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider, type Platform } from '../platform';
-import { ModelsProvider } from '../platform/models';
-import { installFakePlatform } from '../test/fake-platform';
+import { useOpenWebLink } from '../components/web-link-scope';
+import { ModelsProvider } from '../models/screen-models';
 import { collectUnhandledRejections, settleCallbacks } from '../test/unhandled';
 import { NavigatorState, type NavigatorHistory } from '../platform/navigator/navigator-state';
 import { NavigatorView } from '../platform/navigator/navigator-view';
 import { Router } from '../platform/navigator/router';
 import type { ZarnWebViewPlugin } from '../platform/native-web-view';
 import { Routers } from '../router/routers';
-import { loadWebViewModule, webViewHandler } from '../router/route-handlers';
-import { NavigatorUtil } from '../utils/navigator-util';
+import { RouteHandlers } from '../router/route-handlers';
 import { renderApp } from '../test/render';
 import { testApp } from '../test/test-app';
 import { fakePanel, ok } from './testing/fake-panel';
 import { clearPanelWebSession, mayOpenAddress, styleScript } from './web-view-widget';
 
+const handlers = new RouteHandlers();
 // the panel's pages as the app has them once its first screen was idle
-beforeAll(() => loadWebViewModule());
+beforeAll(() => handlers.loadWebViewModule());
+
+/** A link to a panel page, as a screen has one; the test writes its title on it before a tap. */
+function PanelLink() {
+  const open = useOpenWebLink();
+  return (
+    <button data-testid="panel-link" onClick={(e) => open(e.currentTarget.dataset.title!, '/x')}>
+      link
+    </button>
+  );
+}
+
+/** Taps the link titled `title` and waits for the web view to come of it. */
+async function tapPanelLink(title: string, navigator: NavigatorState) {
+  const link = screen.getByTestId('panel-link');
+  link.dataset.title = title;
+  fireEvent.click(link);
+  await waitFor(() => expect(navigator.topRouteName).toMatch(/^\/web-view\?/));
+}
 afterEach(cleanup);
 
 // the test page's own origin is the panel's (the default), so the demo panel's pages are
@@ -40,18 +58,17 @@ function appOnPanel(
   const models = testApp({ ...platform, fetch: panel.fetch });
   models.userModel.isLogin = true;
   const app = renderApp({
-    models: models.published,
+    models,
     routes: {
-      '/': () => <p>first page</p>,
+      '/': () => <PanelLink />,
       ...pages,
-      [Routers.webView]: webViewHandler().handlerFunc,
+      [Routers.webView]: handlers.webViewHandler.handlerFunc,
     },
     initial: '/',
   });
   const context = () => ({ navigator: app.navigator, route: app.navigator.topRoute! });
   /** A tap on a link to a panel page: the panel names `url`, the web view opens on it. */
-  const tapLink = (title: string) =>
-    act(async () => void (await models.webLinkModels.create().openWebLink(context(), title, '/x')));
+  const tapLink = (title: string) => tapPanelLink(title, app.navigator);
   return { ...app, models, context, tapLink };
 }
 
@@ -65,7 +82,7 @@ async function openWebView(title: string, url: string, platform: Partial<Platfor
 /** Opens the web view on `url` from a link to the page, which no quick-login named. */
 function openWebViewAt(title: string | null, url: string | null) {
   const app = appOnPanel('http://localhost:3000/panel/#/elsewhere');
-  act(() => void NavigatorUtil.goWebView(app.context(), title, url));
+  act(() => void app.models.navigatorUtil.goWebView(app.context(), title, url));
   return app;
 }
 
@@ -219,23 +236,18 @@ describe('the back control, with the browser’s history', () => {
     const models = testApp({ fetch: panel.fetch });
     models.userModel.isLogin = true;
     const router = new Router();
-    router.define('/', { handlerFunc: () => <p>first page</p> });
-    router.define(Routers.webView, webViewHandler());
+    router.define('/', { handlerFunc: () => <PanelLink /> });
+    router.define(Routers.webView, handlers.webViewHandler);
     const nav = new NavigatorState(router, history);
     nav.start('/');
     render(
       <PlatformProvider value={models.platform}>
-        <ModelsProvider models={models.published}>
+        <ModelsProvider models={models}>
           <NavigatorView navigator={nav} />
         </ModelsProvider>
       </PlatformProvider>,
     );
-    await act(
-      async () =>
-        void (await models.webLinkModels
-          .create()
-          .openWebLink({ navigator: nav, route: nav.topRoute! }, 'T', '/ticket')),
-    );
+    await tapPanelLink('T', nav);
     expect(calls).toEqual(['pushed', 'guarded']);
 
     const back = screen.getByRole('button', { name: 'Geri' });
@@ -302,16 +314,14 @@ describe('the addresses the web view opens', () => {
 describe('clearPanelWebSession', () => {
   it('asks the native web view to clear the data of the panel’s pages', async () => {
     const native = fakeNativeWebView();
-    installFakePlatform({ nativeWebView: native });
-    await clearPanelWebSession();
+    await clearPanelWebSession(native);
     expect(native.clearData).toHaveBeenCalledWith({ url: 'http://localhost:3000/panel/' });
   });
 
   it('clears the data of each site the web view opened in this run too', async () => {
     await openWebView('Destk Bileti', 'https://site.panel.example/#/login?verify=ab');
     const native = fakeNativeWebView();
-    installFakePlatform({ nativeWebView: native });
-    await clearPanelWebSession();
+    await clearPanelWebSession(native);
     expect(native.clearData.mock.calls.map(([options]) => options.url)).toEqual(
       expect.arrayContaining(['http://localhost:3000/panel/', 'https://site.panel.example/']),
     );
@@ -320,7 +330,6 @@ describe('clearPanelWebSession', () => {
   it('completes when the native side fails', async () => {
     const native = fakeNativeWebView();
     native.clearData.mockRejectedValue(new Error('no such plugin method'));
-    installFakePlatform({ nativeWebView: native });
-    await expect(clearPanelWebSession()).resolves.toBeUndefined();
+    await expect(clearPanelWebSession(native)).resolves.toBeUndefined();
   });
 });

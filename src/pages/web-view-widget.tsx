@@ -3,11 +3,12 @@ import { flushSync } from 'react-dom';
 import { APP_TITLE } from '../app-title';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
-import { WebLinkModels } from '../models/web-link-model';
-import { useModelOnce } from '../platform/models';
+import { useModels } from '../models/screen-models';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { clearWebViewData, WebView, type WebViewController } from '../platform/web-view';
+import type { ZarnWebViewPlugin } from '../platform/native-web-view';
+import { WebView, type WebViewController } from '../platform/web-view';
+import { clearWebViewData } from '../platform/web-view-data';
 import { settings } from '../settings';
 import './web-view-widget.css';
 
@@ -107,11 +108,12 @@ function panelPagesAddresses(): string[] {
 
 /**
  * Removes the session that the panel's pages keep in the web view (their storage and
- * cookies), so that a page opened after sign-out cannot fall back on it. Always completes.
+ * cookies), so that a page opened after sign-out cannot fall back on it: the shell's `native`
+ * web view's data, or in a browser what its frames' pages keep. Always completes.
  */
-export async function clearPanelWebSession(): Promise<void> {
+export async function clearPanelWebSession(native: ZarnWebViewPlugin | null): Promise<void> {
   await Promise.all(
-    panelPagesAddresses().map((pages) => clearWebViewData(pages).catch(() => undefined)),
+    panelPagesAddresses().map((pages) => clearWebViewData(native, pages).catch(() => undefined)),
   );
 }
 
@@ -140,7 +142,7 @@ function useLeaving(context: BuildContext): boolean {
  */
 export function WebViewWidget(props: { url: string | null; titleName: string }) {
   const context = useBuildContext();
-  const webLinks = useModelOnce(WebLinkModels);
+  const webLinks = useModels().webLinkModels;
   const controller = useRef<WebViewController | null>(null);
   const closed = useRef(false);
   const titleId = useId();

@@ -23,29 +23,19 @@ export interface Platform {
   nativeWebView: ZarnWebViewPlugin | null;
 }
 
-let current: Platform | null = null;
-
-/**
- * Binds `p` for the toolkit's own parts that look the platform up (the root, taps, the web
- * view). Start-up binds it once; the models and services are handed their pieces instead,
- * and the screens read the one published with `PlatformProvider`.
- */
-export function installPlatform(p: Platform): Platform {
-  current = p;
-  return current;
-}
-
-export function platform(): Platform {
-  if (current === null) throw new Error('The platform layer is not installed yet.');
-  return current;
-}
-
 const PlatformContext = createContext<Platform | null>(null);
 
-/** Publishes the platform to the screens below it; the root does, and the test renderers. */
+/**
+ * Publishes the platform to the tree below it: the root does (around the whole app), and the
+ * test renderers. The models and services are handed their pieces in their constructors
+ * instead; nothing reads a bound global.
+ */
 export const PlatformProvider = PlatformContext.Provider;
 
-/** The platform published above the caller: a screen's way to the toast, the lifecycle, the system UI. */
+/**
+ * The platform published above the caller: the root's, a screen's and a toolkit part's way to
+ * the toast, the lifecycle, the system UI and the native web view.
+ */
 export function usePlatform(): Platform {
   const published = useContext(PlatformContext);
   if (published === null) {

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../test/fake-platform';
+import type { ReactNode } from 'react';
+import { fakePlatform, type FakePlatform } from '../test/fake-platform';
+import { PlatformProvider } from './index';
 import { InkWell, SPLASHING } from './ink';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = installFakePlatform();
+  fake = fakePlatform();
 });
 
 /** A touch on `el`: down at (100, 100), up at (100 + dx, 100 + dy), then the touch's end. */
@@ -24,6 +26,11 @@ function touch(el: Element, options: { dx?: number; dy?: number; endCancelable?:
 const tapped = vi.fn<(name: string) => void>();
 beforeEach(() => tapped.mockReset());
 afterEach(cleanup);
+
+/** The fake platform published around what a test draws: the taps' feedback goes there. */
+const wrapper = (props: { children?: ReactNode }) => (
+  <PlatformProvider value={fake}>{props.children}</PlatformProvider>
+);
 
 function Row() {
   return (
@@ -43,7 +50,7 @@ describe('a touch on an ink well', () => {
     ['drifts past the slop', { dx: 12, dy: 12 }, [], false],
     ['ends where the browser keeps the end', { endCancelable: false }, [], false],
   ])('that %s', (_, options, taps, cancelled) => {
-    render(<Row />);
+    render(<Row />, { wrapper });
     const { tappedAtRelease, endCancelled } = touch(screen.getByText('Frankfurt'), options);
     // the tap comes with the touch's end, which it cancels: the browser's click never comes
     expect(tappedAtRelease).toBe(0);
@@ -53,7 +60,7 @@ describe('a touch on an ink well', () => {
   });
 
   it('taps the innermost ink well only, by touch, by click and by key', () => {
-    render(<Row />);
+    render(<Row />, { wrapper });
     const ping = screen.getByRole('button', { name: 'ping' });
     touch(ping);
     fireEvent.click(ping);
@@ -62,7 +69,7 @@ describe('a touch on an ink well', () => {
   });
 
   it('leaves the tap to the click after a mouse, a cancelled touch or an end the browser keeps', () => {
-    render(<Row />);
+    render(<Row />, { wrapper });
     const row = screen.getByText('Frankfurt');
     fireEvent.pointerDown(row, { pointerId: 1, pointerType: 'mouse', isPrimary: true });
     fireEvent.pointerUp(row, { pointerId: 1, pointerType: 'mouse', isPrimary: true });
@@ -83,7 +90,7 @@ describe('the splash', () => {
   const splashes = (el: Element) => el.querySelectorAll(':scope > .ink-splash');
 
   it('marks its area while one is drawn, until the last one has faded', () => {
-    render(<Row />);
+    render(<Row />, { wrapper });
     const row = screen.getByRole('button', { name: 'row' });
     const ping = screen.getByRole('button', { name: 'ping' });
     fireEvent.click(row);
@@ -107,7 +114,7 @@ describe('the splash', () => {
         </InkWell>
       </InkWell>
     );
-    const { rerender } = render(<Tile record={1} />);
+    const { rerender } = render(<Tile record={1} />, { wrapper });
     const row = screen.getByRole('button', { name: 'row' });
     const ping = screen.getByRole('button', { name: 'ping' });
     fireEvent.click(row);

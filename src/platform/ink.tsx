@@ -5,7 +5,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { platform } from './index';
+import { usePlatform } from './index';
 
 /** A touch that moves this far (px) from where it went down is a drag, not a tap. */
 const TAP_SLOP_PX = 15;
@@ -88,6 +88,7 @@ export function InkWell(props: {
    */
   splashesOf?: unknown;
 }) {
+  const { systemUi } = usePlatform();
   const host = useRef<HTMLDivElement>(null);
   const { splashesOf } = props;
   useLayoutEffect(() => {
@@ -122,7 +123,7 @@ export function InkWell(props: {
 
   const tap = (x: number, y: number, box?: DOMRect) => {
     splash(x, y, box);
-    platform().systemUi.tapFeedback();
+    systemUi.tapFeedback();
     props.onTap?.();
   };
 

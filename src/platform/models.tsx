@@ -1,48 +1,62 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type Provider,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './notifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any signature
-type ModelType<T> = abstract new (...args: any[]) => T;
+/** The keys of a record whose values are change notifiers. */
+export type NotifierKey<M> = {
+  [K in keyof M]: M[K] extends ChangeNotifier ? K : never;
+}[keyof M];
 
-const ModelsContext = createContext<readonly ChangeNotifier[] | null>(null);
-
-/**
- * Publishes existing models to the tree below, found by their type. It neither creates
- * nor disposes them.
- */
-export function ModelsProvider(props: { models: readonly ChangeNotifier[]; children?: ReactNode }) {
-  return <ModelsContext.Provider value={props.models}>{props.children}</ModelsContext.Provider>;
+/** A record of models published to a tree, and the hooks that reach it by name. */
+export interface ModelsContext<M extends object> {
+  /** Publishes existing models to the tree below. It neither creates nor disposes them. */
+  Provider: (props: { models: M; children?: ReactNode }) => ReactNode;
+  /** The published record, without subscribing: the caller is not rendered again on a notify. */
+  useModels(): M;
+  /** One published model, subscribed: the caller is rendered again whenever it notifies. */
+  useModel<K extends NotifierKey<M>>(name: K): M[K];
 }
 
-function findModel<T extends ChangeNotifier>(
-  models: readonly ChangeNotifier[] | null,
-  type: ModelType<T>,
-): T {
-  if (models === null) {
-    throw new Error(
-      `No published models above this component: ${type.name} was looked up outside <ModelsProvider>.`,
-    );
-  }
-  const found = models.find((m) => m.constructor === type) ?? models.find((m) => m instanceof type);
-  if (found === undefined) throw new Error(`No model of type ${type.name} is published.`);
-  return found as T;
-}
-
-/** Looks a model up without subscribing: the caller is not rebuilt when it notifies. */
-export function useModelOnce<T extends ChangeNotifier>(type: ModelType<T>): T {
-  return findModel(useContext(ModelsContext), type);
-}
-
-/** Looks a model up by type and subscribes: the caller is rendered again whenever it notifies. */
-export function useModel<T extends ChangeNotifier>(type: ModelType<T>): T {
-  const model = findModel(useContext(ModelsContext), type);
+/** Subscribes the caller to `model`: it is rendered again whenever the model notifies. */
+export function useNotifier(model: ChangeNotifier): void {
   // the third snapshot is for the build, which renders the first frame outside a browser
   useSyncExternalStore(
     model.subscribe,
     () => model.version,
     () => model.version,
   );
-  return model;
+}
+
+/**
+ * A context for a record of type `M` (`what` names it in the failure of a lookup outside
+ * its provider). The record is handed to the provider by whoever made the models.
+ */
+export function createModelsContext<M extends object>(what: string): ModelsContext<M> {
+  const Context = createContext<M | null>(null);
+  const ContextProvider: Provider<M | null> = Context.Provider;
+  const useModels = (): M => {
+    const models = useContext(Context);
+    if (models === null) {
+      throw new Error(`No ${what} are published above this component.`);
+    }
+    return models;
+  };
+  return {
+    Provider: (props) => <ContextProvider value={props.models}>{props.children}</ContextProvider>,
+    useModels,
+    useModel<K extends NotifierKey<M>>(name: K): M[K] {
+      const model = useModels()[name];
+      if (model === undefined) throw new Error(`No model named ${String(name)} is published.`);
+      useNotifier(model as ChangeNotifier);
+      return model;
+    },
+  };
 }
 
 /**

@@ -2,7 +2,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StoreKey } from '../utils/shared-preferences-util';
-import { clearWebViewData, WebView } from './web-view';
+import { fakePlatform } from '../test/fake-platform';
+import { PlatformProvider } from './index';
+import { WebView } from './web-view';
+import { clearWebViewData } from './web-view-data';
 
 // the test page's own origin
 const PAGES = 'http://localhost:3000/panel/';
@@ -26,7 +29,7 @@ describe('clearWebViewData in a browser', () => {
 
   it('clears the storage and the cookies of pages of the app’s own origin, not the app’s store', async () => {
     seed();
-    await clearWebViewData(PAGES);
+    await clearWebViewData(null, PAGES);
     expect(Object.keys(localStorage).sort()).toEqual([
       `CapacitorStorage.${StoreKey.token}`,
       'CapacitorStorage.USER_INFO',
@@ -36,20 +39,24 @@ describe('clearWebViewData in a browser', () => {
   });
 
   it('expires the cookies of the pages’ own path that a web view’s page saw', async () => {
-    const { unmount } = render(<WebView initialUrl={`${PAGES}#/order`} title="panel" />);
+    const { unmount } = render(
+      <PlatformProvider value={fakePlatform()}>
+        <WebView initialUrl={`${PAGES}#/order`} title="panel" />
+      </PlatformProvider>,
+    );
     const page = (screen.getByTitle('panel') as HTMLIFrameElement).contentDocument!;
     // set on the pages' path, where only the frame's documents see it
     page.cookie = 'panel_only=1; Path=/panel';
     expect(page.cookie).toBe('panel_only=1');
     expect(document.cookie).toBe('');
     unmount();
-    await clearWebViewData(PAGES);
+    await clearWebViewData(null, PAGES);
     expect(page.cookie).toBe('');
   });
 
   it('leaves the storage as it is for pages of another origin, which it cannot reach', async () => {
     seed();
-    await clearWebViewData('https://panel.example/');
+    await clearWebViewData(null, 'https://panel.example/');
     expect(localStorage.getItem('demo-panel-session')).not.toBeNull();
     expect(sessionStorage.getItem('demo-panel-session')).not.toBeNull();
     expect(document.cookie).toBe('site_wide=1');

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { Handler, RouteParams } from '../platform/navigator/router';
 import { CrispPage } from '../pages/crisp-page';
 import { HomePage } from '../pages/home-page';
@@ -22,47 +22,56 @@ function jsonText(params: RouteParams, name: string): { value: string | null } |
 
 /** The module of the panel's web pages, once loaded. */
 type WebViewModule = typeof import('../pages/web-view-widget');
-let webViewModule: WebViewModule | null = null;
+
+/** What the web view route shows: a panel page under its title. */
+export interface WebViewPageProps {
+  url: string | null;
+  titleName: string;
+}
 
 /**
- * Loads the panel's web pages, a module of their own beside the first screen's files: the app
- * loads it when the first screen is idle, and a page opened before then waits for it.
+ * The app's route handlers, made once for the run by the root, and the module of the panel's
+ * web pages they load: a module of its own beside the first screen's files, which the app
+ * loads when the first screen is idle; a page opened before then waits for it.
  */
-export function loadWebViewModule(): Promise<WebViewModule> {
-  return import('../pages/web-view-widget').then((m) => (webViewModule = m));
-}
+export class RouteHandlers {
+  private _webViewModule: WebViewModule | null = null;
 
-const LazyWebViewWidget = lazy(() =>
-  loadWebViewModule().then((m) => ({ default: m.WebViewWidget })),
-);
-
-/** A panel page: drawn at once when its module is loaded, after it otherwise. */
-export function WebViewPage(props: { url: string | null; titleName: string }) {
-  const Loaded = webViewModule?.WebViewWidget;
-  if (Loaded !== undefined) return <Loaded {...props} />;
-  return (
-    <Suspense fallback={null}>
-      <LazyWebViewWidget {...props} />
-    </Suspense>
+  private readonly _LazyWebViewWidget = lazy(() =>
+    this.loadWebViewModule().then((m) => ({ default: m.WebViewWidget })),
   );
-}
 
-function handler(handlerFunc: Handler['handlerFunc']): () => Handler {
-  let made: Handler | null = null;
-  return () => (made ??= { handlerFunc });
-}
+  /** Loads the panel's web pages (once: the module loader keeps what it has loaded). */
+  loadWebViewModule(): Promise<WebViewModule> {
+    return import('../pages/web-view-widget').then((m) => (this._webViewModule = m));
+  }
 
-// each handler is created at its first use and kept for the run
-export const homeHandler = handler(() => <HomePage />);
-export const loginHandler = handler(() => <LoginPage />);
-export const planHandle = handler(() => <PlanPage />);
-export const serverListHandler = handler(() => <ServerListPage />);
-export const crispHandler = handler(() => <CrispPage />);
-export const notFindHandler = handler(() => <NotFindPage />);
-export const webViewHandler = handler((_context, params) => {
-  const url = jsonText(params, 'url');
-  const titleName = jsonText(params, 'titleName');
-  // both parameters are required; the app's own calls always give them
-  if (url === null || titleName === null) return <NotFindPage />;
-  return <WebViewPage url={url.value} titleName={titleName.value ?? ''} />;
-});
+  /** A panel page: drawn at once when its module is loaded, after it otherwise. */
+  readonly WebViewPage: ComponentType<WebViewPageProps> = (props) => {
+    const Loaded = this._webViewModule?.WebViewWidget;
+    if (Loaded !== undefined) return <Loaded {...props} />;
+    const Lazy = this._LazyWebViewWidget;
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+
+  readonly homeHandler: Handler = { handlerFunc: () => <HomePage /> };
+  readonly loginHandler: Handler = { handlerFunc: () => <LoginPage /> };
+  readonly planHandle: Handler = { handlerFunc: () => <PlanPage /> };
+  readonly serverListHandler: Handler = { handlerFunc: () => <ServerListPage /> };
+  readonly crispHandler: Handler = { handlerFunc: () => <CrispPage /> };
+  readonly notFindHandler: Handler = { handlerFunc: () => <NotFindPage /> };
+  readonly webViewHandler: Handler = {
+    handlerFunc: (_context, params) => {
+      const url = jsonText(params, 'url');
+      const titleName = jsonText(params, 'titleName');
+      // both parameters are required; the app's own calls always give them
+      if (url === null || titleName === null) return <NotFindPage />;
+      const { WebViewPage } = this;
+      return <WebViewPage url={url.value} titleName={titleName.value ?? ''} />;
+    },
+  };
+}

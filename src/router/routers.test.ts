@@ -13,7 +13,7 @@ import {
   type Route,
 } from '../platform/navigator/navigator-state';
 import { NavigatorUtil } from '../utils/navigator-util';
-import { WebViewPage } from './route-handlers';
+import { RouteHandlers } from './route-handlers';
 import { RouteNames, webViewPath } from './route-names';
 import { Routers } from './routers';
 
@@ -26,11 +26,13 @@ function pageOf(route: Route | null, nav: NavigatorState): unknown {
 
 let nav: NavigatorState;
 let context: () => BuildContext;
+let util: NavigatorUtil;
 beforeEach(() => {
   vi.useFakeTimers();
   nav = new NavigatorState(Routers.createRouter());
   nav.start(RouteNames.root);
   context = () => ({ navigator: nav, route: nav.topRoute! });
+  util = new NavigatorUtil();
 });
 afterEach(() => {
   nav.dispose();
@@ -38,15 +40,16 @@ afterEach(() => {
 });
 
 describe('the route table', () => {
+  const handlers = new RouteHandlers();
   it.each([
     [RouteNames.root, HomePage],
     [RouteNames.login, LoginPage],
     [RouteNames.plan, PlanPage],
     [RouteNames.serverList, ServerListPage],
-    [webViewPath('T', 'https://panel.example/'), WebViewPage],
+    [webViewPath('T', 'https://panel.example/'), handlers.WebViewPage],
     ['/nowhere', NotFindPage],
   ])('a move to %s shows its page as a page route', (path, page) => {
-    const route = Routers.createRouter().routeTo(path);
+    const route = Routers.createRouter(handlers).routeTo(path);
     expect(route?.kind).toBe('page');
     expect(route?.settings.name).toBe(path);
     expect(pageOf(route, nav)).toBe(page);
@@ -71,12 +74,12 @@ describe('the route table', () => {
 
 describe('NavigatorUtil', () => {
   it.each([
-    ['goPlan', NavigatorUtil.goPlan, RouteNames.planSheet],
-    ['goServerList', NavigatorUtil.goServerList, RouteNames.serverListSheet],
-    ['goToCrisp', NavigatorUtil.goToCrisp, RouteNames.crispSheet],
-  ])('%s opens its sheet over the page and completes when it closes', async (_n, go, name) => {
+    ['goPlan', RouteNames.planSheet],
+    ['goServerList', RouteNames.serverListSheet],
+    ['goToCrisp', RouteNames.crispSheet],
+  ] as const)('%s opens its sheet over the page and completes when it closes', async (go, name) => {
     let closed = false;
-    void go(context()).then(() => (closed = true));
+    void util[go](context()).then(() => (closed = true));
     expect(nav.stack.map((r) => [r.kind, r.settings.name])).toEqual([
       ['page', RouteNames.root],
       ['sheet', name],
@@ -89,35 +92,39 @@ describe('NavigatorUtil', () => {
   });
 
   it('goLogin from a sheet replaces only the sheet; goHomePage then leaves one home page', () => {
-    void NavigatorUtil.goServerList(context());
+    void util.goServerList(context());
     vi.runAllTimers();
-    NavigatorUtil.goLogin(context());
+    util.goLogin(context());
     vi.runAllTimers();
     expect(nav.stack.map((r) => r.settings.name)).toEqual([RouteNames.root, RouteNames.login]);
-    NavigatorUtil.goHomePage(context());
+    util.goHomePage(context());
     vi.runAllTimers();
     expect(nav.routes.map((r) => r.settings.name)).toEqual([RouteNames.root]);
   });
 
-  it('goWebView pushes the web view and tells the listeners once it has closed', async () => {
+  it('goWebView pushes the web view and tells its own listeners once it has closed', async () => {
     const listener = vi.fn();
-    const stop = NavigatorUtil.onWebViewClosed(listener);
-    try {
-      const closed = NavigatorUtil.goWebView(
-        context(),
-        'Abone Ol',
-        'https://panel.example/#/a?b=c',
-      );
-      expect(nav.topRouteName).toBe(webViewPath('Abone Ol', 'https://panel.example/#/a?b=c'));
-      vi.runAllTimers();
-      await Promise.resolve();
-      expect(listener).not.toHaveBeenCalled();
-      nav.pop('back');
-      await expect(closed).resolves.toBe('back');
-      expect(listener).toHaveBeenCalledTimes(1);
-    } finally {
-      stop();
-    }
+    const another = vi.fn();
+    const stop = util.onWebViewClosed(listener);
+    // a second run's helper (another root) keeps listeners of its own
+    new NavigatorUtil().onWebViewClosed(another);
+    const url = 'https://panel.example/#/a?b=c';
+    const closed = util.goWebView(context(), 'Abone Ol', url);
+    expect(nav.topRouteName).toBe(webViewPath('Abone Ol', url));
+    vi.runAllTimers();
+    await Promise.resolve();
+    expect(listener).not.toHaveBeenCalled();
+    nav.pop('back');
+    await expect(closed).resolves.toBe('back');
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    // removed with its owner: the next page's close reaches nobody
+    stop();
+    const next = util.goWebView(context(), 'Abone Ol', url);
+    vi.runAllTimers();
+    nav.pop('back');
+    await next;
+    expect([listener.mock.calls.length, another.mock.calls.length]).toEqual([1, 0]);
   });
 });
 
@@ -132,7 +139,7 @@ describe('a new home page over a refused session', () => {
     withHistory.start(RouteNames.root);
     void withHistory.pushNamed(RouteNames.login); // as start-up does for a refused session
     vi.runAllTimers();
-    NavigatorUtil.goHomePage({ navigator: withHistory, route: withHistory.topRoute! });
+    util.goHomePage({ navigator: withHistory, route: withHistory.topRoute! });
     vi.runAllTimers();
     expect(withHistory.routes.map((r) => r.settings.name)).toEqual([RouteNames.root]);
     // one entry pushed for the login page, freed again: Back now leaves the app

@@ -1,4 +1,4 @@
-import { installPlatform, type Platform } from '../platform';
+import type { Platform } from '../platform';
 import { FakeLifecycle } from '../platform/lifecycle';
 import type { MethodTransport } from '../platform/method-transport';
 import { MemoryStore } from '../platform/store';
@@ -27,7 +27,7 @@ const noTcp: TcpConnector = {
   connect: () => Promise.reject(new TcpConnectError('failed', 'no TCP in this test')),
 };
 
-/** Fakes for every port, not bound; a test overrides what it needs. */
+/** Fakes for every port; a test overrides what it needs and publishes them where it renders. */
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   return {
     os: 'web',
@@ -41,9 +41,4 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     nativeWebView: null,
     ...overrides,
   } as FakePlatform;
-}
-
-/** Binds fakes for the toolkit parts that look the platform up (taps, the web view, the root). */
-export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  return installPlatform(fakePlatform(overrides)) as FakePlatform;
 }

@@ -6,14 +6,15 @@ import type { ReactNode } from 'react';
 import { MemoryTransport } from '../platform/method-transport.memory';
 import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
 import { user } from '../models/testing/fixtures';
-import { platform, PlatformProvider, type Platform } from '../platform';
-import type { ChangeNotifier } from '../platform/notifier';
-import { ModelsProvider } from '../platform/models';
+import { ModelsProvider, type ScreenModels } from '../models/screen-models';
+import { PlatformProvider, type Platform } from '../platform';
 import { NavigatorState, Route } from '../platform/navigator/navigator-state';
 import { NavigatorView } from '../platform/navigator/navigator-view';
 import { Router, type Handler } from '../platform/navigator/router';
 import { ToastHost } from '../platform/toast-host';
+import { RouteHandlers } from '../router/route-handlers';
 import { Routers } from '../router/routers';
+import { fakePlatform } from './fake-platform';
 import { testApp, type TestApp } from './test-app';
 
 export interface Screen extends TestApp {
@@ -84,7 +85,7 @@ export function renderScreen(
   navigator.start(ui === null ? '/' : '/test');
   const result = render(
     <PlatformProvider value={models.platform}>
-      <ModelsProvider models={models.published}>
+      <ModelsProvider models={models}>
         <NavigatorView navigator={navigator} />
         <ToastHost toast={models.platform.toast} />
       </ModelsProvider>
@@ -108,10 +109,11 @@ export async function settle(): Promise<void> {
 /**
  * Renders a navigator that starts at `initial`, with a router of the given pages and the
  * app's sheets, the way the app does; `navigator` shows where the user is. The platform
- * published is `options.platform`, or the one the test bound (`testApp` binds its fakes).
+ * published is `options.platform`, else the one the models were made on, else fakes.
  */
 export function renderApp(options: {
-  models: readonly ChangeNotifier[];
+  /** What the pages reach: the app's models, or only those a page under test reads. */
+  models: Partial<ScreenModels> & { platform?: Platform };
   platform?: Platform;
   routes: Record<string, Handler['handlerFunc']>;
   initial: string;
@@ -121,12 +123,12 @@ export function renderApp(options: {
   for (const [path, handlerFunc] of Object.entries(options.routes)) {
     router.define(path, { handlerFunc });
   }
-  Routers.configureSheets(router);
+  Routers.configureSheets(router, new RouteHandlers());
   const navigator = new NavigatorState(router);
   navigator.start(options.initial);
   const view = render(
-    <PlatformProvider value={options.platform ?? platform()}>
-      <ModelsProvider models={options.models}>
+    <PlatformProvider value={options.platform ?? options.models.platform ?? fakePlatform()}>
+      <ModelsProvider models={options.models as ScreenModels}>
         <NavigatorView navigator={navigator} />
       </ModelsProvider>
     </PlatformProvider>,
@@ -148,7 +150,10 @@ export async function sheetsSettled(): Promise<void> {
 }
 
 /** Shows `page` as the content of a sheet over a plain first page. */
-export function renderInSheet(models: readonly ChangeNotifier[], page: () => ReactNode) {
+export function renderInSheet(
+  models: Partial<ScreenModels> & { platform?: Platform },
+  page: () => ReactNode,
+) {
   const app = renderApp({ models, routes: { '/': () => <p>below</p> }, initial: '/' });
   act(() => void app.navigator.push(Route.sheet(page, { name: 'sheet' })));
   return app;

@@ -1,17 +1,20 @@
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { RouteNames, webViewPath } from '../router/route-names';
 
-const webViewClosedListeners = new Set<() => void>();
-
 /**
- * The moves between pages that screens and models make. Each goes through the navigator of
- * the caller's build context, whose route table makes the page.
+ * The moves between pages that screens make. Each goes through the navigator of the caller's
+ * build context, whose route table makes the page. The root makes one for the run and hands
+ * it to the screens with the models; it tells its listeners when a web view page it opened
+ * has closed.
  */
 export class NavigatorUtil {
-  /** Called whenever a web view page opened through `goWebView` has closed. */
-  static onWebViewClosed(listener: () => void): () => void {
-    webViewClosedListeners.add(listener);
-    return () => webViewClosedListeners.delete(listener);
+  private readonly _webViewClosedListeners = new Set<() => void>();
+
+  /** Called whenever a web view page opened through `goWebView` has closed; returns the removal. */
+  onWebViewClosed(listener: () => void): () => void {
+    const own = () => listener();
+    this._webViewClosedListeners.add(own);
+    return () => this._webViewClosedListeners.delete(own);
   }
 
   /**
@@ -19,7 +22,7 @@ export class NavigatorUtil {
    * the session, and the login page was pushed over it) is removed once the new one is in
    * place, so that only one home page polls and loads.
    */
-  static goHomePage(context: BuildContext): void {
+  goHomePage(context: BuildContext): void {
     const nav = context.navigator;
     const stale = nav.stack.filter(
       (r) => r !== nav.topRoute && r.settings.name === RouteNames.root,
@@ -32,32 +35,32 @@ export class NavigatorUtil {
   }
 
   /** Replaces the topmost route with the login page. */
-  static goLogin(context: BuildContext): void {
+  goLogin(context: BuildContext): void {
     void context.navigator.navigateTo(RouteNames.login, { replace: true });
   }
 
   /** Pushes the web view; completes when that page is closed. */
-  static goWebView(
+  goWebView(
     context: BuildContext,
     titleName: string | null | undefined,
     url: string | null | undefined,
   ): Promise<unknown> {
     const closed = context.navigator.navigateTo(webViewPath(titleName, url));
     void closed.then(() => {
-      for (const listener of [...webViewClosedListeners]) listener();
+      for (const listener of [...this._webViewClosedListeners]) listener();
     });
     return closed;
   }
 
-  static goPlan(context: BuildContext): Promise<unknown> {
+  goPlan(context: BuildContext): Promise<unknown> {
     return context.navigator.navigateTo(RouteNames.planSheet);
   }
 
-  static goServerList(context: BuildContext): Promise<unknown> {
+  goServerList(context: BuildContext): Promise<unknown> {
     return context.navigator.navigateTo(RouteNames.serverListSheet);
   }
 
-  static goToCrisp(context: BuildContext): Promise<unknown> {
+  goToCrisp(context: BuildContext): Promise<unknown> {
     return context.navigator.navigateTo(RouteNames.crispSheet);
   }
 }
