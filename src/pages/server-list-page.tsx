@@ -9,7 +9,7 @@ import { InkWell } from '../platform/ink';
 import { useModel } from '../models/screen-models';
 import { useSheetScrollController } from '../platform/navigator/sheet';
 import './server-list-page.css';
-import { useRowWindow } from './server-list-window';
+import { useRowWindow } from '../platform/list-window';
 
 /** Tags as shown: without their spaces and bidirectional controls, the empty ones dropped. */
 export function cleanTags(tags: readonly string[]): string[] {

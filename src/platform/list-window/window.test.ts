@@ -6,7 +6,7 @@ import {
   UNMEASURED_ROW_PX,
   windowOf,
   type Slots,
-} from './server-list-window';
+} from './index';
 
 /** Five rows: kinds 1 (taller, with tags) and 0 alternating, measured as given, gap 10. */
 function fiveRows(measured: [index: number, height: number][] = []) {

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { BuildContext, NavigatorState, Route } from './navigator-state';
 import { whenIdle } from '../idle';
+import { ListWindowScope } from '../list-window';
 import { PREPARE_TIMEOUT_MS } from './prepared';
 import { activeRoute, useEscapeCloses, useRouteFocus } from './route-focus';
 import { SheetFrame } from './sheet';
@@ -106,7 +107,8 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   // where its push puts it, so the push keeps its elements and its page's state
   const drawn = routes.map((route, i) => draw(route, i < coveredFrom, false));
   if (prepared !== null) drawn.push(draw(prepared, true, true));
-  return <>{drawn}</>;
+  // the routes' windowed lists share what one tells the next (a sheet's rows, say)
+  return <ListWindowScope>{drawn}</ListWindowScope>;
 }
 
 /**
