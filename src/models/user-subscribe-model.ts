@@ -49,6 +49,19 @@ export class UserSubscribeModel extends BaseModel {
     return true;
   }
 
+  /**
+   * Holds the stored record, if there is one, without asking the panel: start-up reads it
+   * before the first frame, so that the first frame shows it. Never rejects.
+   */
+  async restoreStored(): Promise<void> {
+    const session = await sessionToken(this.prefs);
+    const stored = await readStored(this.prefs);
+    if (stored === null || session === null) return;
+    this.userSubscribeEntity = stored;
+    this._recordSession = session;
+    this.notifyListeners();
+  }
+
   /** Drops the record held in memory, for a session that has ended; notifies. */
   forget(): void {
     this.userSubscribeEntity = null;

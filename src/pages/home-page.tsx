@@ -21,9 +21,7 @@ import { useModel, useModels } from '../models/screen-models';
 import { u } from '../platform/scale';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import { MyProfile } from './my-profile';
-import { PlanPage } from './plan-page';
-import { ServerListPage } from './server-list-page';
+import { MyProfile, PlanPage, ServerListPage } from './later-pages';
 import './home-page.css';
 
 export const STATUS_POLL_MS = 1_000;

@@ -3,10 +3,8 @@ import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrispPage } from '../pages/crisp-page';
 import { HomePage } from '../pages/home-page';
-import { LoginPage } from '../pages/login-page';
+import { LoginPage, PlanPage, ServerListPage } from '../pages/later-pages';
 import { NotFindPage } from '../pages/not-find-page';
-import { PlanPage } from '../pages/plan-page';
-import { ServerListPage } from '../pages/server-list-page';
 import {
   NavigatorState,
   type BuildContext,

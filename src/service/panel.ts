@@ -16,7 +16,7 @@ import {
 } from './panel-port';
 import { ServerService } from './server-service';
 import { sessionIdOf } from './session-id';
-import { SuccessorPanel, successorData } from './successor-panel';
+import type { SuccessorPanel } from './successor-panel';
 import { SignUpAnswerError, UserService } from './user-service';
 
 /**
@@ -57,16 +57,22 @@ const END_SESSION_PATH = '/api/v1/user/removeActiveSession';
 export class Panel implements PanelPort {
   private readonly _current: UserService;
   private readonly _currentServers: ServerService;
-  private readonly _successor: SuccessorPanel;
+  /** The successor's reader, a module of its own: loaded once an answer or a session is the successor's. */
+  private _successorPanel: Promise<SuccessorPanel> | null = null;
 
   constructor(private readonly options: PanelOptions) {
     this._current = new UserService(options.http);
     this._currentServers = new ServerService(options.http);
-    this._successor = new SuccessorPanel(options.http);
+  }
+
+  private _successor(): Promise<SuccessorPanel> {
+    return (this._successorPanel ??= import('./successor-panel').then(
+      (m) => new m.SuccessorPanel(this.options.http),
+    ));
   }
 
   async login(map: JsonMap): Promise<LoginEntity> {
-    return this._readLogin(await this.options.http.post(LOGIN_PATH, map));
+    return await this._readLogin(await this.options.http.post(LOGIN_PATH, map));
   }
 
   async register(map: JsonMap): Promise<LoginEntity | boolean> {
@@ -84,7 +90,7 @@ export class Panel implements PanelPort {
         this._family(body);
         return data;
       }
-      return this._readLogin(body);
+      return await this._readLogin(body);
     } catch {
       throw new SignUpAnswerError();
     }
@@ -92,25 +98,25 @@ export class Panel implements PanelPort {
 
   async info(): Promise<UserEntity> {
     return (await this._sessionFamily()) === 'successor'
-      ? this._successor.info()
+      ? (await this._successor()).info()
       : this._current.info();
   }
 
   async userSubscribe(): Promise<UserSubscribeEntity> {
     return (await this._sessionFamily()) === 'successor'
-      ? this._successor.userSubscribe()
+      ? (await this._successor()).userSubscribe()
       : this._current.userSubscribe();
   }
 
   async server(): Promise<ServerEntity[]> {
     return (await this._sessionFamily()) === 'successor'
-      ? this._successor.server()
+      ? (await this._successor()).server()
       : this._currentServers.server();
   }
 
   async getQuickLoginUrl(map: JsonMap): Promise<string> {
     return (await this._sessionFamily()) === 'successor'
-      ? this._successor.getQuickLoginUrl(map)
+      ? (await this._successor()).getQuickLoginUrl(map)
       : this._current.getQuickLoginUrl(map);
   }
 
@@ -130,7 +136,7 @@ export class Panel implements PanelPort {
       body = await http.get(USER_PLANS_PATH);
     }
     return this._family(body) === 'successor'
-      ? this._successor.readPlans(body)
+      ? (await this._successor()).readPlans(body)
       : planEntityFromList(dataList(body));
   }
 
@@ -146,20 +152,20 @@ export class Panel implements PanelPort {
   }
 
   async sendEmailVerify(map: JsonMap): Promise<void> {
-    this._taken(await this.options.http.post('/api/v1/passport/comm/sendEmailVerify', map));
+    await this._taken(await this.options.http.post('/api/v1/passport/comm/sendEmailVerify', map));
   }
 
   async forget(map: JsonMap): Promise<void> {
-    this._taken(await this.options.http.post('/api/v1/passport/auth/forget', map));
+    await this._taken(await this.options.http.post('/api/v1/passport/auth/forget', map));
   }
 
   /** An answer that says the panel took the request: a success envelope of either family. */
-  private _taken(body: JsonValue | string): void {
-    if (this._family(body) === 'successor') successorData(body);
+  private async _taken(body: JsonValue | string): Promise<void> {
+    if (this._family(body) === 'successor') (await import('./successor-panel')).successorData(body);
   }
 
-  private _readLogin(body: JsonValue | string): LoginEntity {
-    if (this._family(body) === 'successor') return this._successor.readLogin(body);
+  private async _readLogin(body: JsonValue | string): Promise<LoginEntity> {
+    if (this._family(body) === 'successor') return (await this._successor()).readLogin(body);
     return LoginEntity.fromMap(dataMap(body), 'current');
   }
 
