@@ -5,25 +5,18 @@ import {
   useSyncExternalStore,
   type FocusEvent,
   type KeyboardEvent,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
 import type { PageController } from '../platform/page-controller';
+import { usePagerGesture } from './pager-gesture';
 import './swipe-pager.css';
-
-/** A drag must move this far (px) before it counts as a swipe rather than a tap. */
-const SLOP_PX = 8;
-/** A release faster than this (pages per second) goes on to the next page. */
-const FLING_PAGES_PER_S = 0.6;
-const SETTLE_MS = 320;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /**
  * A horizontal pager whose pages take `viewportFraction` of its width, the current one
  * centred with its neighbours showing at the sides. A drag (touch or mouse) moves the
- * controller's position continuously; on release it settles on a whole page.
+ * controller's position continuously; on release it settles on a whole page
+ * (`usePagerGesture`). The keyboard's arrows move a page, and a card the focus enters comes
+ * to rest.
  */
 export function SwipePager(props: {
   controller: PageController;
@@ -41,18 +34,9 @@ export function SwipePager(props: {
   );
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const drag = useRef<{
-    id: number;
-    x: number;
-    y: number;
-    start: number;
-    swiping: boolean | null;
-    samples: { t: number; x: number }[];
-  } | null>(null);
-  const settling = useRef<number | null>(null);
-  const swallowClick = useRef(false);
   const pageWidth = width * props.viewportFraction;
   const last = Math.max(0, pageCount - 1);
+  const { handlers, settleTo } = usePagerGesture(controller, last, pageWidth);
 
   useEffect(() => {
     const el = host.current;
@@ -65,8 +49,6 @@ export function SwipePager(props: {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-
-  useEffect(() => () => stopSettling(), []);
 
   // a swipe here is no drag of an enclosing sheet, which listens for the raw events
   useEffect(() => {
@@ -85,74 +67,6 @@ export function SwipePager(props: {
   useEffect(() => {
     if (controller.page > last) controller.jumpToPage(last);
   }, [controller, last]);
-
-  function stopSettling() {
-    if (settling.current !== null) cancelAnimationFrame(settling.current);
-    settling.current = null;
-  }
-
-  function settleTo(target: number) {
-    stopSettling();
-    const from = controller.page;
-    const to = clamp(target, 0, last);
-    if (typeof requestAnimationFrame === 'undefined' || from === to) {
-      controller.setPosition(to);
-      return;
-    }
-    const began = performance.now();
-    const step = (now: number) => {
-      const t = clamp((now - began) / SETTLE_MS, 0, 1);
-      controller.setPosition(t === 1 ? to : from + (to - from) * easeOut(t));
-      settling.current = t === 1 ? null : requestAnimationFrame(step);
-    };
-    settling.current = requestAnimationFrame(step);
-  }
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    stopSettling();
-    swallowClick.current = false;
-    drag.current = {
-      id: e.pointerId,
-      x: e.clientX,
-      y: e.clientY,
-      start: controller.page,
-      swiping: null,
-      samples: [{ t: e.timeStamp, x: e.clientX }],
-    };
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (d === null || d.id !== e.pointerId || pageWidth <= 0) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (d.swiping === null) {
-      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
-      d.swiping = Math.abs(dx) > Math.abs(dy);
-      if (d.swiping) e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    if (!d.swiping) return;
-    swallowClick.current = true;
-    d.samples = [...d.samples.slice(-4), { t: e.timeStamp, x: e.clientX }];
-    controller.setPosition(clamp(d.start - dx / pageWidth, 0, last));
-  };
-
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (d === null || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.swiping) return;
-    const first = d.samples[0]!;
-    const dt = e.timeStamp - first.t;
-    // pages per second, positive towards later pages
-    const velocity = dt > 0 && pageWidth > 0 ? ((first.x - e.clientX) / pageWidth / dt) * 1000 : 0;
-    const pos = controller.page;
-    let target = Math.round(pos);
-    if (velocity > FLING_PAGES_PER_S) target = Math.floor(pos) + 1;
-    else if (velocity < -FLING_PAGES_PER_S) target = Math.ceil(pos) - 1;
-    settleTo(clamp(target, Math.floor(d.start) - 1, Math.ceil(d.start) + 1));
-  };
 
   // the keyboard reaches every card's controls: the pager brings the card it enters to rest
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
@@ -184,19 +98,9 @@ export function SwipePager(props: {
       data-position={position}
       className="swipe-pager focus-inset"
       style={{ height: props.height }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...handlers}
       onKeyDown={onKeyDown}
       onFocus={onFocus}
-      onClickCapture={(e) => {
-        // the release of a swipe is no tap on what lies under it
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
       onDragStart={(e) => e.preventDefault()}
     >
       <div className="swipe-pager-track" style={{ transform: `translateX(${offset}px)` }}>
