@@ -1,11 +1,4 @@
-import {
-  Config,
-  General,
-  Proxy,
-  ProxyGroup,
-  Rule,
-  type ProxyOptions,
-} from '../adapters/leaf_ffi/config';
+import type { Config, ProxyOptions } from '../adapters/leaf_ffi/config';
 import { isUnreachable, PlatformException } from '../platform/platform-exception';
 import type { VpnManager } from '../channels/vpn-manager';
 import { VpnStatus } from '../channels/vpn-status';
@@ -14,7 +7,6 @@ import type { Toast } from '../platform/toast';
 import { settings } from '../settings';
 import { BaseModel } from './base-model';
 import { HOME_TABS, homeTabIndex, type HomeTabName } from './home-tabs';
-import { proxyFields, RUNNABLE_PROTOCOLS } from './proxy-entries';
 import { safeProxyNames } from './proxy-names';
 import type { ServerEntity } from '../entity/server-entity';
 import type { ServerModel } from './server-model';
@@ -26,8 +18,6 @@ interface ThemeData {
   readonly primarySwatch: 'amber';
   readonly visualDensity: 'adaptivePlatformDensity';
 }
-
-export { RUNNABLE_PROTOCOLS } from './proxy-entries';
 
 /** Shown for a press while the VPN service cannot be reached. */
 const VPN_SERVICE_UNREACHABLE = 'VPN hizmetine ulaşılamıyor';
@@ -77,6 +67,32 @@ interface Configured {
 
 const NOTHING_CONFIGURED: Configured = { servers: [], uuid: undefined, chosen: -1 };
 
+/** The engine's configuration writer and the rules of its proxy entries. */
+type Writer = typeof import('../adapters/leaf_ffi/config') & typeof import('./proxy-entries');
+
+/**
+ * The writer and the configuration it writes: a module of their own, loaded with the first
+ * configuration, which comes after the first screen.
+ */
+async function loadWriter(): Promise<{ writer: Writer; config: Config }> {
+  const [leaf, entries] = await Promise.all([
+    import('../adapters/leaf_ffi/config'),
+    import('./proxy-entries'),
+  ]);
+  const writer = { ...leaf, ...entries };
+  const config = new writer.Config({
+    general: new writer.General({
+      tunFd: '{{tunFd}}',
+      loglevel: 'info',
+      logoutput: '{{leafLogFile}}',
+      dnsServer: [...settings.dnsServers],
+      routingDomainResolve: true,
+    }),
+    rules: [new writer.Rule({ type: 'FINAL', target: DIRECT_TARGET })],
+  });
+  return { writer, config };
+}
+
 /**
  * A text's length and two 32-bit FNV-1a hashes of it: a change of the text changes it. A long
  * text is read in slices.
@@ -114,16 +130,15 @@ export class AppModel extends BaseModel {
     primarySwatch: 'amber',
     visualDensity: 'adaptivePlatformDensity',
   };
-  readonly config: Config = new Config({
-    general: new General({
-      tunFd: '{{tunFd}}',
-      loglevel: 'info',
-      logoutput: '{{leafLogFile}}',
-      dnsServer: [...settings.dnsServers],
-      routingDomainResolve: true,
-    }),
-    rules: [new Rule({ type: 'FINAL', target: DIRECT_TARGET })],
-  });
+  private _writer: Promise<{ writer: Writer; config: Config }> | null = null;
+
+  /** The configuration writer, loaded once (again after a failed load). */
+  private _loadWriter(): Promise<{ writer: Writer; config: Config }> {
+    return (this._writer ??= loadWriter().catch((error: unknown) => {
+      this._writer = null;
+      throw error;
+    }));
+  }
 
   /** `toast`: where the answers to a press that cannot be carried out are shown. */
   constructor(
@@ -170,6 +185,8 @@ export class AppModel extends BaseModel {
     /** The entries' fields as just made: the first text of a list is written from them. */
     let fields: ProxyOptions[] | null = null;
     if (entries?.list !== list || entries.uuid !== uuid) {
+      const { proxyFields, RUNNABLE_PROTOCOLS } = (await this._loadWriter()).writer;
+      if (overtaken()) return this._latestConfiguration;
       // in slices: a long list would hold the page for one long task (a short one runs in one)
       const servers: ServerEntity[] = [];
       const made: ProxyOptions[] = [];
@@ -217,6 +234,8 @@ export class AppModel extends BaseModel {
     overtaken: () => boolean,
   ): Promise<string | null> {
     const { servers, uuid, chosen } = configured;
+    const { writer, config } = await this._loadWriter();
+    if (overtaken()) return null;
     // a name is how the group and the rule refer to an entry: it must be safe and unique
     const names = safeProxyNames(
       servers.map((s) => s.name),
@@ -230,30 +249,30 @@ export class AppModel extends BaseModel {
         if (overtaken()) return null;
       }
       // named in place: the fields are this text's own
-      const entry = fields?.[i] ?? proxyFields(servers[i]!, uuid!)!;
+      const entry = fields?.[i] ?? writer.proxyFields(servers[i]!, uuid!)!;
       entry.name = names[i];
-      lines.push(new Proxy(entry).toString());
+      lines.push(new writer.Proxy(entry).toString());
     }
-    this.config.proxyGroups =
+    config.proxyGroups =
       names.length === 0
         ? []
         : [
-            new ProxyGroup({
+            new writer.ProxyGroup({
               name: URL_TEST_GROUP,
               protocol: 'url-test',
               actors: names,
               checkInterval: URL_TEST_CHECK_INTERVAL,
             }),
           ];
-    const lastRule = this.config.rules?.at(-1);
+    const lastRule = config.rules?.at(-1);
     if (lastRule !== undefined) {
       // every text sets the target anew: none may name an entry of an earlier text
       lastRule.target =
         chosen >= 0 ? names[chosen]! : names.length > 0 ? URL_TEST_GROUP : DIRECT_TARGET;
     }
-    const text = this.config.textWith(lines);
+    const text = config.textWith(lines);
     // the group holds every name: it is written into the text and not kept
-    this.config.proxyGroups = null;
+    config.proxyGroups = null;
     return text;
   }
 
