@@ -3,7 +3,8 @@ import { render } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListMemory } from './list-memory';
-import { ListWindowScope, useRowWindow } from './use-row-window';
+import { ListWindowScope } from './scope';
+import { useRowWindow } from './use-row-window';
 
 /** A window of its own: its size set by the test, its listeners real. */
 function testWindow(width: number, height: number) {

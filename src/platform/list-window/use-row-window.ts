@@ -6,34 +6,12 @@
  * (`assignSlots`): a scroll changes what a screenful of rows shows instead of removing and
  * building their elements.
  */
-import {
-  createContext,
-  createElement,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Controller, type View } from './controller';
 import { ListMemory } from './list-memory';
+import { ListMemoryContext } from './scope';
 import { RowHeights } from './row-heights';
 import { assignSlots, windowOf, type Slots } from './window-range';
-
-const ListMemoryContext = createContext<ListMemory | null>(null);
-
-/**
- * Where the windowed lists below share what they tell the next list (its rows' heights, the
- * visible height at its place): the memory, and its window `resize` listener, live as long
- * as the scope is mounted. A list outside any scope has a memory of its own while mounted.
- */
-export function ListWindowScope({ children }: { children?: ReactNode }) {
-  const [memory] = useState(() => new ListMemory());
-  useEffect(() => memory.hold(), [memory]);
-  return createElement(ListMemoryContext.Provider, { value: memory }, children);
-}
 
 /** What a windowed list draws. */
 interface RowWindow {

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { BuildContext, NavigatorState, Route } from './navigator-state';
 import { whenIdle } from '../idle';
-import { ListWindowScope } from '../list-window';
+import { ListWindowScope } from '../list-window/scope';
 import { PREPARE_TIMEOUT_MS } from './prepared';
 import { activeRoute, useEscapeCloses, useRouteFocus } from './route-focus';
 import { SheetFrame } from './sheet';
