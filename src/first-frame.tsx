@@ -3,6 +3,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { JsonMap } from './entity/json';
 import type { Platform } from './platform';
+import { WebViewData } from './platform/web-view-data';
 import {
   FIRST_FRAME_HINT_KEY,
   FIRST_FRAMES,
@@ -59,6 +60,7 @@ function stillPlatform(store: MemoryStore): Platform {
     fetch: never,
     channels: { invoke: never },
     nativeWebView: null,
+    webViewData: new WebViewData(null),
   };
 }
 

@@ -142,7 +142,7 @@ export async function startApp(
     clearPanelWebSession: () =>
       application.handlers
         .loadWebViewModule()
-        .then((m) => m.clearPanelWebSession(platform.nativeWebView))
+        .then((m) => m.clearPanelWebSession(platform.webViewData, models.webLinkModels))
         .catch(() => undefined),
   });
 

@@ -98,6 +98,8 @@ export class WebLinkModel extends BaseModel {
 export class WebLinkModels extends BaseModel {
   /** The addresses the panel's quick-login named in this run. */
   private readonly _named = new Set<string>();
+  /** The origins of the panel pages the web view opened in this run. */
+  private readonly _sitesOpened = new Set<string>();
 
   constructor(
     private readonly userModel: UserModel,
@@ -117,5 +119,15 @@ export class WebLinkModels extends BaseModel {
    */
   named(address: string): boolean {
     return this._named.has(address);
+  }
+
+  /** The web view opened `address`: its site may keep a session there until sign-out. */
+  opened(address: string): void {
+    this._sitesOpened.add(new URL(address).origin);
+  }
+
+  /** The origins of the pages the web view opened in this run, first opened first. */
+  sitesOpened(): string[] {
+    return [...this._sitesOpened];
   }
 }

@@ -312,24 +312,41 @@ describe('the addresses the web view opens', () => {
 });
 
 describe('clearPanelWebSession', () => {
+  /** The web view data and the web links of a run on the native web view `native`. */
+  const run = (native: ZarnWebViewPlugin) => {
+    const { platform, webLinkModels } = testApp({ nativeWebView: native });
+    return [platform.webViewData, webLinkModels] as const;
+  };
+
   it('asks the native web view to clear the data of the panel’s pages', async () => {
     const native = fakeNativeWebView();
-    await clearPanelWebSession(native);
-    expect(native.clearData).toHaveBeenCalledWith({ url: 'http://localhost:3000/panel/' });
+    await clearPanelWebSession(...run(native));
+    expect(native.clearData.mock.calls).toEqual([[{ url: 'http://localhost:3000/panel/' }]]);
   });
 
-  it('clears the data of each site the web view opened in this run too', async () => {
-    await openWebView('Destk Bileti', 'https://site.panel.example/#/login?verify=ab');
+  it('clears the data of each site the web view opened in this run too, and no other run’s', async () => {
     const native = fakeNativeWebView();
-    await clearPanelWebSession(native);
-    expect(native.clearData.mock.calls.map(([options]) => options.url)).toEqual(
-      expect.arrayContaining(['http://localhost:3000/panel/', 'https://site.panel.example/']),
+    const { models } = await openWebView(
+      'Destk Bileti',
+      'https://site.panel.example/#/login?verify=ab',
+      { nativeWebView: native },
     );
+    await clearPanelWebSession(models.platform.webViewData, models.webLinkModels);
+    expect(native.clearData.mock.calls.map(([options]) => options.url)).toEqual([
+      'http://localhost:3000/panel/',
+      'https://site.panel.example/',
+    ]);
+
+    const another = fakeNativeWebView();
+    await clearPanelWebSession(...run(another));
+    expect(another.clearData.mock.calls.map(([options]) => options.url)).toEqual([
+      'http://localhost:3000/panel/',
+    ]);
   });
 
   it('completes when the native side fails', async () => {
     const native = fakeNativeWebView();
     native.clearData.mockRejectedValue(new Error('no such plugin method'));
-    await expect(clearPanelWebSession(native)).resolves.toBeUndefined();
+    await expect(clearPanelWebSession(...run(native))).resolves.toBeUndefined();
   });
 });

@@ -6,9 +6,9 @@ import { InkWell } from '../platform/ink';
 import { useModels } from '../models/screen-models';
 import type { BuildContext } from '../platform/navigator/navigator-state';
 import { useBuildContext } from '../platform/navigator/navigator-view';
-import type { ZarnWebViewPlugin } from '../platform/native-web-view';
 import { WebView, type WebViewController } from '../platform/web-view';
-import { clearWebViewData } from '../platform/web-view-data';
+import type { WebViewData } from '../platform/web-view-data';
+import type { WebLinkModels } from '../models/web-link-model';
 import { settings } from '../settings';
 import './web-view-widget.css';
 
@@ -87,12 +87,10 @@ export function mayOpenAddress(
 
 /**
  * The addresses under which the panel's pages may keep a session in the web view: the panel's
- * own (the demo panel's pages below it on the app's origin) and each origin the web view
- * opened in this run.
+ * own (the demo panel's pages below it on the app's origin) and each site the web view opened
+ * in this run (`pagesOpened`).
  */
-const pagesOpened = new Set<string>();
-
-function panelPagesAddresses(): string[] {
+function panelPagesAddresses(pagesOpened: readonly string[]): string[] {
   let pages: URL;
   try {
     const base = new URL(settings.panelBaseUrl);
@@ -100,20 +98,25 @@ function panelPagesAddresses(): string[] {
     pages = new URL(standIn !== null && base.origin === ownOrigin() ? standIn : '/', base.origin);
   } catch {
     // no panel address: only the sites opened
-    return [...pagesOpened].map((origin) => `${origin}/`);
+    return pagesOpened.map((origin) => `${origin}/`);
   }
-  const others = [...pagesOpened].filter((origin) => origin !== pages.origin);
+  const others = pagesOpened.filter((origin) => origin !== pages.origin);
   return [pages.href, ...others.map((origin) => `${origin}/`)];
 }
 
 /**
  * Removes the session that the panel's pages keep in the web view (their storage and
- * cookies), so that a page opened after sign-out cannot fall back on it: the shell's `native`
- * web view's data, or in a browser what its frames' pages keep. Always completes.
+ * cookies) in `data`, under the panel's address and each site `webLinks` saw opened, so that
+ * a page opened after sign-out cannot fall back on it. Always completes.
  */
-export async function clearPanelWebSession(native: ZarnWebViewPlugin | null): Promise<void> {
+export async function clearPanelWebSession(
+  data: WebViewData,
+  webLinks: WebLinkModels,
+): Promise<void> {
   await Promise.all(
-    panelPagesAddresses().map((pages) => clearWebViewData(native, pages).catch(() => undefined)),
+    panelPagesAddresses(webLinks.sitesOpened()).map((pages) =>
+      data.clear(pages).catch(() => undefined),
+    ),
   );
 }
 
@@ -149,8 +152,8 @@ export function WebViewWidget(props: { url: string | null; titleName: string }) 
   const url = props.url === null || props.url === '' ? APP_TITLE : props.url;
   const opens = webLinks.named(url) && mayOpenAddress(url);
   useEffect(() => {
-    if (opens) pagesOpened.add(new URL(url).origin);
-  }, [opens, url]);
+    if (opens) webLinks.opened(url);
+  }, [opens, url, webLinks]);
   const leaving = useLeaving(context);
 
   // the page closes once, however often it is told to; the navigator's pop goes back over

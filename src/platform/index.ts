@@ -7,6 +7,7 @@ import type { SystemUi } from './system-ui';
 import type { TcpConnector } from './tcp';
 import type { Toast } from './toast';
 import type { ZarnWebViewPlugin } from './native-web-view';
+import type { WebViewData } from './web-view-data';
 
 /** The implementations the app runs on, chosen once at start-up (or by a test). */
 export interface Platform {
@@ -21,6 +22,8 @@ export interface Platform {
   channels: MethodTransport;
   /** The shell's native web view, where it has one; none in browsers. */
   nativeWebView: ZarnWebViewPlugin | null;
+  /** What the run's web views keep (on the native web view, or in frames), and its removal. */
+  webViewData: WebViewData;
 }
 
 const PlatformContext = createContext<Platform | null>(null);

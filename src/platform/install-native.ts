@@ -7,9 +7,11 @@ import { CapacitorSystemUi } from './system-ui.capacitor';
 import { CapacitorTcpConnector } from './tcp.capacitor';
 import { Toast } from './toast';
 import { nativeWebView } from './web-view.capacitor';
+import { WebViewData } from './web-view-data';
 
 /** Phones: every port on the shell's plugins. Loaded only inside a native shell. */
 export function nativePlatform(os: Exclude<PlatformOs, 'web'>): Platform {
+  const webView = nativeWebView();
   return {
     os,
     store: new PreferencesStore(),
@@ -19,6 +21,7 @@ export function nativePlatform(os: Exclude<PlatformOs, 'web'>): Platform {
     toast: new Toast(),
     fetch: window.fetch.bind(window),
     channels: new CapacitorTransport(),
-    nativeWebView: nativeWebView(),
+    nativeWebView: webView,
+    webViewData: new WebViewData(webView),
   };
 }

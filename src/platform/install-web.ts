@@ -5,6 +5,7 @@ import { WebStorageStore } from './store.web';
 import { WebSystemUi } from './system-ui.web';
 import { BridgeTcpConnector } from './tcp.bridge';
 import { Toast } from './toast';
+import { WebViewData } from './web-view-data';
 
 /**
  * Browsers: the store is localStorage, and the native side is the device host, reached over
@@ -22,5 +23,6 @@ export function webPlatform(): Platform {
     fetch: window.fetch.bind(window),
     channels,
     nativeWebView: null,
+    webViewData: new WebViewData(null),
   };
 }

@@ -1,52 +1,69 @@
 import { FIRST_FRAME_HINT_KEY } from './first-frame';
 import type { ZarnWebViewPlugin } from './native-web-view';
 
-/**
- * Names of the cookies that pages of the app's own origin saw in a frame web view. A script
- * sees only the cookies of its document's own path, and the app's document is not on the
- * panel pages' path; the frame's documents are, so the view notes what they see whenever a
- * page has loaded and when it closes. (A hidden script-less frame on that path would show
- * them without a visit, but Chromium reports each script it blocks there on the console.)
- */
-const cookiesSeenInFrames = new Set<string>();
-
-/** Notes the cookies the page in `el` sees, when it is of the app's own origin. */
-export function noteFrameCookies(el: HTMLIFrameElement | null): void {
-  const win = sameOriginWindow(el);
-  if (win === null) return;
-  for (const name of cookieNames(win.document.cookie)) cookiesSeenInFrames.add(name);
-}
-
 /** Where the app's own store keeps its keys in localStorage (`store.web.ts`); it clears them itself. */
 const APP_STORE_PREFIX = 'CapacitorStorage.';
 
 /**
- * Removes what the web views' pages under `pagesAddress` keep: the web storage of its origin
- * and the cookies those pages are sent. Phones: the native views' data (`clearData` of the
- * shell's `native` web view). In a
- * browser a frame's storage is the browser's own, and only pages of the app's own origin can
- * reach it: when the pages are of that origin (the panel shares it with the app), the app
- * clears the session storage, the localStorage keys other than the app's own (its store's, which
- * the store clears itself, and the note of the next first frame) and the cookies that scripts
- * see, on every path of the pages. HttpOnly cookies, and everything of a panel on another
- * origin, are out of any script's reach and stay.
+ * What the web views of one run keep, and its removal: the installers make one for the run,
+ * on the shell's native web view where there is one.
  */
-export async function clearWebViewData(
-  native: ZarnWebViewPlugin | null,
-  pagesAddress: string,
-): Promise<void> {
-  if (native !== null) {
-    await native.clearData({ url: pagesAddress });
-    return;
+export class WebViewData {
+  /**
+   * Names of the cookies that pages of the app's own origin saw in a frame web view. A script
+   * sees only the cookies of its document's own path, and the app's document is not on the
+   * panel pages' path; the frame's documents are, so the view notes what they see whenever a
+   * page has loaded and when it closes. (A hidden script-less frame on that path would show
+   * them without a visit, but Chromium reports each script it blocks there on the console.)
+   */
+  private readonly _cookiesSeenInFrames = new Set<string>();
+
+  constructor(private readonly native: ZarnWebViewPlugin | null) {}
+
+  /** Notes the cookies the page in `el` sees, when it is of the app's own origin. */
+  noteFrameCookies(el: HTMLIFrameElement | null): void {
+    const win = sameOriginWindow(el);
+    if (win === null) return;
+    for (const name of cookieNames(win.document.cookie)) this._cookiesSeenInFrames.add(name);
   }
-  const pages = new URL(pagesAddress);
-  if (typeof location === 'undefined' || pages.origin !== location.origin) return;
-  sessionStorage.clear();
-  for (const key of Object.keys(localStorage)) {
-    if (!key.startsWith(APP_STORE_PREFIX) && key !== FIRST_FRAME_HINT_KEY)
-      localStorage.removeItem(key);
+
+  /**
+   * Removes what the web views' pages under `pagesAddress` keep: the web storage of its origin
+   * and the cookies those pages are sent. Phones: the native views' data (`clearData`). In a
+   * browser a frame's storage is the browser's own, and only pages of the app's own origin can
+   * reach it: when the pages are of that origin (the panel shares it with the app), the app
+   * clears the session storage, the localStorage keys other than the app's own (its store's,
+   * which the store clears itself, and the note of the next first frame) and the cookies that
+   * scripts see, on every path of the pages. HttpOnly cookies, and everything of a panel on
+   * another origin, are out of any script's reach and stay.
+   */
+  async clear(pagesAddress: string): Promise<void> {
+    if (this.native !== null) {
+      await this.native.clearData({ url: pagesAddress });
+      return;
+    }
+    const pages = new URL(pagesAddress);
+    if (typeof location === 'undefined' || pages.origin !== location.origin) return;
+    sessionStorage.clear();
+    for (const key of Object.keys(localStorage)) {
+      if (!key.startsWith(APP_STORE_PREFIX) && key !== FIRST_FRAME_HINT_KEY)
+        localStorage.removeItem(key);
+    }
+    this._expireCookies(pages);
   }
-  expireCookies(pages);
+
+  /** Expires every cookie the app knows of on the pages' path, whatever path it was set for. */
+  private _expireCookies(pages: URL): void {
+    const names = new Set([...cookieNames(document.cookie), ...this._cookiesSeenInFrames]);
+    const expired = 'Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT';
+    for (const name of names) {
+      for (const path of cookiePaths(pages.pathname)) {
+        document.cookie = `${name}=; ${expired}; Path=${path}`;
+        document.cookie = `${name}=; ${expired}; Path=${path}; Domain=${pages.hostname}`;
+      }
+    }
+    this._cookiesSeenInFrames.clear();
+  }
 }
 
 /** Every path a cookie of the pages may be scoped to: each prefix of their path. */
@@ -67,19 +84,6 @@ function cookieNames(cookies: string): string[] {
     .split(';')
     .map((c) => c.split('=', 1)[0]!.trim())
     .filter((name) => name !== '');
-}
-
-/** Expires every cookie the app knows of on the pages' path, whatever path it was set for. */
-function expireCookies(pages: URL): void {
-  const names = new Set([...cookieNames(document.cookie), ...cookiesSeenInFrames]);
-  const expired = 'Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT';
-  for (const name of names) {
-    for (const path of cookiePaths(pages.pathname)) {
-      document.cookie = `${name}=; ${expired}; Path=${path}`;
-      document.cookie = `${name}=; ${expired}; Path=${path}; Domain=${pages.hostname}`;
-    }
-  }
-  cookiesSeenInFrames.clear();
 }
 
 /** The frame's window when its page is of the app's own origin, else null. */

@@ -1,13 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { noteFrameCookies as noteCookies, sameOriginWindow } from './web-view-data';
+import { sameOriginWindow, type WebViewData } from './web-view-data';
 import { viewClass, WebViewUnreachableError, type WebViewProps } from './web-view-props';
 
 /**
  * The browser's web view: a frame in the app's window. Scripts run in pages of the app's own
  * origin; a page of another origin is shown as it is.
  */
-export function WebViewFrame(props: WebViewProps) {
+export function WebViewFrame(props: WebViewProps & { data: WebViewData }) {
+  // the run's record of what the frame's pages keep, the same for the frame's life
+  const { data } = props;
   const frame = useRef<HTMLIFrameElement>(null);
   const created = useRef(props.onWebViewCreated);
   const backToFirst = useRef(props.onBackToFirstAddress);
@@ -30,14 +32,14 @@ export function WebViewFrame(props: WebViewProps) {
         runInFrame(el, script);
       },
     });
-    return () => noteCookies(mounted);
-  }, []);
+    return () => data.noteFrameCookies(mounted);
+  }, [data]);
 
   const first = new URL(props.initialUrl).href;
   const leave = () => {
     if (gone.current) return;
     gone.current = true;
-    noteCookies(frame.current);
+    data.noteFrameCookies(frame.current);
     // at once, inside the frame's own event: the frame is gone before its page is told
     flushSync(() => setLeft(true));
     backToFirst.current?.();
@@ -57,7 +59,7 @@ export function WebViewFrame(props: WebViewProps) {
       style={props.style}
       onLoad={() => {
         const win = sameOriginWindow(frame.current);
-        noteCookies(frame.current);
+        data.noteFrameCookies(frame.current);
         // Back went to the first address across documents
         if (win !== null && win.location.href === first && cameBack(win)) return leave();
         if (win !== null) watchBackToFirst(win, first, leave);

@@ -5,7 +5,7 @@ import { StoreKey } from '../utils/shared-preferences-util';
 import { fakePlatform } from '../test/fake-platform';
 import { PlatformProvider } from './index';
 import { WebView } from './web-view';
-import { clearWebViewData } from './web-view-data';
+import { WebViewData } from './web-view-data';
 
 // the test page's own origin
 const PAGES = 'http://localhost:3000/panel/';
@@ -17,7 +17,7 @@ afterEach(() => {
   document.cookie = 'site_wide=; Max-Age=0; Path=/';
 });
 
-describe('clearWebViewData in a browser', () => {
+describe("the run's web view data, cleared in a browser", () => {
   function seed() {
     localStorage.setItem(`CapacitorStorage.${StoreKey.token}`, 'app-token');
     localStorage.setItem('CapacitorStorage.USER_INFO', '{}');
@@ -29,7 +29,7 @@ describe('clearWebViewData in a browser', () => {
 
   it('clears the storage and the cookies of pages of the app’s own origin, not the app’s store', async () => {
     seed();
-    await clearWebViewData(null, PAGES);
+    await new WebViewData(null).clear(PAGES);
     expect(Object.keys(localStorage).sort()).toEqual([
       `CapacitorStorage.${StoreKey.token}`,
       'CapacitorStorage.USER_INFO',
@@ -39,8 +39,9 @@ describe('clearWebViewData in a browser', () => {
   });
 
   it('expires the cookies of the pages’ own path that a web view’s page saw', async () => {
+    const platform = fakePlatform();
     const { unmount } = render(
-      <PlatformProvider value={fakePlatform()}>
+      <PlatformProvider value={platform}>
         <WebView initialUrl={`${PAGES}#/order`} title="panel" />
       </PlatformProvider>,
     );
@@ -50,13 +51,16 @@ describe('clearWebViewData in a browser', () => {
     expect(page.cookie).toBe('panel_only=1');
     expect(document.cookie).toBe('');
     unmount();
-    await clearWebViewData(null, PAGES);
+    // another run's record knows nothing of the cookie: the run's own clears it
+    await new WebViewData(null).clear(PAGES);
+    expect(page.cookie).toBe('panel_only=1');
+    await platform.webViewData.clear(PAGES);
     expect(page.cookie).toBe('');
   });
 
   it('leaves the storage as it is for pages of another origin, which it cannot reach', async () => {
     seed();
-    await clearWebViewData(null, 'https://panel.example/');
+    await new WebViewData(null).clear('https://panel.example/');
     expect(localStorage.getItem('demo-panel-session')).not.toBeNull();
     expect(sessionStorage.getItem('demo-panel-session')).not.toBeNull();
     expect(document.cookie).toBe('site_wide=1');

@@ -23,9 +23,9 @@ export function WebView(props: WebViewProps) {
 
 /** The platform's own web view: the shell's native one, else a frame. */
 function PlatformWebView(props: WebViewProps) {
-  const native = usePlatform().nativeWebView;
+  const { nativeWebView: native, webViewData } = usePlatform();
   return native === null ? (
-    <WebViewFrame {...props} />
+    <WebViewFrame {...props} data={webViewData} />
   ) : (
     <NativeWebView {...props} native={native} />
   );

@@ -5,6 +5,7 @@ import { MemoryStore } from '../platform/store';
 import { FakeSystemUi } from '../platform/system-ui';
 import { TcpConnectError, type TcpConnector } from '../platform/tcp';
 import { Toast } from '../platform/toast';
+import { WebViewData } from '../platform/web-view-data';
 
 export interface FakePlatform extends Platform {
   store: MemoryStore;
@@ -30,6 +31,7 @@ const noTcp: TcpConnector = {
 /** Fakes for every port; a test overrides what it needs and publishes them where it renders. */
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   return {
+    webViewData: new WebViewData(overrides.nativeWebView ?? null),
     os: 'web',
     store: new MemoryStore(),
     tcp: noTcp,
