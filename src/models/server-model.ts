@@ -2,13 +2,15 @@ import { ServerEntity, storedServerReader } from '../entity/server-entity';
 import type { TcpConnector } from '../platform/tcp';
 import type { PanelPort } from '../service/panel-port';
 import { StoreKey, type SharedPreferencesUtil } from '../utils/shared-preferences-util';
-import { mapInSlices } from '../utils/slices';
+import { mapInSlices, nextTask } from '../utils/slices';
 import { BaseModel } from './base-model';
 import { sessionToken } from './session-guard';
 
 export const PING_TIMEOUT_MS = 3_000;
 /** `pingTime` of a failed ping, in microseconds (60 s). */
 export const PING_FAILED_MICROS = 60_000_000;
+/** A list up to this long is shown in the task that read it. */
+const LIST_IN_ONE_TASK = 1_000;
 /** Spacing between the starts of `pingAll`. */
 export const PING_ALL_SPACING_MS = 300;
 
@@ -76,6 +78,8 @@ export class ServerModel extends BaseModel {
     if (this._selection !== null && !this._isListed(this._selection)) {
       this._clearSelection();
     }
+    // the screens take the list in a task of their own, not in the last slice of its reading
+    if (list.length > LIST_IN_ONE_TASK) await nextTask();
     this.notifyListeners();
     return true;
   }

@@ -2,6 +2,7 @@
 import { decodeJsonInSlices, type JsonValue } from '../entity/json';
 import { HttpBodyTooLargeError, HttpTimeoutError } from './http-errors';
 import { withLimit } from './http-limits';
+import { Slice } from './slices';
 
 /** How long the body may pause between two pieces, and how long it may be. */
 export interface AnswerLimits {
@@ -28,7 +29,10 @@ export async function readBody(
   // through a tree of thousands of parts, and flattened in one go at its first read
   const pieces: string[] = [];
   let bytes = 0;
+  const slice = new Slice();
   for (;;) {
+    // pieces already received come one after the other without a turn of the page between
+    if (slice.due()) await slice.next();
     const chunk = await withLimit(
       reader.read(),
       limits.receiveTimeoutMs,
