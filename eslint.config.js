@@ -47,6 +47,12 @@ const UPWARD_ZONES = LAYERS.flatMap((layer, below) =>
     ),
   ),
 );
+/** Models never navigate: they return outcomes, and the screens move. */
+const NAVIGATION = {
+  group: ['**/platform/navigator/*', '**/utils/navigator-util'],
+  allowTypeImports: true,
+  message: 'A model returns what the screen should do; the screen navigates.',
+};
 const INSTALLERS = ['src/platform/install-*.ts'];
 const BUILD_RENDERER = 'src/first-frame.tsx';
 
@@ -87,6 +93,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: UPWARD_ZONES }] },
+  },
+  {
+    files: ['src/models/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NAVIGATION] }] },
   },
   {
     // app code reaches plugins and browser-only APIs through src/platform only

@@ -56,3 +56,33 @@ describe('the lint holds the layers', () => {
     expect(await layerFaults(file, from)).toEqual([]);
   });
 });
+
+describe('the lint keeps navigation out of the models', () => {
+  async function navigationFaults(code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, {
+      filePath: `${process.cwd()}/src/models/probe.ts`,
+    });
+    return result!.messages
+      .filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')
+      .map((m) => m.message);
+  }
+
+  it.each([
+    [
+      'NavigatorUtil',
+      "import { NavigatorUtil } from '../utils/navigator-util';\nnew NavigatorUtil();",
+    ],
+    [
+      'the navigator',
+      "import { NavigatorState } from '../platform/navigator/navigator-state';\nnew NavigatorState();",
+    ],
+  ])('fails a model that imports %s', async (_what, code) => {
+    expect(await navigationFaults(code)).toEqual([expect.stringContaining('the screen navigates')]);
+  });
+
+  it('lets a model name the types the screens move with', async () => {
+    const code =
+      "import type { NavigatorUtil } from '../utils/navigator-util';\nexport type N = NavigatorUtil;";
+    expect(await navigationFaults(code)).toEqual([]);
+  });
+});
