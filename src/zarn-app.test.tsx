@@ -38,6 +38,22 @@ describe('ZarnApp', () => {
     expect(platform.systemUi.portraitLocks).toBe(1);
   });
 
+  it('holds the back button and the navigator key while mounted, and lets both go with it', () => {
+    const { root, view, platform } = renderRoot();
+    const key = root.application.navigatorKey;
+    act(() => root.showLoginPage());
+    expect(key.currentState?.stack).toHaveLength(2);
+    // Back pops the login page; on the first page it leaves the app
+    act(() => platform.lifecycle.emitBack());
+    act(() => platform.lifecycle.emitBack());
+    expect([key.currentState?.stack.length, platform.lifecycle.exited]).toEqual([1, 1]);
+
+    view.unmount();
+    act(() => platform.lifecycle.emitBack());
+    root.showLoginPage();
+    expect([key.currentState, platform.lifecycle.exited]).toEqual([null, 1]);
+  });
+
   it('opens one login page over a refused session, however many requests were refused', () => {
     const { root, view } = renderRoot();
     act(() => root.showLoginPage());
