@@ -162,10 +162,41 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** React's own modules: a file of their own beside the app's. */
+const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+/**
+ * The modules the page's entry imports statically, React's aside: the first screen's code,
+ * all of it in the entry's file. Left to itself the bundler gives a module that the entry and
+ * a screen loaded later both import a file of its own, which the page then fetches up front
+ * anyway, in more requests and compressed apart.
+ */
+function firstScreenModules(): { plugin: Plugin; test: (id: string) => boolean } {
+  const modules = new Set<string>();
+  return {
+    plugin: {
+      name: 'first-screen-modules',
+      apply: 'build',
+      buildEnd() {
+        modules.clear();
+        const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+        const todo = [...entries];
+        for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+          if (modules.has(id)) continue;
+          modules.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      },
+    },
+    test: (id) => modules.has(id) && !REACT.test(id),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const firstScreen = firstScreenModules();
   return {
-    plugins: [react(), pageFacts(), firstFrames(), contentSecurityPolicy(env)],
+    plugins: [react(), pageFacts(), firstFrames(), contentSecurityPolicy(env), firstScreen.plugin],
     build: {
       outDir: 'dist',
       assetsInlineLimit: 0,
@@ -179,8 +210,12 @@ export default defineConfig(({ mode }) => {
           // React in a file of its own: the browser fetches and compiles it beside the app's
           // code, on another thread, and it stays cached across releases of the app
           codeSplitting: {
+            // a group takes exactly the modules it names: the first screen's group holds no
+            // React, and a screen loaded later keeps what only it imports
+            includeDependenciesRecursively: false,
             groups: [
-              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              { name: 'react', test: REACT, priority: 2 },
+              { name: 'index', test: firstScreen.test, priority: 1 },
             ],
           },
         },

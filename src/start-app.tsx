@@ -12,6 +12,7 @@ import { UserSubscribeModel } from './models/user-subscribe-model';
 import { WebLinkModels } from './models/web-link-model';
 import { PlatformProvider, type Platform } from './platform';
 import { whenIdle } from './platform/idle';
+import { loadSheetFrame } from './platform/navigator/navigator-view';
 import { noteFirstFrame } from './platform/first-frame';
 import { ModelsProvider, type ScreenModels } from './models/screen-models';
 import { loadLaterPages } from './pages/later-pages';
@@ -166,6 +167,7 @@ export async function startApp(
   // it is idle (a screen shown before then loads itself)
   whenIdle(() => {
     void loadLaterPages();
+    void loadSheetFrame();
     void application.handlers.loadWebViewModule().catch(() => undefined);
   }, WEB_PAGES_IDLE_MS);
   return { ...models, root, app };

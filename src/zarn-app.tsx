@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { APP_TITLE } from './app-title';
-import { AppLocalizations, resolveLocale, type Locale } from './l10n/app-localizations';
 import { useModels } from './models/screen-models';
 import { usePlatform } from './platform';
 import { trackKeyboardFocus } from './platform/keyboard-focus';
@@ -63,7 +62,7 @@ function ZarnAppView(props: ZarnAppOptions & { application: Application }) {
   // again with every status poll
   const { appModel } = useModels();
   const [navigator] = useState(() => makeNavigator(application, options));
-  const [locale] = useState<Locale>(() => resolveLocale(options.languages ?? []));
+  const [languages] = useState(() => options.languages ?? []);
 
   useEffect(() => {
     // once for the run: the root is mounted once, and a status poll must not ask again
@@ -81,9 +80,12 @@ function ZarnAppView(props: ZarnAppOptions & { application: Application }) {
   useEffect(() => {
     document.title = APP_TITLE;
     // the delegate is asked for the device's locale as the toolkit asks it; its bundle carries
-    // no texts (every text is the screen's own), so nothing holds it
-    AppLocalizations.delegate.load(locale).catch(() => undefined);
-  }, [locale]);
+    // no texts (every text is the screen's own), so nothing holds it, and its module comes
+    // after the first screen
+    import('./l10n/app-localizations')
+      .then((l10n) => l10n.AppLocalizations.delegate.load(l10n.resolveLocale(languages)))
+      .catch(() => undefined);
+  }, [languages]);
 
   useEffect(() => {
     return lifecycle.addBackButtonListener(() => {

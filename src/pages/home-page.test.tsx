@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plan, server, subscription } from '../models/testing/fixtures';
 import { makeScreen, renderScreen, settle } from '../test/render';
 import { STATUS_POLL_MS } from './home-page';
-import { loadLaterPages } from './later-pages';
 import { CALL_TIMEOUT_MS } from '../channels/method-channel';
 import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
 
@@ -280,9 +279,6 @@ describe('HomePage look', () => {
 });
 
 describe('HomePage tabs', () => {
-  // the tabs' own modules are in, as they are once the first screen has been idle
-  beforeAll(() => loadLaterPages());
-
   const title = () => screen.getByRole('heading', { level: 1 }).textContent;
   const shownTab = () => document.querySelector('.home-tab:not([inert])')!.textContent;
 

@@ -10,15 +10,28 @@ export const LaterServerListPage = laterScreen(() =>
   import('./server-list-page').then((m) => m.ServerListPage),
 );
 export const LaterMyProfile = laterScreen(() => import('./my-profile').then((m) => m.MyProfile));
+export const LaterCrispPage = laterScreen(() => import('./crisp-page').then((m) => m.CrispPage));
+export const LaterNotFindPage = laterScreen(() =>
+  import('./not-find-page').then((m) => m.NotFindPage),
+);
 
 export const LoginPage = LaterLoginPage.Screen;
 export const PlanPage = LaterPlanPage.Screen;
 export const ServerListPage = LaterServerListPage.Screen;
 export const MyProfile = LaterMyProfile.Screen;
+export const CrispPage = LaterCrispPage.Screen;
+export const NotFindPage = LaterNotFindPage.Screen;
 
 /** Fetches every later screen; completes when each is in or has failed. */
 export function loadLaterPages(): Promise<unknown> {
   return Promise.all(
-    [LaterLoginPage, LaterPlanPage, LaterServerListPage, LaterMyProfile].map((s) => s.load()),
+    [
+      LaterLoginPage,
+      LaterPlanPage,
+      LaterServerListPage,
+      LaterMyProfile,
+      LaterCrispPage,
+      LaterNotFindPage,
+    ].map((s) => s.load()),
   );
 }

@@ -12,6 +12,27 @@ type LoadState<P> =
   | { kind: 'loaded'; screen: ComponentType<P> }
   | { kind: 'failed' };
 
+/** What stands in for a screen whose module is not in: `again` starts another load. */
+export type LaterFallback<P> = ComponentType<{
+  props: P;
+  failed: boolean;
+  again: () => void;
+}>;
+
+/** The ground of the dark look while the module is on its way, and a failure with a retry. */
+export function ScreenFallback(props: { failed: boolean; again: () => void; className?: string }) {
+  const className = props.className === undefined ? '' : ` ${props.className}`;
+  if (!props.failed) return <div className={`later-screen${className}`} aria-busy="true" />;
+  return (
+    <div className={`later-screen later-screen-failed${className}`}>
+      <p role="alert">{SCREEN_NOT_LOADED}</p>
+      <button type="button" className="later-screen-again" onClick={props.again}>
+        {LOAD_AGAIN}
+      </button>
+    </div>
+  );
+}
+
 /** A screen whose code is a module of its own, fetched when it is first needed. */
 export interface LaterScreen<P> {
   /**
@@ -31,6 +52,7 @@ export interface LaterScreen<P> {
  */
 export function laterScreen<P extends object>(
   importScreen: () => Promise<ComponentType<P>>,
+  Fallback: LaterFallback<P> = ScreenFallback,
 ): LaterScreen<P> {
   let state: LoadState<P> = { kind: 'waiting' };
   let pending: Promise<boolean> | null = null;
@@ -68,17 +90,7 @@ export function laterScreen<P extends object>(
       const Loaded = current.screen;
       return <Loaded {...props} />;
     }
-    if (current.kind === 'failed') {
-      return (
-        <div className="later-screen later-screen-failed">
-          <p role="alert">{SCREEN_NOT_LOADED}</p>
-          <button type="button" className="later-screen-again" onClick={() => void load()}>
-            {LOAD_AGAIN}
-          </button>
-        </div>
-      );
-    }
-    return <div className="later-screen" aria-busy="true" />;
+    return <Fallback props={props} failed={current.kind === 'failed'} again={() => void load()} />;
   }
 
   return {

@@ -1,9 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { Handler, RouteParams } from '../platform/navigator/router';
-import { CrispPage } from '../pages/crisp-page';
 import { HomePage } from '../pages/home-page';
-import { LoginPage, PlanPage, ServerListPage } from '../pages/later-pages';
-import { NotFindPage } from '../pages/not-find-page';
+import { CrispPage, LoginPage, NotFindPage, PlanPage, ServerListPage } from '../pages/later-pages';
 
 /** Reads a JSON-encoded text parameter: a text, or null for the JSON literal null. */
 function jsonText(params: RouteParams, name: string): { value: string | null } | null {

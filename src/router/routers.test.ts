@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CrispPage } from '../pages/crisp-page';
 import { HomePage } from '../pages/home-page';
-import { LoginPage, PlanPage, ServerListPage } from '../pages/later-pages';
-import { NotFindPage } from '../pages/not-find-page';
+import { CrispPage, LoginPage, NotFindPage, PlanPage, ServerListPage } from '../pages/later-pages';
 import {
   NavigatorState,
   type BuildContext,

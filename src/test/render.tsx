@@ -16,6 +16,12 @@ import { RouteHandlers } from '../router/route-handlers';
 import { Routers } from '../router/routers';
 import { fakePlatform } from './fake-platform';
 import { testApp, type TestApp } from './test-app';
+import { loadLaterPages } from '../pages/later-pages';
+import { loadSheetFrame } from '../platform/navigator/navigator-view';
+
+// the screens and the sheets' frame that the app loads once its first screen is idle are in,
+// as they are by the time a user reaches them (their loading has tests of its own)
+await Promise.all([loadLaterPages(), loadSheetFrame()]);
 
 export interface Screen extends TestApp {
   transport: MemoryTransport;

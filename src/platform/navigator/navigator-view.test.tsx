@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route } from './navigator-state';
-import { NavigatorView, usePreparedRoute } from './navigator-view';
+import { loadSheetFrame, NavigatorView, usePreparedRoute } from './navigator-view';
 import { Router } from './router';
+
+// the sheets' frame is in, as it is once the first screen has been idle
+beforeAll(() => loadSheetFrame());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -12,12 +12,32 @@ import { whenIdle } from '../idle';
 import { ListWindowScope } from '../list-window/scope';
 import { PREPARE_TIMEOUT_MS } from './prepared';
 import { activeRoute, useEscapeCloses, useRouteFocus } from './route-focus';
-import { SheetFrame } from './sheet';
+import { laterScreen, ScreenFallback } from '../later-screen';
 import './navigator.css';
 
 export { browserHistory } from './browser-history';
 
 const ContextOfRoute = createContext<BuildContext | null>(null);
+
+/**
+ * The sheets' frame, a module of its own: the first screen shows no sheet. It comes when the
+ * first screen is idle (`loadSheetFrame`), or with the first sheet drawn before then.
+ */
+const LaterSheetFrame = laterScreen(
+  () => import('./sheet').then((m) => m.SheetFrame),
+  // nothing while it comes (a sheet drawn ahead stands behind the pages); a failed load, over
+  // the pages, only for a sheet shown
+  function SheetFallback({ props, failed, again }) {
+    if (!failed || props.prepared) return null;
+    return <ScreenFallback failed again={again} className="later-screen-layer" />;
+  },
+);
+const SheetFrame = LaterSheetFrame.Screen;
+
+/** Loads the sheets' frame; completes with whether it is in. */
+export function loadSheetFrame(): Promise<boolean> {
+  return LaterSheetFrame.load();
+}
 
 /** The build context of the calling component: its navigator and its route. */
 export function useBuildContext(): BuildContext {

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from './navigator-state';
-import { NavigatorView } from './navigator-view';
+import { loadSheetFrame, NavigatorView } from './navigator-view';
 import { Router } from './router';
+
+// the sheets' frame is in, as it is once the first screen has been idle
+beforeAll(() => loadSheetFrame());
 
 beforeEach(() => {
   vi.useFakeTimers();
