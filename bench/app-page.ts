@@ -54,8 +54,7 @@ export async function openApp(
   const cdp = await context.newCDPSession(page);
   await page.goto(server.origin + '/');
   await page.locator(HOME).waitFor();
-  // sent, not answered: the device host takes frames of at most 1 MiB, and the configuration
-  // of 20,000 servers is larger (the host drops the connection, the bridge opens another)
+  // sent, not answered: the configuration of 20,000 servers goes to the device host in pieces
   await page.waitForFunction(
     () =>
       (window as unknown as ProbeWindow).__bench.calls.some(
