@@ -11,15 +11,16 @@ import { usePlatform } from './index';
 const TAP_SLOP_PX = 15;
 
 /**
- * The events an ink well has taken as its tap (a touch's release, a click, a key): of nested
- * ink wells the innermost one taps, and the enclosing ones leave the event alone.
+ * The mark of an event an ink well has taken as its tap (a touch's release, a click, a key),
+ * on the event itself: of nested ink wells the innermost one taps, and the enclosing ones
+ * leave the event alone.
  */
-const taken = new WeakSet<Event>();
+const TAKEN = Symbol('taken by an ink well');
 
 /** Takes `e` as this ink well's tap, unless an ink well inside has taken it already. */
-function take(e: Event): boolean {
-  if (taken.has(e)) return false;
-  taken.add(e);
+function take(e: Event & { [TAKEN]?: true }): boolean {
+  if (e[TAKEN] === true) return false;
+  e[TAKEN] = true;
   return true;
 }
 
