@@ -27,8 +27,7 @@ export const PlanList = memo(function PlanList(props: {
   const context = useBuildContext();
   useRebuildAtExpiry(entity);
 
-  const openPlans = () =>
-    void checkHasLogin(context, () => void navigatorUtil.goPlan(context));
+  const openPlans = () => void checkHasLogin(context, () => void navigatorUtil.goPlan(context));
 
   const buildConnections = () => {
     if (entity === null) return [];

@@ -25,9 +25,7 @@ export const SelectLocation = memo(function SelectLocation() {
       <InkWell
         className="select-location-button"
         splashColor={HomeColors.grey}
-        onTap={() =>
-          void checkHasLogin(context, () => void navigatorUtil.goServerList(context))
-        }
+        onTap={() => void checkHasLogin(context, () => void navigatorUtil.goServerList(context))}
       >
         <Icon name="directionsBoat" />
         <span className="select-location-name">{name}</span>
