@@ -93,21 +93,34 @@ async function loadWriter(): Promise<{ writer: Writer; config: Config }> {
   return { writer, config };
 }
 
+/** How many characters of a text `digest` hashes between two looks at the clock. */
+const DIGEST_CHARS = 64 * 1024;
+
 /**
  * A text's length and two 32-bit FNV-1a hashes of it: a change of the text changes it. A long
  * text is read in slices.
  */
 async function digest(text: string): Promise<string> {
-  let a = 0x811c9dc5;
-  let b = 0x01000193;
+  const hash = { a: 0x811c9dc5, b: 0x01000193 };
   const slice = new Slice();
-  for (let i = 0; i < text.length; i++) {
-    if ((i & 0xffff) === 0xffff && slice.due()) await slice.next();
+  for (let from = 0; from < text.length; from += DIGEST_CHARS) {
+    if (from > 0 && slice.due()) await slice.next();
+    // a plain loop in a function of its own: the engine optimizes it as it would not the
+    // loop of an async function
+    hashChars(text, from, Math.min(text.length, from + DIGEST_CHARS), hash);
+  }
+  return `${text.length}:${(hash.a >>> 0).toString(36)}:${(hash.b >>> 0).toString(36)}`;
+}
+
+function hashChars(text: string, from: number, to: number, hash: { a: number; b: number }): void {
+  let { a, b } = hash;
+  for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
     a = Math.imul(a ^ c, 0x01000193);
     b = Math.imul(b ^ c, 0x811c9dc5) ^ (b >>> 13);
   }
-  return `${text.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+  hash.a = a;
+  hash.b = b;
 }
 
 function delay(ms: number): Promise<void> {
