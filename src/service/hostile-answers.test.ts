@@ -54,6 +54,9 @@ describe('hostile panel answers', () => {
     ['doubles where integers belong', '{"data":{"plan_id":1.0,"u":1e3}}'],
     ['prototype keys', '{"__proto__":{"data":[]},"constructor":{"data":[]}}'],
     ['deep nesting', `{"data":${'['.repeat(50_000)}1.5${']'.repeat(50_000)}}`],
+    // long enough to be read an element at a time
+    ['a long list cut off', `{"data":[${'{"id":1,"name":"A"},'.repeat(5_000)}{"id":2,"na`],
+    ['a long list missing a comma', `{"data":[${'{"id":1,"name":"A"},'.repeat(5_000)}{} {}]}`],
   ])(
     '%s fails every endpoint cleanly, with no secret in the error',
     async (_name, body, inList) => {
