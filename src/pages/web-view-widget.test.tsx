@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider, type Platform } from '../platform';
 import { useOpenWebLink } from '../components/web-link-scope';
 import { ModelsProvider } from '../models/screen-models';
@@ -312,6 +312,19 @@ describe('the addresses the web view opens', () => {
 });
 
 describe('clearPanelWebSession', () => {
+  // the native view follows its placeholder's size; the test document has no observer of it
+  beforeEach(() =>
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    ),
+  );
+  afterEach(() => vi.unstubAllGlobals());
+
   /** The web view data and the web links of a run on the native web view `native`. */
   const run = (native: ZarnWebViewPlugin) => {
     const { platform, webLinkModels } = testApp({ nativeWebView: native });
