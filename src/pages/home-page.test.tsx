@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plan, server, subscription } from '../models/testing/fixtures';
 import { makeScreen, renderScreen, settle } from '../test/render';
 import { STATUS_POLL_MS } from './home-page';
+import { NO_FRAME_MS } from '../platform/idle';
 import { CALL_TIMEOUT_MS } from '../channels/method-channel';
 import { VPN_MANAGER_CHANNEL } from '../channels/vpn-manager';
 
@@ -152,6 +153,17 @@ describe('HomePage loads', () => {
     await tick(3);
     expect(order).toEqual([...LOAD, 'plans']);
     expect(config).toHaveBeenCalledWith(m.userModel, m.serverModel);
+  });
+
+  it('wait for the first frame: nothing is read or asked in the commit, everything once drawn', async () => {
+    const m = makeScreen({ signedIn: true });
+    const { order } = stubLoads(m);
+    renderScreen(null, m);
+    await act(async () => {});
+    expect(order).toEqual([]);
+
+    await act(() => vi.advanceTimersByTimeAsync(NO_FRAME_MS));
+    expect(order).toEqual([...LOAD, 'plans']);
   });
 
   it('a rebuild while the subscription loads starts the plan list, and no second load', async () => {

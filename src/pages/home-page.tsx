@@ -2,6 +2,7 @@ import {
   memo,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -14,6 +15,7 @@ import { POWER_BUTTON_SIZE, PowerButton } from '../components/power-button';
 import { ZarnAppBar } from '../components/zarn-app-bar';
 import { HOME_TABS, type HomeTabName } from '../models/home-tabs';
 import { usePlatform } from '../platform';
+import { afterNextPaint } from '../platform/idle';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
 import { useDependencyStep } from '../platform/models';
@@ -54,9 +56,20 @@ export function HomePage() {
   // this page's own loads: a new home page (after a sign-in) loads everything anew
   const homeLoaders = useModels().homeLoaders;
   const [loader] = useState(() => homeLoaders.create());
+  // they start once the page's first frame is on screen: their reads, requests and redraws
+  // would otherwise hold back its paint
+  const painted = useRef(false);
   useDependencyStep(
-    () => void loader.load(),
+    () => void (painted.current && loader.load()),
     [appModel, userModel, userSubscribeModel, serverModel, planModel],
+  );
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        painted.current = true;
+        void loader.load();
+      }),
+    [loader],
   );
 
   // the tunnel's state, asked for while the page is there
