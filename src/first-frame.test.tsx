@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encodeJson } from './entity/json';
-import { firstFrameFacts } from './first-frame';
+import { firstFrameFacts, renderFirstFrames, renderHome } from './first-frame';
 import { UserModel } from './models/user-model';
-import { userMap } from './models/testing/fixtures';
+import { server, subscription, userMap } from './models/testing/fixtures';
 import { drawFirstFrame, FIRST_FRAMES, firstFrameTemplateId } from './platform/first-frame';
+import { MemoryStore } from './platform/store';
 import { WebStorageStore, webStoreKey } from './platform/store.web';
+import type { AppModels } from './start-app';
 import { SharedPreferencesUtil, STORE_FORMAT, StoreKey } from './utils/shared-preferences-util';
 
 const without = (key: string) => {
@@ -70,4 +72,55 @@ describe("the page's first frame", () => {
     await user.refreshData();
     expect(drawn).toBe(user.isLogin ? 'signed-in' : 'signed-out');
   });
+});
+
+/** The texts `html` shows. */
+function texts(html: string): Set<string> {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const found = new Set<string>();
+  const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    if (text !== '') found.add(text);
+  }
+  return found;
+}
+
+const DAY_S = 24 * 60 * 60;
+
+/** What a returning user's store may hold besides the session, as the models hold it. */
+const RETURNING: [string, (m: AppModels) => void][] = [
+  ['no subscription record', () => {}],
+  [
+    'a current plan',
+    (m) => {
+      m.userSubscribeModel.userSubscribeEntity = subscription();
+    },
+  ],
+  [
+    'a plan that has ended',
+    (m) => {
+      const ended = Math.floor(Date.now() / 1000) - DAY_S;
+      m.userSubscribeModel.userSubscribeEntity = subscription({ expired_at: ended });
+    },
+  ],
+  [
+    'a plan and a chosen server',
+    (m) => {
+      m.userSubscribeModel.userSubscribeEntity = subscription();
+      m.serverModel.setSelectServerEntity(server({ name: 'DE-2' }));
+    },
+  ],
+];
+
+describe("the page's signed-in first frame", () => {
+  it.each(RETURNING)(
+    'says nothing that the first screen of a user with %s does not',
+    async (_case, prepare) => {
+      const frame = texts((await renderFirstFrames())['signed-in']);
+      const live = texts(await renderHome(new MemoryStore(SIGNED_IN), prepare));
+      expect([...frame].filter((text) => !live.has(text))).toEqual([]);
+    },
+  );
 });

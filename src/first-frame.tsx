@@ -18,7 +18,7 @@ import { FakeSystemUi } from './platform/system-ui';
 import { TcpConnectError } from './platform/tcp';
 import { Toast } from './platform/toast';
 import { RouteNames } from './router/route-names';
-import { appTree, createAppModels } from './start-app';
+import { appTree, createAppModels, type AppModels } from './start-app';
 import { STORE_FORMAT, StoreKey } from './utils/shared-preferences-util';
 import { UserEntity } from './entity/user-entity';
 import { ZarnApp } from './zarn-app';
@@ -65,21 +65,57 @@ function stillPlatform(store: MemoryStore): Platform {
 }
 
 /**
+ * The texts of the signed-in frame that tell what the store holds of the user, by the class of
+ * the element holding each: the top bar's greeting (the subscription's address once it is
+ * known), the subscription card's message (which a stored plan replaces) and the server
+ * selector's name (a chosen server's). The page's script does not read them, so
+ * the frame draws them text-free: a frame must never say what the user's first screen will not.
+ */
+const STORED_TEXTS: Readonly<Record<FirstFrame, readonly string[]>> = {
+  'signed-in': ['logo-bar-pill-shrinks', 'my-subscribe-message-text', 'select-location-name'],
+  'signed-out': [],
+};
+
+/** `html` with the text of the element of each class in `classes` left out. */
+function withoutTexts(html: string, classes: readonly string[]): string {
+  return classes.reduce((out, name) => {
+    const element = new RegExp(
+      `(<([a-z0-9]+)[^>]* class="(?:[^"]* )?${name}(?: [^"]*)?"[^>]*>)[^<]*(</\\2>)`,
+      'g',
+    );
+    if (!element.test(out)) throw new Error(`the first frame has no text in .${name}`);
+    return out.replace(element, '$1$3');
+  }, html);
+}
+
+/**
  * The home page's first frame, as start-up renders it at "/" with a session restored from the
- * store or with none: the same models, restored the same way, the same tree.
+ * store or with none: the same models, restored the same way, the same tree, without the texts
+ * that depend on what else the store holds.
  */
 export async function renderFirstFrames(): Promise<Record<FirstFrame, string>> {
   const frames = {} as Record<FirstFrame, string>;
   for (const frame of FIRST_FRAMES) {
-    const platform = stillPlatform(STORES[frame]());
-    const app = new ZarnApp();
-    const models = createAppModels(platform, { showLoginPage: () => {} });
-    await models.userModel.refreshData();
-    frames[frame] = renderToStaticMarkup(
-      appTree(app, models, { initialRoute: RouteNames.root, browserBack: false }),
-    );
+    frames[frame] = withoutTexts(await renderHome(STORES[frame]()), STORED_TEXTS[frame]);
   }
   return frames;
+}
+
+/**
+ * The home page at "/" over `store`, the session restored from it as start-up restores it;
+ * `prepare` gives the models whatever else they are to hold before the render.
+ */
+export async function renderHome(
+  store: MemoryStore,
+  prepare?: (models: AppModels) => void,
+): Promise<string> {
+  const app = new ZarnApp();
+  const models = createAppModels(stillPlatform(store), { showLoginPage: () => {} });
+  await models.userModel.refreshData();
+  prepare?.(models);
+  return renderToStaticMarkup(
+    appTree(app, models, { initialRoute: RouteNames.root, browserBack: false }),
+  );
 }
 
 /** The keys of the user record it cannot be read without: each one left out fails the read. */
