@@ -162,6 +162,32 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** V8's note, at the top of a file, that the page calls each of its functions as it loads. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The first screen's files (the entry's and React's) run almost all of their code as the page
+ * starts: marked so, the engine compiles each function as the file arrives, off the main
+ * thread, rather than on the main thread at its first call. Marked as the last step of the
+ * build, once nothing else writes before the file's first line.
+ */
+function eagerFirstScreen(): Plugin {
+  return {
+    name: 'eager-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && (file.isEntry || file.name === 'react'))
+            file.code = `${EAGER_COMPILE_HINT}\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
 /** React's own modules: a file of their own beside the app's. */
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
@@ -196,7 +222,14 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const firstScreen = firstScreenModules();
   return {
-    plugins: [react(), pageFacts(), firstFrames(), contentSecurityPolicy(env), firstScreen.plugin],
+    plugins: [
+      react(),
+      pageFacts(),
+      firstFrames(),
+      contentSecurityPolicy(env),
+      firstScreen.plugin,
+      eagerFirstScreen(),
+    ],
     build: {
       outDir: 'dist',
       assetsInlineLimit: 0,
