@@ -15,7 +15,7 @@ import { whenIdle } from './platform/idle';
 import { loadSheetFrame } from './platform/navigator/navigator-view';
 import { noteFirstFrame } from './platform/first-frame';
 import { ModelsProvider, type ScreenModels } from './models/screen-models';
-import { loadLaterPages } from './pages/later-pages';
+import { LATER_SCREENS } from './pages/later-pages';
 import { Application } from './router/application';
 import { Panel } from './service/panel';
 import type { PanelPort } from './service/panel-port';
@@ -164,17 +164,35 @@ export async function startApp(
   const root = createRoot(container);
   root.render(appTree(app, models, options));
   // the other screens and the panel's web pages are no part of the first screen: loaded once
-  // it is idle (a screen shown before then loads itself)
-  whenIdle(() => {
-    void loadLaterPages();
-    void loadSheetFrame();
-    void application.handlers.loadWebViewModule().catch(() => undefined);
-  }, WEB_PAGES_IDLE_MS);
+  // it is idle (a screen shown before then loads itself), one module at a time, each in an
+  // idle moment of its own, so that the scripts and style sheets each one adds to the page are
+  // no one long task on a slow phone
+  const [serverList, ...otherScreens] = LATER_SCREENS;
+  loadInTurn([
+    () => serverList.load(),
+    loadSheetFrame,
+    ...otherScreens.map((s) => () => s.load()),
+    () => application.handlers.loadWebViewModule(),
+  ]);
   return { ...models, root, app };
 }
 
 /** How long the first screen may keep the load of the panel's web pages waiting. */
 const WEB_PAGES_IDLE_MS = 5_000;
+
+/** Runs `loads` one after the other, each when the page is next idle; a failed one is passed. */
+function loadInTurn(loads: readonly (() => Promise<unknown>)[]): void {
+  const next = (i: number) => {
+    const load = loads[i];
+    if (load === undefined) return;
+    whenIdle(() => {
+      void load()
+        .catch(() => undefined)
+        .then(() => next(i + 1));
+    }, WEB_PAGES_IDLE_MS);
+  };
+  next(0);
+}
 
 /**
  * The interface with the platform and the models published around it: what the root renders,

@@ -22,16 +22,17 @@ export const MyProfile = LaterMyProfile.Screen;
 export const CrispPage = LaterCrispPage.Screen;
 export const NotFindPage = LaterNotFindPage.Screen;
 
+/** The later screens, the ones the home page leads to most directly first. */
+export const LATER_SCREENS = [
+  LaterServerListPage,
+  LaterLoginPage,
+  LaterPlanPage,
+  LaterMyProfile,
+  LaterCrispPage,
+  LaterNotFindPage,
+] as const;
+
 /** Fetches every later screen; completes when each is in or has failed. */
 export function loadLaterPages(): Promise<unknown> {
-  return Promise.all(
-    [
-      LaterLoginPage,
-      LaterPlanPage,
-      LaterServerListPage,
-      LaterMyProfile,
-      LaterCrispPage,
-      LaterNotFindPage,
-    ].map((s) => s.load()),
-  );
+  return Promise.all(LATER_SCREENS.map((s) => s.load()));
 }
