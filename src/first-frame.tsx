@@ -71,7 +71,7 @@ function stillPlatform(store: MemoryStore): Platform {
  * selector's name (a chosen server's). The page's script does not read them, so
  * the frame draws them text-free: a frame must never say what the user's first screen will not.
  */
-const STORED_TEXTS: Readonly<Record<FirstFrame, readonly string[]>> = {
+export const STORED_TEXTS: Readonly<Record<FirstFrame, readonly string[]>> = {
   'signed-in': ['logo-bar-pill-shrinks', 'my-subscribe-message-text', 'select-location-name'],
   'signed-out': [],
 };

@@ -4,6 +4,7 @@ import { specHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 import { COLOR_PROPERTIES } from '../../src/components/colors';
+import { STORED_TEXTS } from '../../src/first-frame';
 import { TRANSITION_PROPERTIES } from '../../src/platform/navigator/navigator-state';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
@@ -114,22 +115,39 @@ async function frames(page: Page): Promise<Frames> {
   });
 }
 
+/** `drawn` with the texts of the elements of the classes `classes` left out. */
+function withoutTexts(drawn: Drawn | null, classes: readonly string[]): Drawn | null {
+  if (drawn === null || typeof drawn === 'string') return drawn;
+  const own = (drawn.attributes.class ?? '').split(' ');
+  return {
+    ...drawn,
+    children: classes.some((c) => own.includes(c))
+      ? drawn.children.filter((child) => typeof child !== 'string')
+      : drawn.children.map((child) => withoutTexts(child, classes)!),
+  };
+}
+
 describe('the first frame drawn from the page', () => {
   it.each([
-    { state: 'signed out', signedIn: false, prompt: 'Lütfen giriş yapınız.' },
-    { state: 'signed in', signedIn: true, prompt: 'Lütfen abonelik paketinizi kontrol edin.' },
-  ])("is the app's own first frame, $state, and gives way to it", async ({ signedIn, prompt }) => {
-    const { page } = await open('/', signedIn);
-    const seen = await frames(page);
-    expect(seen.firstInert).toBe(true);
-    expect(seen.first).toEqual(seen.app);
-    expect(JSON.stringify(seen.first)).toContain(prompt);
-    expect(seen.framesAfter).toBe(1);
-    expect(seen.violations).toEqual([]);
-    expect(seen.ground).toBe(DARK_GROUND);
-    // the app's frame is the live one
-    await expect(page.locator('#root > .app-frame:not([inert])').count()).resolves.toBe(1);
-  });
+    { state: 'signed out', frame: 'signed-out', prompt: 'Lütfen giriş yapınız.' },
+    { state: 'signed in', frame: 'signed-in', prompt: 'Lütfen abonelik paketinizi kontrol edin.' },
+  ] as const)(
+    "is the app's own first frame, $state, and gives way to it",
+    async ({ frame, prompt }) => {
+      const { page } = await open('/', frame === 'signed-in');
+      const seen = await frames(page);
+      expect(seen.firstInert).toBe(true);
+      // what the page's script does not read of the store is drawn text-free
+      expect(seen.first).toEqual(withoutTexts(seen.app, STORED_TEXTS[frame]));
+      expect(JSON.stringify(seen.app)).toContain(prompt);
+      expect(JSON.stringify(seen.first).includes(prompt)).toBe(frame === 'signed-out');
+      expect(seen.framesAfter).toBe(1);
+      expect(seen.violations).toEqual([]);
+      expect(seen.ground).toBe(DARK_GROUND);
+      // the app's frame is the live one
+      await expect(page.locator('#root > .app-frame:not([inert])').count()).resolves.toBe(1);
+    },
+  );
 
   it('has the palette and the transition durations of the code, before the bundle runs', async () => {
     const { page } = await open('/', false);
