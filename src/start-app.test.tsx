@@ -223,7 +223,8 @@ describe('the session ending', () => {
     await screen.findByText('Standart');
     await screen.findByText('DE-2', { selector: SELECTION });
     const { userModel, serverModel, userSubscribeModel } = app!;
-    expect(serverModel.serverEntityList).toHaveLength(2);
+    // the panel's list, which the home page asks for once its first frame is drawn
+    await waitFor(() => expect(serverModel.serverEntityList).toHaveLength(2));
 
     // nothing the next user's loads could answer: the panel is down
     await act(async () => {
