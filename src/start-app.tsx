@@ -169,9 +169,9 @@ export async function startApp(
   // no one long task on a slow phone
   const [serverList, ...otherScreens] = LATER_SCREENS;
   loadInTurn([
-    () => serverList.load(),
+    () => serverList.prefetch(),
     loadSheetFrame,
-    ...otherScreens.map((s) => () => s.load()),
+    ...otherScreens.map((s) => () => s.prefetch()),
     () => application.handlers.loadWebViewModule(),
   ]);
   return { ...models, root, app };

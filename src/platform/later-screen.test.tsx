@@ -78,4 +78,31 @@ describe('a screen loaded later', () => {
     await expect(later.load()).resolves.toBe(true);
     expect(importScreen).toHaveBeenCalledTimes(2);
   });
+
+  it('a load ahead of need starts one only if none was started: a failure waits for its button', async () => {
+    const { importScreen, calls } = controlledImport();
+    const later = laterScreen(importScreen);
+    render(<later.Screen name="Ada" />);
+    // the screen's own load is under way: the prefetch shares it
+    const shared = later.prefetch();
+    expect(importScreen).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0]!.reject());
+    await expect(shared).resolves.toBe(false);
+
+    // the failure stays as it is until the user asks again
+    await expect(later.prefetch()).resolves.toBe(false);
+    expect(importScreen).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert').textContent).toBe(SCREEN_NOT_LOADED);
+
+    fireEvent.click(screen.getByRole('button', { name: LOAD_AGAIN }));
+    await act(async () => calls[1]!.resolve());
+    await expect(later.prefetch()).resolves.toBe(true);
+    expect(importScreen).toHaveBeenCalledTimes(2);
+  });
+
+  it('a load ahead of need of a screen never shown imports it', async () => {
+    const later = laterScreen(() => Promise.resolve(Greeting));
+    await expect(later.prefetch()).resolves.toBe(true);
+    expect(later.loaded).toBe(true);
+  });
 });

@@ -43,6 +43,12 @@ export interface LaterScreen<P> {
   readonly Screen: ComponentType<P>;
   /** Starts the load (again, after a failure); completes with whether the module is in. */
   load(): Promise<boolean>;
+  /**
+   * Starts the load ahead of need, unless one was started before: a load that failed waits
+   * for its screen's button, so a screen saying so does not change under the user's finger.
+   * Completes with whether the module is in.
+   */
+  prefetch(): Promise<boolean>;
   readonly loaded: boolean;
 }
 
@@ -96,6 +102,8 @@ export function laterScreen<P extends object>(
   return {
     Screen,
     load,
+    prefetch: () =>
+      state.kind === 'waiting' ? load() : (pending ?? Promise.resolve(state.kind === 'loaded')),
     get loaded() {
       return state.kind === 'loaded';
     },
