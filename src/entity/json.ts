@@ -142,6 +142,16 @@ export function decodeJsonInSlices(
 /** One string token from where the search starts. */
 const STRING_TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"/y;
 
+/** The position of the first character at or after `pos` that is no JSON blank. */
+function afterBlanks(text: string, pos: number): number {
+  let p = pos;
+  for (;;) {
+    const c = text.charCodeAt(p);
+    if (c === Ch.Space || c === Ch.Lf || c === Ch.Cr || c === Ch.Tab) p++;
+    else return p;
+  }
+}
+
 /**
  * Reads a long text's containers element by element, between slices: an element whose end
  * lies within `pieceChars` is decoded in one go, a longer one is read the same way.
@@ -170,14 +180,7 @@ class SlicedReader {
   }
 
   private skipBlanks(): void {
-    const t = this.text;
-    let p = this.pos;
-    for (;;) {
-      const c = t.charCodeAt(p);
-      if (c === Ch.Space || c === Ch.Lf || c === Ch.Cr || c === Ch.Tab) p++;
-      else break;
-    }
-    this.pos = p;
+    this.pos = afterBlanks(this.text, this.pos);
   }
 
   private async element(depth: number): Promise<JsonValue> {
@@ -392,14 +395,7 @@ class Parser {
   }
 
   private skipBlanks(): void {
-    const t = this.text;
-    let p = this.pos;
-    for (;;) {
-      const c = t.charCodeAt(p);
-      if (c === Ch.Space || c === Ch.Lf || c === Ch.Cr || c === Ch.Tab) p++;
-      else break;
-    }
-    this.pos = p;
+    this.pos = afterBlanks(this.text, this.pos);
   }
 
   private parseValue(): JsonValue {

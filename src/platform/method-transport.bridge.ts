@@ -1,5 +1,6 @@
 import { PlatformException, TIMEOUT, UNAVAILABLE } from './platform-exception';
 import type { MethodTransport } from './method-transport';
+import { nextTask } from './next-task';
 
 /** The part of the browser's WebSocket the bridge uses. */
 export interface BridgeSocket {
@@ -239,19 +240,6 @@ function framesOf(
   const pieces = frames.length;
   frames.push(() => JSON.stringify({ id, channel, method, pieces }));
   return frames;
-}
-
-/** Resolves in a task of its own, after what the page has queued meanwhile. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    // a message, not a timer: nested timers are held back 4 ms each
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 function defaultUrl(): string {

@@ -3,22 +3,12 @@
  * its time is up, then the page gets a turn (input, a frame) before the next one. A list
  * done within one slice costs no turn at all.
  */
+import { nextTask } from '../platform/next-task';
+
+export { nextTask };
 
 /** How long one slice may run, in ms: a frame's worth of work at 60 Hz, less the frame's own. */
 export const SLICE_MS = 8;
-
-/** Resolves in a task of its own, after what the page has queued meanwhile. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    // a message, not a timer: nested timers are held back 4 ms each
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Measures a slice: `due()` is true once the slice has run `SLICE_MS`. */
 export class Slice {
