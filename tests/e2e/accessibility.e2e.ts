@@ -5,7 +5,7 @@ import { LoginScreen } from './pages/login';
 import { PlansView } from './pages/plans';
 import { ServerList } from './pages/server-list';
 import { settledSheet } from './pages/sheet';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { accessibilityProblems } from './support/axe';
 import { phonePage } from './support/browser';
 import { contrastRatio, listedPairs } from './support/contrast';
@@ -18,7 +18,7 @@ const ACCOUNTS = {
   noplan: { email: 'noplan@demo.test', password: 'noplan123' },
 } as const;
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 async function signedIn(account: keyof typeof ACCOUNTS, options = {}) {

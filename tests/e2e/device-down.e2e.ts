@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { sessionEntries, storedState, storeKey } from './support/session';
 import { nothingFor } from './support/settle';
@@ -12,7 +12,7 @@ const UNREACHABLE = 'VPN hizmetine ulaşılamıyor';
 /** How long the app waits for an answer to a VPN call. */
 const CALL_LIMIT_MS = 5_000;
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 const device = () => harness.server.device;

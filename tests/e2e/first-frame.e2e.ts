@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 import { COLOR_PROPERTIES } from '../../src/components/colors';
@@ -12,7 +12,7 @@ const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const PAGE_PROPERTIES = { ...COLOR_PROPERTIES, ...TRANSITION_PROPERTIES };
 const DARK_GROUND = 'rgb(45, 45, 45)';
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 /** An element as it draws: tag, attributes (the style as the browser reads it), children. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { panelData, seedSession } from './support/session';
 import { nothingFor, settled } from './support/settle';
@@ -25,7 +25,7 @@ const LIGHT = {
   ring: 'rgba(0, 0, 0, 0.125)',
 };
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 const device = () => harness.server.device.inspect;

@@ -5,14 +5,14 @@ import { LoginScreen } from './pages/login';
 import { PlansView } from './pages/plans';
 import { ServerList } from './pages/server-list';
 import { WebViewScreen } from './pages/web-view';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { accessibilityProblems } from './support/axe';
 import { Keyboard, type Focused } from './support/keyboard';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const ISTANBUL = '🇹🇷 İstanbul #1';
 
-const harness = specHarness();
+const harness = journeyHarness();
 
 /** Waits until the route `name` holds the focus itself: where a page that came in puts it. */
 const focusOnRoute = (page: Page, name: string) =>

@@ -2,10 +2,10 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 
-const harness = specHarness();
+const harness = journeyHarness();
 
 /** Opens `path` in a fresh phone page whose requests for the module named `module` go to `handle`. */
 async function openWith(

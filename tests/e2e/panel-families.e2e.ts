@@ -7,11 +7,11 @@ import { PlansView } from './pages/plans';
 import { ServerList } from './pages/server-list';
 import { WebViewScreen } from './pages/web-view';
 import { shownSheetBarrier } from './pages/sheet';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
-const harness = specHarness();
+const harness = journeyHarness();
 const device = () => harness.server.device.inspect;
 const control = () => harness.server.panel.control;
 const apiCalls = (path: string) => control().requests.filter((r) => r.path === `/api/v1/${path}`);

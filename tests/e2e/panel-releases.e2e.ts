@@ -7,7 +7,7 @@ import { LoginScreen } from './pages/login';
 import { ProfileTab } from './pages/profile';
 import { ServerList } from './pages/server-list';
 import { WebViewScreen } from './pages/web-view';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { panelServers, seedSession } from './support/session';
 import { shownSheetBarrier } from './pages/sheet';
@@ -15,7 +15,7 @@ import { shownSheetBarrier } from './pages/sheet';
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const ISTANBUL = '🇹🇷 İstanbul #1';
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 const device = () => harness.server.device.inspect;
 

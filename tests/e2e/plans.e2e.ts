@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { PlansView, type CardShifts } from './pages/plans';
 import { WebViewScreen } from './pages/web-view';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { panelServers, seedSession } from './support/session';
 import { shownSheetBarrier } from './pages/sheet';
@@ -10,7 +10,7 @@ import { screenshot } from './support/shots';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 async function openHome(signedIn: boolean, options: { selected?: boolean } = {}) {

@@ -3,7 +3,7 @@ import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { ProfileTab } from './pages/profile';
 import { WebViewScreen } from './pages/web-view';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession, storeKey } from './support/session';
 import { shownSheetBarrier } from './pages/sheet';
@@ -11,7 +11,7 @@ import { nothingFor } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 async function openProfile(signedIn: boolean) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 
-const harness = specHarness();
+const harness = journeyHarness();
 const control = () => harness.server.panel.control;
 const recoveryCalls = () =>
   control()

@@ -6,14 +6,14 @@ import { PlansView } from './pages/plans';
 import { ProfileTab } from './pages/profile';
 import { ServerList } from './pages/server-list';
 import { WebViewScreen } from './pages/web-view';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { panelServers, seedSession, storeKey } from './support/session';
 import { nothingFor } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 type Json = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { ServerList } from './pages/server-list';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 import { shownSheetBarrier, closeSheet } from './pages/sheet';
@@ -13,7 +13,7 @@ const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 /** A signed-in phone on the home page; the page notes when each TCP connect was asked for. */

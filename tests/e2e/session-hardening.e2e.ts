@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { sessionEntries, storedState, storeKey } from './support/session';
 
@@ -19,7 +19,7 @@ const USER_KEYS = [
   'SELECT_SERVER_INDEX',
 ];
 
-const harness = specHarness();
+const harness = journeyHarness();
 const control = () => harness.server.panel.control;
 const apiPaths = () => control().requests.map((r) => r.path);
 

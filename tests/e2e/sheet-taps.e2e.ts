@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { ServerList } from './pages/server-list';
 import { settledSheet } from './pages/sheet';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 /**

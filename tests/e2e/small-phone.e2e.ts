@@ -4,7 +4,7 @@ import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { ServerList } from './pages/server-list';
 import { settledSheet } from './pages/sheet';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 import { screenshot } from './support/shots';
@@ -13,7 +13,7 @@ import { screenshot } from './support/shots';
 const SMALL = { width: 320, height: 568 };
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 async function openSmall(path: string, signedIn: boolean) {

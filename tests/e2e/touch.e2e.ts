@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { ServerList } from './pages/server-list';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { Finger } from './support/finger';
 import { seedSession } from './support/session';
@@ -12,7 +12,7 @@ import { nothingFor } from './support/settle';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 /** What the page received of the mouse: the events a touch's tap is followed by, if let through. */

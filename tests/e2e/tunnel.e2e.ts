@@ -4,7 +4,7 @@ import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { ServerList } from './pages/server-list';
 import { shownSheetBarrier } from './pages/sheet';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { storeKey } from './support/session';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
@@ -12,7 +12,7 @@ const VPN = 'com.zarn_tunnel.zarn/vpn_manager';
 const ISTANBUL = '🇹🇷 İstanbul #1';
 const FRANKFURT = '🇩🇪 Frankfurt, Almanya';
 
-const harness = specHarness();
+const harness = journeyHarness();
 const device = () => harness.server.device;
 const panel = () => harness.server.panel.control;
 const toggles = () =>

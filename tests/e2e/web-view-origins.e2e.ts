@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { ProfileTab } from './pages/profile';
 import { WebViewScreen } from './pages/web-view';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession } from './support/session';
 
@@ -12,7 +12,7 @@ const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 /** How long a journey waits for what the app does in the background (a busy machine is slow). */
 const WAIT = { timeout: 10_000 };
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 /**

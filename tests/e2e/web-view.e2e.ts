@@ -4,14 +4,14 @@ import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { HomePage } from './pages/home';
 import { ProfileTab } from './pages/profile';
 import { WebViewScreen } from './pages/web-view';
-import { specHarness } from './support/app';
+import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
 import { seedSession, storeKey } from './support/session';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
 const PANEL_SESSION_KEY = 'demo-panel-session';
 
-const harness = specHarness();
+const harness = journeyHarness();
 const { contexts } = harness;
 
 /**

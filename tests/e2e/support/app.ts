@@ -34,12 +34,12 @@ export async function startHarness(): Promise<Harness> {
 }
 
 /** A spec file's harness: started before its tests, closed after them, stand-ins reset before each. */
-export interface SpecHarness extends Harness {
+export interface JourneyHarness extends Harness {
   /** Browser contexts a test opened itself, closed with the harness. */
   contexts: BrowserContext[];
 }
 
-export function specHarness(): SpecHarness {
+export function journeyHarness(): JourneyHarness {
   let current: Harness | null = null;
   const contexts: BrowserContext[] = [];
   const started = () => {
