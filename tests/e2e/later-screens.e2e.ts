@@ -4,6 +4,7 @@ import { HomePage } from './pages/home';
 import { LoginScreen } from './pages/login';
 import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
+import { screenshot } from './support/shots';
 
 const harness = journeyHarness();
 
@@ -73,6 +74,7 @@ describe('a screen whose module comes after the first screen', () => {
     });
     const failure = page.locator('[data-route="/login"] .later-screen-failed');
     await expect(failure.getByRole('alert').innerText()).resolves.toBe('Sayfa yüklenemedi.');
+    await screenshot(page, 'later-screen-failed');
     offline = false;
     await failure.getByRole('button', { name: 'Tekrar dene' }).tap();
     await new LoginScreen(page).shown();
