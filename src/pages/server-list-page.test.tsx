@@ -13,6 +13,7 @@ import type { FakePlatform } from '../test/fake-platform';
 import { testApp } from '../test/test-app';
 import { cleanTags, ServerListPage } from './server-list-page';
 import { renderApp, renderInSheet, sheetsSettled } from '../test/render';
+import { RouteNames } from '../router/route-names';
 
 afterEach(() => {
   cleanup();
@@ -499,6 +500,32 @@ describe('ServerListPage with many servers', () => {
     );
     // the six rows above grew by 10 px each: the list scrolled on by as much
     expect(list.scrollTop).toBe(25_060);
+  });
+
+  it('fills its window a few rows a frame while drawn ahead, and all at once when shown', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const models = setup(many(1_000));
+    const { navigator } = renderApp({
+      models: { appModel: models.appModel, serverModel: models.serverModel },
+      routes: { '/': () => <p>home</p> },
+      initial: '/',
+    });
+    act(() => void navigator.prepare(RouteNames.serverListSheet));
+    const rows = () => document.querySelectorAll('.nav-prepared [role="listitem"]').length;
+    const counts = [rows()];
+    for (let frame = 0; frame < 3; frame++) {
+      act(() => void vi.advanceTimersByTime(17));
+      act(() => FakeResizeObserver.layOut());
+      counts.push(rows());
+    }
+    // the list's frame alone first, then two rows a frame
+    expect(counts).toEqual([0, 2, 4, 6]);
+
+    act(() => void navigator.navigateTo(RouteNames.serverListSheet));
+    act(() => FakeResizeObserver.layOut());
+    // 520 px of 50 px rows, and the margin below them
+    expect(shownNames()).toEqual(names(1, 16));
   });
 
   it('re-renders no row and changes nothing on screen when a status poll notifies', () => {

@@ -8,6 +8,7 @@ import { failedPings, isServerOnline, nextDotChange, pingLabel } from '../models
 import { InkWell } from '../platform/ink';
 import { useModel } from '../models/screen-models';
 import { useSheetScrollController } from '../platform/navigator/sheet';
+import { useDrawnAhead } from '../platform/navigator/navigator-view';
 import './server-list-page.css';
 import { useRowWindow } from '../platform/list-window';
 
@@ -112,6 +113,7 @@ const ServersView = memo(function ServersView(props: {
   attachScroll: ((el: HTMLElement | null) => void) | null;
 }) {
   const { serverModel, list } = props;
+  const drawnAhead = useDrawnAhead();
   // the time the dots are drawn for: taken anew for a new list, and when a dot turns
   const [clock, setClock] = useState(() => ({ list, now: nowSeconds() }));
   if (clock.list !== list) setClock({ list, now: nowSeconds() });
@@ -143,6 +145,7 @@ const ServersView = memo(function ServersView(props: {
     rowIndexOf,
     props.attachScroll,
     props.inSheet ? 'sheet' : 'page',
+    drawnAhead,
   );
   // the rows' ids for their descriptions: by position, so that a row drawn in the elements
   // of one that left is drawn as it would be first

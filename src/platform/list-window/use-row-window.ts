@@ -7,11 +7,19 @@
  * building their elements.
  */
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { afterNextPaint } from '../idle';
 import { Controller, type View } from './controller';
 import { ListMemory } from './list-memory';
 import { ListMemoryContext } from './scope';
 import { RowHeights } from './row-heights';
 import { assignSlots, windowOf, type Slots } from './window-range';
+
+/**
+ * How many rows a list out of sight adds to its window in one frame: laying out a screenful
+ * of new rows at once (their texts shaped, their fonts looked up) is one long task on a slow
+ * phone, while nobody sees the list fill.
+ */
+export const ROWS_PER_FRAME_OUT_OF_SIGHT = 2;
 
 /** What a windowed list draws. */
 interface RowWindow {
@@ -42,7 +50,10 @@ interface RowWindowElements {
  * frame holds only the rows that may be visible; the margin follows once they are measured.
  * `place` names where the list stands (the sheet, a page): a list drawn there again starts from
  * the visible height the last one had, and a taller one than that gets its missing rows before
- * its first frame is painted.
+ * its first frame is painted. A list `outOfSight` (drawn ahead of the move that shows it) fills
+ * its window `ROWS_PER_FRAME_OUT_OF_SIGHT` rows a frame after a first frame without rows, a new
+ * list from no rows again;
+ * shown, it holds its whole window in the render that shows it.
  */
 export function useRowWindow(
   list: unknown,
@@ -50,6 +61,7 @@ export function useRowWindow(
   indexOf: (el: Element) => number,
   attach: ((el: HTMLElement | null) => void) | null,
   place: string,
+  outOfSight = false,
 ): [RowWindow, RowWindowElements] {
   const scoped = useContext(ListMemoryContext);
   const [own] = useState(() => (scoped === null ? new ListMemory() : null));
@@ -73,7 +85,21 @@ export function useRowWindow(
     setView(current);
   }
   const { heights, top, height, margin } = current;
-  const { start, end } = windowOf(heights, top, height, margin);
+  const { start, end: fullEnd } = windowOf(heights, top, height, margin);
+
+  // out of sight, the rows the window may hold so far, for the list it is filled with
+  // (none in the first frame: the list's own frame is laid out in one of its own)
+  const [fill, setFill] = useState({ list, rows: 0 });
+  if (outOfSight && fill.list !== list) setFill({ list, rows: 0 });
+  const end = outOfSight ? Math.min(fullEnd, start + fill.rows) : fullEnd;
+  const filling = end < fullEnd;
+  useEffect(() => {
+    if (!filling) return;
+    // one step a frame: the next rows come once this step's are laid out and drawn
+    return afterNextPaint(() =>
+      setFill((f) => ({ list: f.list, rows: f.rows + ROWS_PER_FRAME_OUT_OF_SIGHT })),
+    );
+  }, [filling, end]);
 
   const slots = assignSlots(controller.slots, start, end);
   useLayoutEffect(() => controller.committed(current, { start, end }, slots));

@@ -46,6 +46,19 @@ export function useBuildContext(): BuildContext {
   return ctx;
 }
 
+/**
+ * Whether the calling component's route is drawn ahead of its move, out of sight: true until
+ * the move shows it (and outside a navigator's routes, false).
+ */
+export function useDrawnAhead(): boolean {
+  const ctx = useContext(ContextOfRoute);
+  const nav = ctx?.navigator ?? null;
+  const ahead = () => nav !== null && nav.prepared === ctx!.route;
+  return useSyncExternalStore(nav?.subscribe ?? noSubscription, ahead, ahead);
+}
+
+const noSubscription = () => () => {};
+
 const RouteBody = memo(function RouteBody(props: { nav: NavigatorState; route: Route }) {
   const ctx: BuildContext = { navigator: props.nav, route: props.route };
   return <ContextOfRoute.Provider value={ctx}>{props.route.builder(ctx)}</ContextOfRoute.Provider>;
