@@ -502,7 +502,7 @@ describe('ServerListPage with many servers', () => {
     expect(list.scrollTop).toBe(25_060);
   });
 
-  it('fills its window a few rows a frame while drawn ahead, and all at once when shown', () => {
+  it('fills its window a few rows a frame while drawn ahead, all at once when shown, and whole when drawn ahead again', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     const models = setup(many(1_000));
@@ -526,6 +526,17 @@ describe('ServerListPage with many servers', () => {
     act(() => FakeResizeObserver.layOut());
     // 520 px of 50 px rows, and the margin below them
     expect(shownNames()).toEqual(names(1, 16));
+
+    // drawn ahead again once it has gone: the list drawn before comes whole at once
+    act(() => void navigator.pop());
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(document.querySelector('.nav-sheet-layer')).toBeNull();
+    act(() => void navigator.prepare(RouteNames.serverListSheet));
+    // the rows of its visible part in its first frame, the margin once they are measured
+    const again = [rows()];
+    act(() => FakeResizeObserver.layOut());
+    again.push(rows());
+    expect(again).toEqual([11, 16]);
   });
 
   it('re-renders no row and changes nothing on screen when a status poll notifies', () => {

@@ -265,39 +265,37 @@ describe('a long server list', () => {
     expect(problems).toEqual([]);
   });
 
-  it('drawn again after it was shown, fills its window out of sight two rows a frame, and the next tap shows that very list', async () => {
+  it('drawn again after it was shown, holds in its first frame the rows its visible part holds, no fewer and not many more', async () => {
     harness.server.panel.control.serverCount = 1_000;
     const { page, home, problems } = await openHome();
     // the sheet is drawn ahead while the home page is idle; once shown and closed, it is drawn anew
     const list = await openSheet(home);
     await page.evaluate(() => {
-      const w = window as unknown as { steps: number[]; drawn: Element | null };
-      w.steps = [];
-      w.drawn = null;
+      const w = window as unknown as { firstFrame: Promise<unknown>; drawn: Element };
       const shown = document.querySelector('.nav-sheet-layer');
-      new MutationObserver(() => {
-        const layer = [...document.querySelectorAll('.nav-sheet-layer')].find((l) => l !== shown);
-        if (layer === undefined) return;
-        w.drawn = layer;
-        const rows = layer.querySelectorAll('[role="listitem"]').length;
-        if (w.steps.at(-1) !== rows) w.steps.push(rows);
-      }).observe(document, { subtree: true, childList: true });
+      w.firstFrame = new Promise((ok) => {
+        const observer = new MutationObserver(() => {
+          const layer = [...document.querySelectorAll('.nav-sheet-layer')].find((l) => l !== shown);
+          const rows = [...(layer?.querySelectorAll('[role="listitem"]') ?? [])];
+          if (rows.length === 0) return;
+          observer.disconnect();
+          w.drawn = layer!;
+          const scroller = layer!.querySelector('.server-list-scroller')!;
+          // from the first row's top: where each row ends
+          const top = rows[0]!.getBoundingClientRect().top;
+          const ends = rows.map((r) => r.getBoundingClientRect().bottom - top);
+          ok({ visible: scroller.clientHeight, ends });
+        });
+        observer.observe(document, { subtree: true, childList: true });
+      });
     });
     await closeSheet(page, list);
-    // filled once its rows reach past the bottom of its visible part
-    await page.waitForFunction(() => {
-      const layer = (window as unknown as { drawn: Element | null }).drawn;
-      const rows = [...(layer?.querySelectorAll('[role="listitem"]') ?? [])];
-      const scroller = layer?.querySelector('.server-list-scroller');
-      if (rows.length === 0 || !scroller) return false;
-      const top = rows[0]!.getBoundingClientRect().top;
-      return rows.at(-1)!.getBoundingClientRect().bottom - top >= scroller.clientHeight;
-    });
-    const steps = await page.evaluate(() => (window as unknown as { steps: number[] }).steps);
-    // its own frame without rows first, then at most two rows more a frame
-    expect(steps[0]).toBe(0);
-    const added = steps.slice(1).map((n, i) => n - steps[i]!);
-    expect(added.every((n) => n > 0 && n <= 2)).toBe(true);
+    const first = (await page.evaluate(
+      () => (window as unknown as { firstFrame: Promise<unknown> }).firstFrame,
+    )) as { visible: number; ends: number[] };
+    // the rows reach the visible part's bottom, and only the last one is past it
+    expect(first.ends.at(-1)).toBeGreaterThanOrEqual(first.visible);
+    expect(first.ends.at(-2)).toBeLessThan(first.visible);
 
     // the next tap shows that very list
     const again = await openSheet(home);

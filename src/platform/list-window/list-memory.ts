@@ -24,6 +24,8 @@ export class ListMemory {
    * list is drawn right after a tap changed much.
    */
   private viewport: Size | null = null;
+  /** The lists drawn whole in this window: their texts are shaped, their fonts found. */
+  private readonly drawnLists = new WeakSet<object>();
   private holders = 0;
   private readonly resized = () => {
     this.viewport = this.read();
@@ -49,6 +51,15 @@ export class ListMemory {
         this.viewport = null;
       }
     };
+  }
+
+  /** Whether a list of this window has drawn `list` with its whole window of rows. */
+  hasDrawn(list: unknown): boolean {
+    return typeof list === 'object' && list !== null && this.drawnLists.has(list);
+  }
+
+  noteDrawn(list: unknown): void {
+    if (typeof list === 'object' && list !== null) this.drawnLists.add(list);
   }
 
   viewportSize(): Size {

@@ -50,10 +50,11 @@ interface RowWindowElements {
  * frame holds only the rows that may be visible; the margin follows once they are measured.
  * `place` names where the list stands (the sheet, a page): a list drawn there again starts from
  * the visible height the last one had, and a taller one than that gets its missing rows before
- * its first frame is painted. A list `outOfSight` (drawn ahead of the move that shows it) fills
- * its window `ROWS_PER_FRAME_OUT_OF_SIGHT` rows a frame after a first frame without rows, a new
- * list from no rows again;
- * shown, it holds its whole window in the render that shows it.
+ * its first frame is painted. A list `outOfSight` (drawn ahead of the move that shows it) that
+ * no list of this window has drawn whole before fills its window `ROWS_PER_FRAME_OUT_OF_SIGHT`
+ * rows a frame after a first frame without rows; shown, it holds its whole window in the render
+ * that shows it. A list drawn before (the sheet drawn again after it was shown) has its texts
+ * shaped and its fonts found already: it is drawn whole at once.
  */
 export function useRowWindow(
   list: unknown,
@@ -89,17 +90,21 @@ export function useRowWindow(
 
   // out of sight, the rows the window may hold so far, for the list it is filled with
   // (none in the first frame: the list's own frame is laid out in one of its own)
-  const [fill, setFill] = useState({ list, rows: 0 });
-  if (outOfSight && fill.list !== list) setFill({ list, rows: 0 });
+  const firstRows = (l: unknown) => (memory.hasDrawn(l) ? Infinity : 0);
+  const [fill, setFill] = useState(() => ({ list, rows: firstRows(list) }));
+  if (outOfSight && fill.list !== list) setFill({ list, rows: firstRows(list) });
   const end = outOfSight ? Math.min(fullEnd, start + fill.rows) : fullEnd;
   const filling = end < fullEnd;
   useEffect(() => {
-    if (!filling) return;
+    if (!filling) {
+      if (heights.count > 0) memory.noteDrawn(list);
+      return;
+    }
     // one step a frame: the next rows come once this step's are laid out and drawn
     return afterNextPaint(() =>
       setFill((f) => ({ list: f.list, rows: f.rows + ROWS_PER_FRAME_OUT_OF_SIGHT })),
     );
-  }, [filling, end]);
+  }, [filling, end, memory, list, heights]);
 
   const slots = assignSlots(controller.slots, start, end);
   useLayoutEffect(() => controller.committed(current, { start, end }, slots));
