@@ -1,10 +1,12 @@
 // The build's renderer of the first frames written into index.html (run by the build in Node,
 // never part of the bundle).
-import { renderToStaticMarkup } from 'react-dom/server';
+import { renderToString } from 'react-dom/server';
+import { AdoptedFrame } from './platform/adopted-frame';
 import type { JsonMap } from './entity/json';
 import type { Platform } from './platform';
 import { WebViewData } from './platform/web-view-data';
 import {
+  DRAWN_FRAME_ATTRIBUTE,
   FIRST_FRAME_HINT_KEY,
   FIRST_FRAMES,
   firstFrameTemplateId,
@@ -65,56 +67,42 @@ function stillPlatform(store: MemoryStore): Platform {
 }
 
 /**
- * The texts of the signed-in frame that tell what the store holds of the user, by the class of
- * the element holding each: the top bar's greeting (the subscription's address once it is
- * known), the subscription card's message (which a stored plan replaces) and the server
- * selector's name (a chosen server's). The page's script does not read them, so
- * the frame draws them text-free: a frame must never say what the user's first screen will not.
- */
-export const STORED_TEXTS: Readonly<Record<FirstFrame, readonly string[]>> = {
-  'signed-in': ['logo-bar-pill-shrinks', 'my-subscribe-message-text', 'select-location-name'],
-  'signed-out': [],
-};
-
-/** `html` with the text of the element of each class in `classes` left out. */
-function withoutTexts(html: string, classes: readonly string[]): string {
-  return classes.reduce((out, name) => {
-    const element = new RegExp(
-      `(<([a-z0-9]+)[^>]* class="(?:[^"]* )?${name}(?: [^"]*)?"[^>]*>)[^<]*(</\\2>)`,
-      'g',
-    );
-    if (!element.test(out)) throw new Error(`the first frame has no text in .${name}`);
-    return out.replace(element, '$1$3');
-  }, html);
-}
-
-/**
  * The home page's first frame, as start-up renders it at "/" with a session restored from the
- * store or with none: the same models, restored the same way, the same tree, without the texts
- * that depend on what else the store holds.
+ * store or with none: the same models, restored the same way, the same tree, in the render
+ * that adopts a drawn frame (which shows nothing of the store but the session).
  */
 export async function renderFirstFrames(): Promise<Record<FirstFrame, string>> {
   const frames = {} as Record<FirstFrame, string>;
   for (const frame of FIRST_FRAMES) {
-    frames[frame] = withoutTexts(await renderHome(STORES[frame]()), STORED_TEXTS[frame]);
+    frames[frame] = await renderHome(STORES[frame](), undefined, { adopting: true });
   }
   return frames;
 }
 
 /**
- * The home page at "/" over `store`, the session restored from it as start-up restores it;
- * `prepare` gives the models whatever else they are to hold before the render.
+ * The home page at "/" over `store`, the session restored from it as start-up restores it,
+ * as markup React can adopt; `prepare` gives the models whatever else they are to hold before
+ * the render. `adopting`: the render that adopts a frame drawn by the page, else the app's
+ * own first render.
  */
 export async function renderHome(
   store: MemoryStore,
   prepare?: (models: AppModels) => void,
+  { adopting = false }: { adopting?: boolean } = {},
 ): Promise<string> {
   const app = new ZarnApp();
   const models = createAppModels(stillPlatform(store), { showLoginPage: () => {} });
   await models.userModel.refreshData();
   prepare?.(models);
-  return renderToStaticMarkup(
-    appTree(app, models, { initialRoute: RouteNames.root, browserBack: false }),
+  const tree = appTree(app, models, { initialRoute: RouteNames.root, browserBack: false });
+  return renderToString(
+    adopting ? (
+      <AdoptedFrame drawn={null} signedIn={models.userModel.isLogin}>
+        {tree}
+      </AdoptedFrame>
+    ) : (
+      tree
+    ),
   );
 }
 
@@ -144,6 +132,7 @@ export function firstFrameFacts(): FirstFrameFacts {
     userKey: webStoreKey(StoreKey.userInfo),
     userKeys: requiredUserKeys(),
     hintKey: FIRST_FRAME_HINT_KEY,
+    drawnAttribute: DRAWN_FRAME_ATTRIBUTE,
     templates: {
       'signed-in': firstFrameTemplateId('signed-in'),
       'signed-out': firstFrameTemplateId('signed-out'),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { VpnManager } from './channels/vpn-manager';
 import { AppModel } from './models/app-model';
 import { HomeLoaders } from './models/home-loader';
@@ -13,7 +13,8 @@ import { WebLinkModels } from './models/web-link-model';
 import { PlatformProvider, type Platform } from './platform';
 import { whenIdle } from './platform/idle';
 import { loadSheetFrame } from './platform/navigator/navigator-view';
-import { noteFirstFrame } from './platform/first-frame';
+import { noteFirstFrame, takeDrawnFrame } from './platform/first-frame';
+import { AdoptedFrame } from './platform/adopted-frame';
 import { ModelsProvider, type ScreenModels } from './models/screen-models';
 import { LATER_SCREENS } from './pages/later-pages';
 import { Application } from './router/application';
@@ -160,9 +161,7 @@ export async function startApp(
   }
   if (platform.os !== 'web') noteFirstFrames(models, localStorage);
 
-  // the container may hold the first frame drawn from the page: React replaces it as it mounts
-  const root = createRoot(container);
-  root.render(appTree(app, models, options));
+  const root = mount(container, appTree(app, models, options), models.userModel.isLogin);
   // the other screens and the panel's web pages are no part of the first screen: loaded once
   // it is idle (a screen shown before then loads itself), one module at a time, each in an
   // idle moment of its own, so that the scripts and style sheets each one adds to the page are
@@ -175,6 +174,29 @@ export async function startApp(
     () => application.handlers.loadWebViewModule(),
   ]);
   return { ...models, root, app };
+}
+
+/**
+ * The tree into `container`. A first frame the page drew there for the session restored is
+ * adopted: its elements are the app's, laid out already, and the texts drawn from the rest of
+ * the store come in before it is painted again. Any other frame React replaces with its own
+ * as it mounts.
+ */
+function mount(container: HTMLElement, tree: ReactNode, signedIn: boolean): Root {
+  const drawn = takeDrawnFrame(container, signedIn ? 'signed-in' : 'signed-out');
+  if (drawn === null) {
+    const root = createRoot(container);
+    root.render(tree);
+    return root;
+  }
+  return hydrateRoot(
+    container,
+    <AdoptedFrame drawn={drawn} signedIn={signedIn}>
+      {tree}
+    </AdoptedFrame>,
+    // a frame that React could not adopt after all it draws anew, as without one
+    { onRecoverableError: () => {} },
+  );
 }
 
 /** How long the first screen may keep the load of the panel's web pages waiting. */

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { useModel } from '../models/screen-models';
+import { useSessionOnly } from '../platform/adopted-frame';
 import { BottomBlock } from './bottom-block';
 import { BouncingScrollView } from './bouncing-scroll-view';
 import { LogoBar } from './logo-bar';
@@ -20,7 +21,7 @@ export const HomeWidget = memo(function HomeWidget() {
   const userSubscribeModel = useModel('userSubscribeModel');
   const planModel = useModel('planModel');
   const isOn = appModel.isOn;
-  const record = userSubscribeModel.userSubscribeEntity;
+  const record = useSessionOnly() ? null : userSubscribeModel.userSubscribeEntity;
 
   return (
     <BouncingScrollView className="home-widget">

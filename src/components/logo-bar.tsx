@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { APP_TITLE } from '../app-title';
+import { useSessionOnly } from '../platform/adopted-frame';
 import { InkWell } from '../platform/ink';
 import { useModel, useModels } from '../models/screen-models';
 import { useBuildContext } from '../platform/navigator/navigator-view';
@@ -17,6 +18,7 @@ export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
   const userSubscribeModel = useModel('userSubscribeModel');
   const context = useBuildContext();
   const signOut = useSignOut();
+  const sessionOnly = useSessionOnly();
 
   return (
     <div className="logo-bar" data-on={isOn}>
@@ -24,7 +26,7 @@ export const LogoBar = memo(function LogoBar(props: { isOn: boolean }) {
       <div className="logo-bar-pills">
         <Pill text="Destek" onTap={() => void navigatorUtil.goToCrisp(context)} />
         <Pill
-          text={greeting(userSubscribeModel.userSubscribeEntity?.email)}
+          text={sessionOnly ? '' : greeting(userSubscribeModel.userSubscribeEntity?.email)}
           shrinks
           onTap={() => appModel.jumpToTab('profile')}
         />

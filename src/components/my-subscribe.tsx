@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import type { UserSubscribeEntity } from '../entity/user-subscribe-entity';
+import { useSessionOnly } from '../platform/adopted-frame';
 import { InkWell } from '../platform/ink';
 import { useModels } from '../models/screen-models';
 import { TransferUtil } from '../utils/transfer-util';
@@ -49,6 +50,7 @@ export const MySubscribe = memo(function MySubscribe(props: {
 }) {
   const { isLogin, isOn, userSubscribeEntity: entity } = props;
   const appModel = useModels().appModel;
+  const sessionOnly = useSessionOnly();
   useRebuildAtExpiry(entity);
 
   const card = (kind: 'message' | 'current', children: ReactNode) => (
@@ -61,6 +63,8 @@ export const MySubscribe = memo(function MySubscribe(props: {
   const content = () => {
     // a subscription without a plan (a new account) is no subscription to show
     if (entity === null || entity.plan === null) {
+      // drawn from the session alone, the card cannot tell whether a plan is stored
+      if (sessionOnly) return message('');
       return message(
         isLogin ? 'Lütfen abonelik paketinizi kontrol edin.' : 'Lütfen giriş yapınız.',
       );

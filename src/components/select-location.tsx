@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useSessionOnly } from '../platform/adopted-frame';
 import { Icon } from '../platform/icons';
 import { InkWell } from '../platform/ink';
 import { useModel, useModels } from '../models/screen-models';
@@ -18,7 +19,8 @@ export const SelectLocation = memo(function SelectLocation() {
   // the sheet the tap opens is drawn ahead while the page is idle: the tap only shows it
   usePreparedRoute(RouteNames.serverListSheet);
   const selected = serverModel.selectServerEntity;
-  const name = selected === null ? 'Sunucu Seçin' : displayText(selected.name);
+  const sessionOnly = useSessionOnly();
+  const name = sessionOnly ? '' : selected === null ? 'Sunucu Seçin' : displayText(selected.name);
 
   return (
     <div className="select-location">

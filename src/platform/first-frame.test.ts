@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  DRAWN_FRAME_ATTRIBUTE,
   drawFirstFrame,
   FIRST_FRAME_HINT_KEY,
   FIRST_FRAMES,
   firstFrameTemplateId,
+  takeDrawnFrame,
   type FirstFrameFacts,
 } from './first-frame';
 
@@ -18,6 +20,7 @@ const FACTS: FirstFrameFacts = {
   userKey: USER_KEY,
   userKeys: ['email', 'uuid'],
   hintKey: FIRST_FRAME_HINT_KEY,
+  drawnAttribute: DRAWN_FRAME_ATTRIBUTE,
   templates: {
     'signed-in': firstFrameTemplateId('signed-in'),
     'signed-out': firstFrameTemplateId('signed-out'),
@@ -108,6 +111,7 @@ describe('the page script that draws the first frame', () => {
       expect(root.childElementCount).toBe(1);
       expect((root.firstElementChild as HTMLElement).inert).toBe(true);
     }
+    expect(root.getAttribute(DRAWN_FRAME_ATTRIBUTE)).toBe(frame);
   });
 
   it.each(['/login', '/?next=plans', '/plans'])('draws nothing at %s', (address) => {
@@ -136,5 +140,39 @@ describe('the page script that draws the first frame', () => {
     for (const [k, v] of Object.entries(SIGNED_IN)) localStorage.setItem(k, v);
     new Function(`(${drawFirstFrame.toString()})(${JSON.stringify(FACTS)})`)();
     expect(drawn(root)).toBe('signed-in');
+  });
+});
+
+describe('the drawn frame start-up adopts', () => {
+  const drawnFor = (stored: Record<string, string>) => {
+    const root = page();
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    drawFirstFrame(FACTS);
+    return root;
+  };
+
+  it.each([
+    { stored: SIGNED_IN, session: 'signed-in', adopted: 'signed-in' },
+    { stored: {}, session: 'signed-out', adopted: 'signed-out' },
+    // start-up restored another session than the page read: React draws its own
+    { stored: SIGNED_IN, session: 'signed-out', adopted: null },
+    { stored: {}, session: 'signed-in', adopted: null },
+  ] as const)(
+    'is the $adopted frame, for a $session start of a page that drew one',
+    ({ stored, session, adopted }) => {
+      const root = drawnFor(stored);
+      const frame = takeDrawnFrame(root, session);
+      expect(frame?.getAttribute('data-frame') ?? null).toBe(adopted);
+      // the note is read once
+      expect(root.hasAttribute(DRAWN_FRAME_ATTRIBUTE)).toBe(false);
+      expect(takeDrawnFrame(root, session)).toBeNull();
+    },
+  );
+
+  it('is none where the page drew nothing, or the root holds more than the frame', () => {
+    expect(takeDrawnFrame(page(), 'signed-out')).toBeNull();
+    const root = drawnFor({});
+    root.append(document.createElement('span'));
+    expect(takeDrawnFrame(root, 'signed-out')).toBeNull();
   });
 });

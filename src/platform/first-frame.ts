@@ -14,6 +14,9 @@ export const FIRST_FRAMES: readonly FirstFrame[] = ['signed-in', 'signed-out'];
  */
 export const FIRST_FRAME_HINT_KEY = 'first-frame';
 
+/** The root's note of the frame the page drew into it. */
+export const DRAWN_FRAME_ATTRIBUTE = 'data-drawn-frame';
+
 /** The id of the template holding `frame`. */
 export function firstFrameTemplateId(frame: FirstFrame): string {
   return `first-frame-${frame}`;
@@ -34,6 +37,8 @@ export interface FirstFrameFacts {
   userKey: string;
   userKeys: readonly string[];
   hintKey: string;
+  /** The root's attribute that notes the frame drawn into it. */
+  drawnAttribute: string;
   /** Template ids by frame. */
   templates: Readonly<Record<FirstFrame, string>>;
 }
@@ -81,9 +86,23 @@ export function drawFirstFrame(facts: FirstFrameFacts): void {
     if (!(drawn instanceof HTMLElement)) return;
     drawn.inert = true;
     root.append(drawn);
+    root.setAttribute(facts.drawnAttribute, frame);
   } catch {
     // storage disabled or unreadable: the app draws its first frame itself
   }
+}
+
+/**
+ * The frame the page drew into `container`, for start-up to adopt when it is the one of the
+ * session start-up restored (else null: React draws its own). The note of which frame it is
+ * goes.
+ */
+export function takeDrawnFrame(container: HTMLElement, frame: FirstFrame): HTMLElement | null {
+  const noted = container.getAttribute(DRAWN_FRAME_ATTRIBUTE);
+  container.removeAttribute(DRAWN_FRAME_ATTRIBUTE);
+  const drawn = container.firstElementChild;
+  if (noted !== frame || !(drawn instanceof HTMLElement) || !drawn.inert) return null;
+  return container.childNodes.length === 1 ? drawn : null;
 }
 
 /** Notes in a native shell's web view which first frame the next start draws. */

@@ -2,9 +2,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journeyHarness } from './support/app';
 import { phonePage } from './support/browser';
-import { seedSession } from './support/session';
+import { seedSession, storeKey } from './support/session';
 import { COLOR_PROPERTIES } from '../../src/components/colors';
-import { STORED_TEXTS } from '../../src/first-frame';
+import { StoreKey } from '../../src/utils/shared-preferences-util';
 import { TRANSITION_PROPERTIES } from '../../src/platform/navigator/navigator-state';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
@@ -25,16 +25,18 @@ interface Frames {
   /** The page's custom properties and the home page's ground as the first frame drew them. */
   properties: Record<string, string>;
   ground: string;
-  /** The app's first frame (React's first commit into the root). */
+  /** The app's first frame: the root's element once it is no longer inert. */
   app: Drawn | null;
+  /** Whether the app's frame is the very element the page drew. */
+  adopted: boolean;
   /** Frames in the root once the app has mounted. */
   framesAfter: number;
   violations: string[];
 }
 
 /**
- * Records the root's first two frames: the mutation observer sees the page's script draw its
- * frame, then React replace it with the app's own in one commit.
+ * Records the root's first frame and the app's: the mutation observer sees the page's script
+ * draw its frame, then the app take it over (or draw its own) in the task that mounts it.
  */
 function recordFrames(properties: string[]): void {
   const w = window as unknown as {
@@ -42,6 +44,7 @@ function recordFrames(properties: string[]): void {
       first: unknown;
       firstInert: boolean;
       app: unknown;
+      adopted: boolean;
       properties: Record<string, string>;
       ground: string;
     };
@@ -59,14 +62,24 @@ function recordFrames(properties: string[]): void {
       if (a.name === 'inert' && el.parentElement?.id === 'root') continue;
       attributes[a.name] = a.name === 'style' ? el.style.cssText : a.value;
     }
-    return { tag: el.tagName, attributes, children: [...el.childNodes].map(read) };
+    const children = [...el.childNodes].filter((c) => c instanceof Text || c instanceof Element);
+    return { tag: el.tagName, attributes, children: children.map(read) };
   };
-  w.__frames = { first: null, firstInert: false, app: null, properties: {}, ground: '' };
+  w.__frames = {
+    first: null,
+    firstInert: false,
+    app: null,
+    adopted: false,
+    properties: {},
+    ground: '',
+  };
+  let drawn: Element | null = null;
   const observer = new MutationObserver(() => {
     const root = document.getElementById('root');
     const frame = root?.firstElementChild as HTMLElement | null | undefined;
     if (!frame) return;
     if (w.__frames.first === null) {
+      drawn = frame;
       w.__frames.first = read(frame);
       w.__frames.firstInert = frame.inert;
       const style = getComputedStyle(document.documentElement);
@@ -76,17 +89,21 @@ function recordFrames(properties: string[]): void {
       w.__frames.ground = getComputedStyle(
         frame.querySelector('.home-page') ?? frame,
       ).backgroundColor;
-      if (!frame.inert) w.__frames.app = w.__frames.first;
-    } else if (w.__frames.app === null && !frame.inert) {
-      w.__frames.app = read(frame);
     }
-    if (w.__frames.app !== null) observer.disconnect();
+    if (w.__frames.app === null && !frame.inert) {
+      w.__frames.app = read(frame);
+      w.__frames.adopted = frame === drawn && w.__frames.firstInert;
+      observer.disconnect();
+    }
   });
-  observer.observe(document, { subtree: true, childList: true });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
+/** The page's own script that draws the first frame, left out: the app draws its own. */
+const FRAME_SCRIPT = /<script>\(function drawFirstFrame[\s\S]*?<\/script>/;
+
 async function open(
-  path: string,
+  path: string | null,
   signedIn: boolean,
 ): Promise<{ page: Page; context: BrowserContext }> {
   const opened = await phonePage(harness.browser);
@@ -94,7 +111,7 @@ async function open(
   if (signedIn)
     await seedSession(opened.context, harness.server.origin, ACTIVE.email, ACTIVE.password);
   await opened.context.addInitScript(recordFrames, Object.keys(PAGE_PROPERTIES));
-  await opened.page.goto(harness.server.origin + path);
+  if (path !== null) await opened.page.goto(harness.server.origin + path);
   return opened;
 }
 
@@ -115,39 +132,76 @@ async function frames(page: Page): Promise<Frames> {
   });
 }
 
-/** `drawn` with the texts of the elements of the classes `classes` left out. */
-function withoutTexts(drawn: Drawn | null, classes: readonly string[]): Drawn | null {
-  if (drawn === null || typeof drawn === 'string') return drawn;
-  const own = (drawn.attributes.class ?? '').split(' ');
-  return {
-    ...drawn,
-    children: classes.some((c) => own.includes(c))
-      ? drawn.children.filter((child) => typeof child !== 'string')
-      : drawn.children.map((child) => withoutTexts(child, classes)!),
-  };
+/** The app's first frame at "/" over the same store, in a page that draws no frame of its own. */
+async function appDrawnAlone(page: Page): Promise<Drawn | null> {
+  const address = harness.server.origin + '/';
+  await page.route(address, async (route) => {
+    const answer = await route.fetch();
+    const html = await answer.text();
+    expect(html).toMatch(FRAME_SCRIPT);
+    await route.fulfill({ response: answer, body: html.replace(FRAME_SCRIPT, '') });
+  });
+  try {
+    await page.goto(address);
+    const alone = await frames(page);
+    expect(alone.firstInert).toBe(false);
+    return alone.app;
+  } finally {
+    await page.unroute(address);
+  }
 }
+
+/** Chooses the sheet's first server once the panel's subscription is stored. */
+async function chooseServer(page: Page): Promise<void> {
+  const stored = [StoreKey.userSubscribe, StoreKey.selectServer].map(storeKey);
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, stored[0]!);
+  await page.locator('[data-route="/"] .select-location [role="button"]').tap();
+  await page.locator('[data-route="server-list-sheet"] [role="listitem"]').first().tap();
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, stored[1]!);
+}
+
+const json = (drawn: Drawn | null) => JSON.stringify(drawn);
 
 describe('the first frame drawn from the page', () => {
   it.each([
     { state: 'signed out', frame: 'signed-out', prompt: 'Lütfen giriş yapınız.' },
     { state: 'signed in', frame: 'signed-in', prompt: 'Lütfen abonelik paketinizi kontrol edin.' },
   ] as const)(
-    "is the app's own first frame, $state, and gives way to it",
+    'is taken over by the app, $state, as the very frame the app draws alone',
     async ({ frame, prompt }) => {
       const { page } = await open('/', frame === 'signed-in');
       const seen = await frames(page);
       expect(seen.firstInert).toBe(true);
-      // what the page's script does not read of the store is drawn text-free
-      expect(seen.first).toEqual(withoutTexts(seen.app, STORED_TEXTS[frame]));
-      expect(JSON.stringify(seen.app)).toContain(prompt);
-      expect(JSON.stringify(seen.first).includes(prompt)).toBe(frame === 'signed-out');
+      expect(seen.adopted).toBe(true);
+      // the frame knows the session only: a signed-in one does not say there is no plan
+      expect(json(seen.app)).toContain(prompt);
+      expect(json(seen.first).includes(prompt)).toBe(frame === 'signed-out');
       expect(seen.framesAfter).toBe(1);
       expect(seen.violations).toEqual([]);
       expect(seen.ground).toBe(DARK_GROUND);
-      // the app's frame is the live one
+      // every element, attribute, style and text as the app draws them without the page's frame
+      // a store as this one was before the app wrote to it
+      const alone = await open(null, frame === 'signed-in');
+      expect(seen.app).toEqual(await appDrawnAlone(alone.page));
       await expect(page.locator('#root > .app-frame:not([inert])').count()).resolves.toBe(1);
     },
   );
+
+  it('is taken over for a returning user, with the stored plan and server drawn in at once', async () => {
+    const { page } = await open('/', true);
+    await chooseServer(page);
+    const chosen = await page.locator('[data-route="/"] .select-location-name').textContent();
+    await page.goto(harness.server.origin + '/');
+    const seen = await frames(page);
+    expect(seen.adopted).toBe(true);
+    // the page's frame knew neither; the app's first frame shows both
+    for (const text of [chosen!, ACTIVE.email]) {
+      expect(json(seen.first)).not.toContain(text);
+      expect(json(seen.app)).toContain(text);
+    }
+    expect(json(seen.app)).toContain('my-subscribe-current');
+    expect(seen.app).toEqual(await appDrawnAlone(page));
+  });
 
   it('has the palette and the transition durations of the code, before the bundle runs', async () => {
     const { page } = await open('/', false);
