@@ -1,6 +1,6 @@
 import type { Platform } from './index';
 import { WebLifecycle } from './lifecycle.web';
-import { DeviceBridgeTransport } from './method-transport.bridge';
+import { loadedOnFirstCall } from './method-transport';
 import { WebStorageStore } from './store.web';
 import { WebSystemUi } from './system-ui.web';
 import { BridgeTcpConnector } from './tcp.bridge';
@@ -9,10 +9,13 @@ import { WebViewData } from './web-view-data';
 
 /**
  * Browsers: the store is localStorage, and the native side is the device host, reached over
- * the device bridge. Nothing of Capacitor loads.
+ * the device bridge, whose code loads with the first call (no phone runs it, and the first
+ * screen calls nothing before it is drawn). Nothing of Capacitor loads.
  */
 export function webPlatform(): Platform {
-  const channels = new DeviceBridgeTransport();
+  const channels = loadedOnFirstCall(() =>
+    import('./method-transport.bridge').then((m) => new m.DeviceBridgeTransport()),
+  );
   return {
     os: 'web',
     store: new WebStorageStore(),

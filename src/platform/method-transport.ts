@@ -1,4 +1,4 @@
-import { PlatformException, TIMEOUT } from './platform-exception';
+import { PlatformException, TIMEOUT, UNAVAILABLE } from './platform-exception';
 
 /**
  * A way to reach the native side: Capacitor on phones, the device bridge (a WebSocket to the
@@ -48,4 +48,26 @@ export async function invokeWithin(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * A transport whose code loads with its first call, for one that is no part of the first
+ * screen: calls wait for the load; a load that fails fails its calls as "unavailable", and the
+ * next call loads it again.
+ */
+export function loadedOnFirstCall(load: () => Promise<MethodTransport>): MethodTransport {
+  let loading: Promise<MethodTransport> | null = null;
+  return {
+    async invoke(channel, method, argument, signal) {
+      loading ??= load().catch((error: unknown) => {
+        loading = null;
+        throw new PlatformException({
+          code: UNAVAILABLE,
+          message: `the way to the native side did not load: ${error instanceof Error ? error.message : String(error)}`,
+        });
+      });
+      const transport = await loading;
+      return transport.invoke(channel, method, argument, signal);
+    },
+  };
 }
