@@ -189,13 +189,13 @@ function mount(container: HTMLElement, tree: ReactNode, signedIn: boolean): Root
     root.render(tree);
     return root;
   }
+  // a frame React could not adopt after all (a fault: the frame is the render that adopts it)
+  // React reports as it reports any error it recovers from, and draws anew
   return hydrateRoot(
     container,
     <AdoptedFrame drawn={drawn} signedIn={signedIn}>
       {tree}
     </AdoptedFrame>,
-    // a frame that React could not adopt after all it draws anew, as without one
-    { onRecoverableError: () => {} },
   );
 }
 
