@@ -115,16 +115,7 @@ const RETURNING: [string, (m: AppModels) => void][] = [
 ];
 
 describe("the page's signed-in first frame", () => {
-  it.each(RETURNING)(
-    'is, to the last attribute, the render that adopts it for a user with %s',
-    async (_case, prepare) => {
-      const frame = (await renderFirstFrames())['signed-in'];
-      const adopting = await renderHome(new MemoryStore(SIGNED_IN), prepare, { adopting: true });
-      expect(adopting).toBe(frame);
-    },
-  );
-
-  it('leaves out what its render shows of the store once adopted', async () => {
+  it('leaves out what the first screen shows of the store', async () => {
     const frame = texts((await renderFirstFrames())['signed-in']);
     const live = texts(await renderHome(new MemoryStore(SIGNED_IN), RETURNING[3]![1]));
     expect([...live].filter((text) => !frame.has(text))).toEqual(

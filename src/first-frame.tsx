@@ -1,7 +1,7 @@
 // The build's renderer of the first frames written into index.html (run by the build in Node,
 // never part of the bundle).
 import { renderToString } from 'react-dom/server';
-import { AdoptedFrame } from './platform/adopted-frame';
+import { AdoptedFrame, SessionOnlyFrame } from './platform/adopted-frame';
 import type { JsonMap } from './entity/json';
 import type { Platform } from './platform';
 import { WebViewData } from './platform/web-view-data';
@@ -68,13 +68,13 @@ function stillPlatform(store: MemoryStore): Platform {
 
 /**
  * The home page's first frame, as start-up renders it at "/" with a session restored from the
- * store or with none: the same models, restored the same way, the same tree, in the render
- * that adopts a drawn frame (which shows nothing of the store but the session).
+ * store or with none: the same models, restored the same way, the same tree; signed in, it
+ * shows nothing of the store but the session.
  */
 export async function renderFirstFrames(): Promise<Record<FirstFrame, string>> {
   const frames = {} as Record<FirstFrame, string>;
   for (const frame of FIRST_FRAMES) {
-    frames[frame] = await renderHome(STORES[frame](), undefined, { adopting: true });
+    frames[frame] = await renderHome(STORES[frame](), undefined, { asFrame: true });
   }
   return frames;
 }
@@ -82,26 +82,25 @@ export async function renderFirstFrames(): Promise<Record<FirstFrame, string>> {
 /**
  * The home page at "/" over `store`, the session restored from it as start-up restores it,
  * as markup React can adopt; `prepare` gives the models whatever else they are to hold before
- * the render. `adopting`: the render that adopts a frame drawn by the page, else the app's
- * own first render.
+ * the render. `asFrame`: as the frame the page draws (around the tree start-up adopts it with,
+ * or, signed in, showing only the session), else the app's own first render.
  */
 export async function renderHome(
   store: MemoryStore,
   prepare?: (models: AppModels) => void,
-  { adopting = false }: { adopting?: boolean } = {},
+  { asFrame = false }: { asFrame?: boolean } = {},
 ): Promise<string> {
   const app = new ZarnApp();
   const models = createAppModels(stillPlatform(store), { showLoginPage: () => {} });
   await models.userModel.refreshData();
   prepare?.(models);
   const tree = appTree(app, models, { initialRoute: RouteNames.root, browserBack: false });
+  if (!asFrame) return renderToString(tree);
   return renderToString(
-    adopting ? (
-      <AdoptedFrame drawn={null} signedIn={models.userModel.isLogin}>
-        {tree}
-      </AdoptedFrame>
+    models.userModel.isLogin ? (
+      <SessionOnlyFrame>{tree}</SessionOnlyFrame>
     ) : (
-      tree
+      <AdoptedFrame drawn={null}>{tree}</AdoptedFrame>
     ),
   );
 }

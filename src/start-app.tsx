@@ -177,26 +177,23 @@ export async function startApp(
 }
 
 /**
- * The tree into `container`. A first frame the page drew there for the session restored is
- * adopted: its elements are the app's, laid out already, and the texts drawn from the rest of
- * the store come in before it is painted again. Any other frame React replaces with its own
- * as it mounts.
+ * The tree into `container`. The signed-out frame the page drew there is adopted when
+ * start-up restored no session: it is the app's first render as it stands, so its elements,
+ * laid out and painted while the bundle loaded, become the app's. Any other frame React
+ * replaces with its own as it mounts: a signed-in frame knows nothing of the store but the
+ * session, and adopting it would take a second render over it before its paint (the
+ * greeting, a stored plan, a chosen server), which on a slow phone cost more than drawing anew.
  */
 function mount(container: HTMLElement, tree: ReactNode, signedIn: boolean): Root {
   const drawn = takeDrawnFrame(container, signedIn ? 'signed-in' : 'signed-out');
-  if (drawn === null) {
+  if (drawn === null || signedIn) {
     const root = createRoot(container);
     root.render(tree);
     return root;
   }
-  // a frame React could not adopt after all (a fault: the frame is the render that adopts it)
-  // React reports as it reports any error it recovers from, and draws anew
-  return hydrateRoot(
-    container,
-    <AdoptedFrame drawn={drawn} signedIn={signedIn}>
-      {tree}
-    </AdoptedFrame>,
-  );
+  // a frame React could not adopt after all (a fault: the frame is its first render) React
+  // reports as it reports any error it recovers from, and draws anew
+  return hydrateRoot(container, <AdoptedFrame drawn={drawn}>{tree}</AdoptedFrame>);
 }
 
 /** How long the first screen may keep the load of the panel's web pages waiting. */

@@ -1,9 +1,9 @@
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
 
 /**
- * True in the render that adopts a signed-in frame drawn by the page: that frame knows the
- * session and nothing else the store holds, so the render shows none of it either (the
- * greeting, a stored plan, a chosen server), and is the frame to the last attribute.
+ * True in the build's render of the frame the page draws for a signed-in user: that frame
+ * knows the session and nothing else the store holds, so it shows none of it (the greeting, a
+ * stored plan, a chosen server).
  */
 const SessionOnly = createContext(false);
 
@@ -12,27 +12,18 @@ export function useSessionOnly(): boolean {
   return useContext(SessionOnly);
 }
 
+/** The build's render of the signed-in frame, around the app's tree. */
+export function SessionOnlyFrame(props: { children: ReactNode }) {
+  return <SessionOnly value>{props.children}</SessionOnly>;
+}
+
 /**
- * Around the app's tree, where the page may have drawn its first frame. The build renders the
- * frame inside it (`drawn` null: it stays the frame); on the device React adopts the drawn
- * frame with it: its first render is the frame, the elements are taken over as they are,
- * and before that frame is painted again the render that shows the rest of the store follows
- * in the same task, and the frame takes taps.
+ * Around the app's tree where React adopts the frame the page drew (`drawn`; the build renders
+ * that frame inside it with none): the elements are taken over as they are, and the frame
+ * takes taps once they are the app's.
  */
-export function AdoptedFrame(props: {
-  drawn: HTMLElement | null;
-  signedIn: boolean;
-  children: ReactNode;
-}) {
-  const { drawn, signedIn } = props;
-  const [adopting, setAdopting] = useState(true);
-  useLayoutEffect(() => {
-    if (drawn === null) return;
-    drawn.removeAttribute('inert');
-    // the second render is the point: an update from a layout effect is rendered in the same
-    // task, before the browser paints the frame again
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- rendered before the paint
-    setAdopting(false);
-  }, [drawn]);
-  return <SessionOnly value={adopting && signedIn}>{props.children}</SessionOnly>;
+export function AdoptedFrame(props: { drawn: HTMLElement | null; children: ReactNode }) {
+  const { drawn } = props;
+  useLayoutEffect(() => drawn?.removeAttribute('inert'), [drawn]);
+  return props.children;
 }

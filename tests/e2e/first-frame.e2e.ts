@@ -167,12 +167,13 @@ describe('the first frame drawn from the page', () => {
     { state: 'signed out', frame: 'signed-out', prompt: 'Lütfen giriş yapınız.' },
     { state: 'signed in', frame: 'signed-in', prompt: 'Lütfen abonelik paketinizi kontrol edin.' },
   ] as const)(
-    'is taken over by the app, $state, as the very frame the app draws alone',
+    'is, $state, the very frame the app draws alone, and the app takes it over signed out',
     async ({ frame, prompt }) => {
       const { page } = await open('/', frame === 'signed-in');
       const seen = await frames(page);
       expect(seen.firstInert).toBe(true);
-      expect(seen.adopted).toBe(true);
+      // signed in, React draws its own over it: the store's records would take a second render
+      expect(seen.adopted).toBe(frame === 'signed-out');
       // the frame knows the session only: a signed-in one does not say there is no plan
       expect(json(seen.app)).toContain(prompt);
       expect(json(seen.first).includes(prompt)).toBe(frame === 'signed-out');
@@ -187,13 +188,14 @@ describe('the first frame drawn from the page', () => {
     },
   );
 
-  it('is taken over for a returning user, with the stored plan and server drawn in at once', async () => {
+  it('gives way, for a returning user, to the frame of the app with the stored plan and server', async () => {
     const { page } = await open('/', true);
     await chooseServer(page);
     const chosen = await page.locator('[data-route="/"] .select-location-name').textContent();
     await page.goto(harness.server.origin + '/');
     const seen = await frames(page);
-    expect(seen.adopted).toBe(true);
+    expect(seen.firstInert).toBe(true);
+    expect(seen.framesAfter).toBe(1);
     // the page's frame knew neither; the app's first frame shows both
     for (const text of [chosen!, ACTIVE.email]) {
       expect(json(seen.first)).not.toContain(text);
