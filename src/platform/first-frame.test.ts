@@ -143,7 +143,7 @@ describe('the page script that draws the first frame', () => {
   });
 });
 
-describe('the drawn frame start-up adopts', () => {
+describe('the drawn frame start-up finds', () => {
   const drawnFor = (stored: Record<string, string>) => {
     const root = page();
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
@@ -158,7 +158,7 @@ describe('the drawn frame start-up adopts', () => {
     { stored: SIGNED_IN, session: 'signed-out', adopted: null },
     { stored: {}, session: 'signed-in', adopted: null },
   ] as const)(
-    'is the $adopted frame, for a $session start of a page that drew one',
+    'is the $adopted frame found, for a $session start of a page that drew one',
     ({ stored, session, adopted }) => {
       const root = drawnFor(stored);
       const frame = takeDrawnFrame(root, session);

@@ -93,9 +93,9 @@ export function drawFirstFrame(facts: FirstFrameFacts): void {
 }
 
 /**
- * The frame the page drew into `container`, for start-up to adopt when it is the one of the
- * session start-up restored (else null: React draws its own). The note of which frame it is
- * goes.
+ * The frame the page drew into `container` when it is `frame`, the one of the session start-up
+ * restored (else null: React draws its own); start-up decides whether it adopts it. The note of
+ * which frame it is goes.
  */
 export function takeDrawnFrame(container: HTMLElement, frame: FirstFrame): HTMLElement | null {
   const noted = container.getAttribute(DRAWN_FRAME_ATTRIBUTE);
