@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
+import { closedPort } from '../closed-port';
 import type { Mount, MountContext } from '../mount';
 import { answerApi, readBody, type ApiAnswer, type ApiContext } from './api';
 import { avatarSvg, PAGE_CSS, pageHtml, PAGE_SCRIPT } from './pages';
@@ -121,14 +122,6 @@ async function openListener(): Promise<Server> {
   });
   await listen(server);
   return server;
-}
-
-/** A loopback port nobody listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  const port = await listen(server);
-  await new Promise<void>((ok) => server.close(() => ok()));
-  return port;
 }
 
 function send(

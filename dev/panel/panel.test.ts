@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../src/platform/store';
 import { PlanService } from '../../src/service/plan-service';
@@ -320,6 +321,11 @@ describe('servers', () => {
     expect(servers.every((s) => s.host === '127.0.0.1')).toBe(true);
     const open = await Promise.all(servers.map((s) => portIsOpen(s.port)));
     expect(open.filter((o) => !o)).toHaveLength(1);
+    // a free port in the range the system hands out could be given to a listener meanwhile, or to a
+    // connect as its own port, so that it connects to itself: the closed one lies below that range
+    const closed = servers[open.indexOf(false)]!.port;
+    const range = await readFile('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').catch(() => '');
+    if (range) expect(closed).toBeLessThan(Number(range.trim().split(/\s+/)[0]));
   });
 });
 

@@ -2,6 +2,7 @@ import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TcpConnectError } from './tcp';
 import { NodeTcpConnector } from './tcp.node';
+import { closedPort } from '../../dev/closed-port';
 
 const servers: Server[] = [];
 
@@ -18,14 +19,6 @@ async function listen(): Promise<{ port: number; received: Promise<number> }> {
   servers.push(server);
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   return { port: (server.address() as AddressInfo).port, received };
-}
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((ok) => server.close(() => ok()));
-  return port;
 }
 
 async function reasonOf(attempt: Promise<number>): Promise<string> {

@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:net';
+export { closedPort } from '../../../dev/closed-port';
 import { TcpConnectError, type TcpConnector } from '../../platform/tcp';
 
 /** A connector for tests that ping nothing: every connect fails. */
@@ -32,14 +33,6 @@ export async function openListener(): Promise<{ port: number; close(): Promise<v
   const server = createServer((socket) => socket.destroy());
   const port = await listen(server);
   return { port, close: () => new Promise((ok) => server.close(() => ok())) };
-}
-
-/** A loopback port with nothing listening on it: connects are refused. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
-  const port = await listen(server);
-  await new Promise<void>((ok) => server.close(() => ok()));
-  return port;
 }
 
 function listen(server: Server): Promise<number> {
