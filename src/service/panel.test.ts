@@ -343,6 +343,59 @@ describe("the successor's records", () => {
     await expect(panel().server()).rejects.toThrow(TypeError);
   });
 
+  type Call = 'card' | 'list';
+  it.each<[string, (Call[] | 'later')[], string[], number]>([
+    ['the card and the list loading together', [['card', 'list']], ['3|a'], 1],
+    ['the card and the list together in two sessions', [['card', 'list']], ['3|a', '4|b'], 2],
+    ['the list loaded after the card', [['card'], ['list']], ['3|a'], 1],
+    ["the list once the card's answer is old", [['card'], 'later', ['list']], ['3|a'], 2],
+    ['a second list', [['card'], ['list'], ['list']], ['3|a'], 2],
+    ['a second card', [['card'], ['card']], ['3|a'], 2],
+    ['the list after the card of another session', [['card'], ['list']], ['3|a', '4|b'], 2],
+  ])('the subscription is asked for by %s: %#', async (_case, steps, sessions, asked) => {
+    routes['GET /api/v1/client/subscribe'] = (res) => answer(res, 200, singBox);
+    routes['GET /api/v1/user/server/fetch'] = (res) =>
+      answer(res, 200, { data: [row(3, 'vless', 'Reality')] });
+    const { SuccessorPanel, SUBSCRIPTION_REUSE_MS } = await import('./successor-panel');
+    let clock = 0;
+    let reads = 0;
+    let release = () => {};
+    let readsToRelease = 0;
+    const successor = new SuccessorPanel(
+      new HttpUtil({ baseUrl: server.origin, prefs }),
+      () => {
+        const session = `Bearer ${sessions[reads++ % sessions.length]!}`;
+        // the answer is held until every call of the step has read its session and chosen
+        if (--readsToRelease === 0) setTimeout(release);
+        return Promise.resolve(session);
+      },
+      () => clock,
+    );
+    for (const step of steps) {
+      if (step === 'later') {
+        clock += SUBSCRIPTION_REUSE_MS + 1;
+        continue;
+      }
+      const held = new Promise<void>((ok) => (release = ok));
+      readsToRelease = step.length;
+      routes['GET /api/v1/user/getSubscribe'] = (res) => {
+        void held.then(() => answer(res, 200, ok(successorSubscribe)));
+      };
+      const answers = await Promise.all(
+        step.map((call) => (call === 'card' ? successor.userSubscribe() : successor.server())),
+      );
+      answers.forEach((got, i) =>
+        expect(got).toMatchObject(
+          step[i] === 'card'
+            ? { subscribeUrl: 'https://panel.example/s/sub-token' }
+            : [{ host: '203.0.113.8' }],
+        ),
+      );
+    }
+    const subscriptions = paths().filter((p) => p === 'GET /api/v1/user/getSubscribe');
+    expect(subscriptions).toHaveLength(asked);
+  });
+
   it('reads the quick-login address, and a 401 fails it', async () => {
     routes['POST /api/v1/passport/auth/getQuickLoginUrl'] = (res) =>
       answer(res, 200, ok('https://panel.example/#/login?verify=abc&redirect=%2Fplan%2F1'));

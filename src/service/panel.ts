@@ -67,7 +67,11 @@ export class Panel implements PanelPort {
 
   private _successor(): Promise<SuccessorPanel> {
     return (this._successorPanel ??= import('./successor-panel').then(
-      (m) => new m.SuccessorPanel(this.options.http),
+      (m) =>
+        new m.SuccessorPanel(
+          this.options.http,
+          async () => (await this.options.prefs.getSession()).authData,
+        ),
     ));
   }
 

@@ -31,9 +31,36 @@ function successorMap(body: JsonValue | string): JsonMap {
   return value;
 }
 
+const SUBSCRIPTION_PATH = '/api/v1/user/getSubscribe';
+
+/**
+ * How long after its answer the subscription a home page's load read for its card may serve
+ * the server list that load reads next (which needs only its token), in ms.
+ */
+export const SUBSCRIPTION_REUSE_MS = 5_000;
+
+/** A request for the subscription: the session it went out in, its answer, when it came. */
+interface AskedSubscription {
+  session: string | null;
+  answer: Promise<JsonMap>;
+  answeredAt: number | null;
+  /** A server list has had it already. */
+  listed: boolean;
+}
+
 /** The successor family's endpoints: its envelope, its records, servers joined to the subscription. */
 export class SuccessorPanel {
-  constructor(private readonly http: HttpUtil) {}
+  private _asked: AskedSubscription | null = null;
+
+  /**
+   * `session`: the auth text of the session the requests go out in (none signed out); `now`:
+   * a clock in ms.
+   */
+  constructor(
+    private readonly http: HttpUtil,
+    private readonly session: () => Promise<string | null>,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   readLogin(body: JsonValue | string): LoginEntity {
     return LoginEntity.fromMap(successorMap(body), 'successor');
@@ -50,7 +77,7 @@ export class SuccessorPanel {
   }
 
   async userSubscribe(): Promise<UserSubscribeEntity> {
-    return subscribeFromSuccessor(successorMap(await this.http.get('/api/v1/user/getSubscribe')));
+    return subscribeFromSuccessor(await this._subscription(false));
   }
 
   async plan(): Promise<PlanEntity[]> {
@@ -85,8 +112,42 @@ export class SuccessorPanel {
     return value;
   }
 
+  /**
+   * The subscription's record. A home page's load reads it for the card, then the server list,
+   * which needs its token: a call made while the same session's request is out shares its
+   * answer, and the first server list after an answer takes that one if it is a few seconds
+   * old at most. Any other call asks anew.
+   */
+  private async _subscription(forList: boolean): Promise<JsonMap> {
+    const session = await this.session();
+    const asked = this._asked;
+    if (asked !== null && asked.session === session) {
+      const shared =
+        asked.answeredAt === null ||
+        (forList && !asked.listed && this.now() - asked.answeredAt <= SUBSCRIPTION_REUSE_MS);
+      if (shared) {
+        asked.listed ||= forList;
+        return asked.answer;
+      }
+    }
+    const mine: AskedSubscription = {
+      session,
+      answer: this.http.get(SUBSCRIPTION_PATH).then(successorMap),
+      answeredAt: null,
+      listed: forList,
+    };
+    this._asked = mine;
+    mine.answer.then(
+      () => (mine.answeredAt = this.now()),
+      () => {
+        if (this._asked === mine) this._asked = null;
+      },
+    );
+    return mine.answer;
+  }
+
   private async _details() {
-    const subscription = successorMap(await this.http.get('/api/v1/user/getSubscribe'));
+    const subscription = await this._subscription(true);
     const token = subscription.token;
     if (typeof token !== 'string' || token === '') return new Map();
     const query = new URLSearchParams({ token, flag: 'sing-box' });

@@ -41,6 +41,9 @@ describe('a panel of the successor family', () => {
     expect(
       control().requests.some((r) => r.query.length > 0 && r.path.startsWith('/api/v1/user/')),
     ).toBe(false);
+    // the card and the server list (for the subscription's token) share one request
+    await expect.poll(() => apiCalls('client/subscribe').length).toBe(1);
+    expect(apiCalls('user/getSubscribe')).toHaveLength(1);
 
     await home.openTab('Paketler');
     const plans = await PlansView.inTab(page).shown();
