@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DECODED_AT_ONCE_BYTES, readBody } from './http-answer';
+import { readBody } from './http-answer';
+
+/** More than a browser hands over in one piece (its pipes hold 2 MB). */
+const LONG_BYTES = 3 * 1024 * 1024;
 
 const LIMITS = { receiveTimeoutMs: 5_000, maxBodyBytes: 64 * 1024 * 1024 };
 
@@ -15,14 +18,14 @@ function sentAs(pieces: Uint8Array[]): Response {
 }
 
 describe('reading a body', () => {
-  // "ş" takes two bytes and "€" three: with the text shifted a byte at a time, characters
-  // fall across the boundaries of the parts a long piece is decoded in
+  // "ş" takes two bytes and "€" three: with the text shifted a byte at a time, a character
+  // falls on every boundary a reader could cut at
   it.each([0, 1, 2])(
     'gives the text of a long body that came as one piece, shifted by %i bytes',
     async (shift) => {
-      const text = 'x'.repeat(shift) + 'ş€'.repeat(DECODED_AT_ONCE_BYTES / 2) + 'son';
+      const text = 'x'.repeat(shift) + 'ş€'.repeat(LONG_BYTES / 5) + 'son';
       const bytes = new TextEncoder().encode(text);
-      expect(bytes.byteLength).toBeGreaterThan(2 * DECODED_AT_ONCE_BYTES);
+      expect(bytes.byteLength).toBeGreaterThanOrEqual(LONG_BYTES);
       await expect(readBody(sentAs([bytes]), new AbortController(), LIMITS)).resolves.toBe(text);
     },
   );

@@ -16,13 +16,6 @@ export function isJsonType(contentType: string | null): boolean {
   return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 
-/**
- * How much of a piece of the body is decoded in one go, in bytes: a browser hands a body that
- * has all arrived (a long server list) over as one piece of megabytes, whose decoding at once
- * would be one long task on a slow phone. This much takes a few ms there.
- */
-export const DECODED_AT_ONCE_BYTES = 256 * 1024;
-
 /** The body as UTF-8 text (malformed bytes replaced), each piece within the receive limit. */
 export async function readBody(
   response: Response,
@@ -37,8 +30,10 @@ export async function readBody(
   const pieces: string[] = [];
   let bytes = 0;
   const slice = new Slice();
-  const read = () => {
-    const next = withLimit(
+  for (;;) {
+    // pieces already received come one after the other without a turn of the page between
+    if (slice.due()) await slice.next();
+    const chunk = await withLimit(
       reader.read(),
       limits.receiveTimeoutMs,
       () => new HttpTimeoutError('receive', limits.receiveTimeoutMs),
@@ -47,13 +42,6 @@ export async function readBody(
         controller.abort();
       },
     );
-    // a failure is met where the piece is awaited, after the one before is decoded
-    next.catch(() => {});
-    return next;
-  };
-  let next = read();
-  for (;;) {
-    const chunk = await next;
     if (chunk.done) break;
     bytes += chunk.value.byteLength;
     if (bytes > limits.maxBodyBytes) {
@@ -61,15 +49,7 @@ export async function readBody(
       controller.abort();
       throw new HttpBodyTooLargeError(limits.maxBodyBytes);
     }
-    // the next piece is asked for at once: the body keeps flowing while this one is decoded
-    next = read();
-    const piece = chunk.value;
-    for (let at = 0; at < piece.byteLength; at += DECODED_AT_ONCE_BYTES) {
-      // pieces already received are decoded one after the other, the page getting its turns
-      if (slice.due()) await slice.next();
-      // a character split between two parts is held by the decoder until the next one
-      pieces.push(decoder.decode(piece.subarray(at, at + DECODED_AT_ONCE_BYTES), { stream: true }));
-    }
+    pieces.push(decoder.decode(chunk.value, { stream: true }));
   }
   pieces.push(decoder.decode());
   return pieces.join('');
