@@ -1,5 +1,3 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonDouble, type JsonValue } from '../entity/json';
 import { MemoryStore } from '../platform/store';
@@ -17,6 +15,7 @@ import {
   type HttpUtilOptions,
 } from './http-util';
 import { SharedPreferencesUtil, StoreKey } from './shared-preferences-util';
+import { closedPort } from '../../dev/closed-port';
 
 let server: LoopbackServer;
 let prefs: SharedPreferencesUtil;
@@ -354,10 +353,7 @@ describe('failures on the way', () => {
   });
 
   it('passes a refused connection on unchanged', async () => {
-    const closed = createServer();
-    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((ok) => closed.close(ok));
+    const port = await closedPort();
     storeSession({ [StoreKey.token]: 'tok-secret' });
     const error = await client({ baseUrl: `http://127.0.0.1:${port}` })
       .get('/a')
@@ -506,10 +502,7 @@ describe('a session the panel cannot take', () => {
   });
 
   it('never signs out a user who is offline', async () => {
-    const closed = createServer();
-    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((ok) => closed.close(ok));
+    const port = await closedPort();
     const { store, signedOut } = signedInClient();
     const http = client({ baseUrl: `http://127.0.0.1:${port}`, onSessionRemoved: signedOut });
     for (let i = 0; i < 4; i++) await failingRequest(http);
