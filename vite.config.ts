@@ -162,6 +162,42 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** The tag by which Vite links the entry's style sheet into the page. */
+const STYLE_SHEET_LINK = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g;
+
+/**
+ * The first screen's style sheet, written into the page in place of its link: the frame the
+ * page draws before the bundle runs is laid out as soon as the page is parsed, while the
+ * bundle is still compiled off the main thread, rather than once a request for the sheet has
+ * come back (by when the compiled bundle waited for the main thread). The sheet's addresses
+ * are absolute, so they read the same from the page; the file goes from the build.
+ */
+function inlineFirstScreenStyle(): Plugin {
+  return {
+    name: 'inline-first-screen-style',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        let inlined = 0;
+        const page = html.replace(STYLE_SHEET_LINK, (tag, file: string) => {
+          const asset = bundle?.[file];
+          if (asset?.type !== 'asset') return tag;
+          const css = String(asset.source);
+          if (/<\/style/i.test(css) || /url\(\s*['"]?(?![a-z]+:|\/)/i.test(css))
+            throw new Error(`${file} cannot be written into the page as it stands`);
+          delete bundle![file];
+          inlined++;
+          return `<style>${css}</style>`;
+        });
+        if (inlined === 0) throw new Error('index.html links no style sheet of the build');
+        return page;
+      },
+    },
+  };
+}
+
 /** V8's note, at the top of a file, that the page calls each of its functions as it loads. */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -226,6 +262,7 @@ export default defineConfig(({ mode }) => {
       react(),
       pageFacts(),
       firstFrames(),
+      inlineFirstScreenStyle(),
       contentSecurityPolicy(env),
       firstScreen.plugin,
       eagerFirstScreen(),
