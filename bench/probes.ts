@@ -322,14 +322,26 @@ export function noteFirstScreen(selectors: readonly string[]): void {
         liveAt = performance.now();
         live = lived as Element[];
         requestAnimationFrame(() => {
-          // a task after the frame's callbacks runs once its rendering is done
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
+          // a task posted in the frame's callbacks runs once its rendering is done; posted
+          // as user-blocking, it runs before the page's own tasks queued meanwhile (React's
+          // passive effects of the commit), which are no part of the frame
+          const frameDone = () => {
             liveFrame = performance.now();
             // the paints of the frame's texts are reported a little after it
             setTimeout(finish, 500);
           };
-          channel.port2.postMessage(null);
+          const scheduler = (
+            window as {
+              scheduler?: { postTask(task: () => void, options: { priority: string }): unknown };
+            }
+          ).scheduler;
+          if (scheduler !== undefined) {
+            void scheduler.postTask(frameDone, { priority: 'user-blocking' });
+          } else {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = frameDone;
+            channel.port2.postMessage(null);
+          }
         });
       },
       onCommitFiberUnmount: () => {},
