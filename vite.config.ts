@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
-import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, minifySync, type Plugin } from 'vite';
 import { APP_TITLE } from './src/app-title.ts';
 import { COLOR_PROPERTIES, HomeColors } from './src/components/colors.ts';
 import {
@@ -82,7 +82,14 @@ function firstFrames(): Plugin {
         const templates = FIRST_FRAMES.map(
           (f) => `<template id="${facts.templates[f]}">${frames[f]}</template>`,
         ).join('\n    ');
-        const script = `<script>(${drawFirstFrame.toString()})(${JSON.stringify(facts)});</script>`;
+        // minified: the page carries it in every load
+        const source = `(${drawFirstFrame.toString()})(${JSON.stringify(facts)});`;
+        const minified = minifySync('draw-first-frame.js', source, {
+          compress: true,
+          mangle: true,
+        });
+        if (minified.errors.length > 0) throw new Error(minified.errors[0]!.message);
+        const script = `<script>${minified.code.trim()}</script>`;
         const placed = html.replace(
           '<div id="root"></div>',
           `<div id="root"></div>\n    ${templates}\n    ${script}`,

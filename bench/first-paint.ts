@@ -4,6 +4,7 @@ import type { StandIns } from './stand-ins';
 import { phonePage } from '../tests/e2e/support/browser';
 import { storeKey } from '../tests/e2e/support/session';
 import { StoreKey } from '../src/utils/shared-preferences-util';
+import { STORED_FRAME_KEY } from '../src/platform/first-frame';
 import { openApp, SELECTOR_CARD, SHEET_ROW, throttle } from './app-page';
 import { NAME_HELPER, noteFirstScreen, type FirstScreen } from './probes';
 import { median, ms, ratio, type Report } from './report';
@@ -20,8 +21,8 @@ type StorageState = NonNullable<BrowserContextOptions['storageState']>;
 type Load = FirstScreen | { failed: string };
 
 /**
- * A returning user's store, as the app left it: signed in, the subscription, the server list
- * and a chosen server stored.
+ * A returning user's store, as the app left it: signed in, the subscription, the server list,
+ * a chosen server and the app's first frame stored.
  */
 async function returningUser(browser: Browser, app: StandIns): Promise<StorageState> {
   const opened = await openApp(browser, app, { renders: false });
@@ -31,6 +32,10 @@ async function returningUser(browser: Browser, app: StandIns): Promise<StorageSt
     await page.locator(SHEET_ROW).first().tap();
     const keys = [StoreKey.userSubscribe, StoreKey.serverNode, StoreKey.selectServer].map(storeKey);
     await page.waitForFunction((k) => k.every((key) => localStorage.getItem(key) !== null), keys);
+    // and its own first frame, which the app stores once the store has been left alone
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORED_FRAME_KEY, {
+      timeout: 30_000,
+    });
     return await opened.context.storageState();
   } finally {
     await opened.close();

@@ -3,27 +3,23 @@
 import { renderToString } from 'react-dom/server';
 import { AdoptedFrame, SessionOnlyFrame } from './platform/adopted-frame';
 import type { JsonMap } from './entity/json';
-import type { Platform } from './platform';
-import { WebViewData } from './platform/web-view-data';
 import {
   DRAWN_FRAME_ATTRIBUTE,
   FIRST_FRAME_HINT_KEY,
   FIRST_FRAMES,
+  STORED_FRAME_KEY,
   firstFrameTemplateId,
   type FirstFrame,
   type FirstFrameFacts,
 } from './platform/first-frame';
-import { FakeLifecycle } from './platform/lifecycle';
 import { MemoryStore } from './platform/store';
 import { webStoreKey } from './platform/store.web';
-import { FakeSystemUi } from './platform/system-ui';
-import { TcpConnectError } from './platform/tcp';
-import { Toast } from './platform/toast';
 import { RouteNames } from './router/route-names';
 import { appTree, createAppModels, type AppModels } from './start-app';
 import { STORE_FORMAT, StoreKey } from './utils/shared-preferences-util';
 import { UserEntity } from './entity/user-entity';
 import { ZarnApp } from './zarn-app';
+import { stillPlatform } from './stored-frame';
 
 /** A user record with nothing in it: the first frame shows no field of the signed-in user. */
 const NOBODY: JsonMap = {
@@ -47,24 +43,6 @@ const STORES: Record<FirstFrame, () => MemoryStore> = {
       [StoreKey.userInfo]: JSON.stringify(NOBODY),
     }),
 };
-
-const never = () => new Promise<never>(() => {});
-
-/** Ports for one render: nothing is asked of them before the first frame, nothing answers. */
-function stillPlatform(store: MemoryStore): Platform {
-  return {
-    os: 'web',
-    store,
-    tcp: { connect: () => Promise.reject(new TcpConnectError('failed', 'not at build time')) },
-    lifecycle: new FakeLifecycle(),
-    systemUi: new FakeSystemUi(),
-    toast: new Toast(),
-    fetch: never,
-    channels: { invoke: never },
-    nativeWebView: null,
-    webViewData: new WebViewData(null),
-  };
-}
 
 /**
  * The home page's first frame, as start-up renders it at "/" with a session restored from the
@@ -131,6 +109,7 @@ export function firstFrameFacts(): FirstFrameFacts {
     userKey: webStoreKey(StoreKey.userInfo),
     userKeys: requiredUserKeys(),
     hintKey: FIRST_FRAME_HINT_KEY,
+    storedKey: STORED_FRAME_KEY,
     drawnAttribute: DRAWN_FRAME_ATTRIBUTE,
     templates: {
       'signed-in': firstFrameTemplateId('signed-in'),

@@ -13,11 +13,13 @@ import { WebLinkModels } from './models/web-link-model';
 import { PlatformProvider, type Platform } from './platform';
 import { whenIdle } from './platform/idle';
 import { loadSheetFrame } from './platform/navigator/navigator-view';
-import { noteFirstFrame, takeDrawnFrame } from './platform/first-frame';
+import { dropStoredFrame, noteFirstFrame, takeDrawnFrame } from './platform/first-frame';
+import { notingWrites } from './platform/store';
 import { AdoptedFrame } from './platform/adopted-frame';
 import { ModelsProvider, type ScreenModels } from './models/screen-models';
 import { LATER_SCREENS } from './pages/later-pages';
 import { Application } from './router/application';
+import { RouteNames } from './router/route-names';
 import { Panel } from './service/panel';
 import type { PanelPort } from './service/panel-port';
 import type { PanelFamily } from './entity/panel-family';
@@ -26,6 +28,7 @@ import { HttpUtil } from './utils/http-util';
 import { NavigatorUtil } from './utils/navigator-util';
 import { SharedPreferencesUtil } from './utils/shared-preferences-util';
 import { ZarnApp, type ZarnAppOptions } from './zarn-app';
+import type { FrameRender } from './stored-frame';
 
 /**
  * Everything below the screens, made once for the run and wired together: what the screens
@@ -138,27 +141,28 @@ export async function startApp(
 ): Promise<StartedApp> {
   const application = new Application();
   const app = new ZarnApp(application);
-  const models = createAppModels(platform, {
-    showLoginPage: () => app.showLoginPage(),
-    // always completes, as the clearing itself does
-    clearPanelWebSession: () =>
-      application.handlers
-        .loadWebViewModule()
-        .then((m) => m.clearPanelWebSession(platform.webViewData, models.webLinkModels))
-        .catch(() => undefined),
+  // the stored first frame shows the store as it was: any write drops it before it is made
+  let writes = 0;
+  let storedFrames: { changed(): void } | null = null;
+  const store = notingWrites(platform.store, () => {
+    writes++;
+    dropStoredFrame(localStorage);
+    storedFrames?.changed();
   });
+  const models = createAppModels(
+    { ...platform, store },
+    {
+      showLoginPage: () => app.showLoginPage(),
+      // always completes, as the clearing itself does
+      clearPanelWebSession: () =>
+        application.handlers
+          .loadWebViewModule()
+          .then((m) => m.clearPanelWebSession(platform.webViewData, models.webLinkModels))
+          .catch(() => undefined),
+    },
+  );
 
-  // what an earlier release stored is brought to this one's format before anything reads it
-  await models.prefs.normalize().catch(() => undefined);
-  await models.userModel.refreshData();
-  // what the first screen shows of a returning user is in the store: read before the first
-  // render, so that the first frame is the live one (the panel is asked once it is drawn)
-  if (models.userModel.isLogin) {
-    await Promise.all([
-      models.userSubscribeModel.restoreStored(),
-      models.serverModel.getSelectServer().catch(() => null),
-    ]);
-  }
+  await restoreFirstScreen(models);
   if (platform.os !== 'web') noteFirstFrames(models, localStorage);
 
   const root = mount(container, appTree(app, models, options), models.userModel.isLogin);
@@ -172,8 +176,55 @@ export async function startApp(
     loadSheetFrame,
     ...otherScreens.map((s) => () => s.prefetch()),
     () => application.handlers.loadWebViewModule(),
+    async () => {
+      storedFrames = (await import('./stored-frame')).keepStoredFrame({
+        store: platform.store,
+        writes: () => writes,
+        render: (still) => homeFrame(still, options),
+        os: platform.os,
+        storage: localStorage,
+        build: document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null,
+        languages: options.languages ?? [],
+      });
+    },
   ]);
   return { ...models, root, app };
+}
+
+/**
+ * What start-up reads before the first render. What an earlier release stored is brought to
+ * this one's format before anything reads it; what the first screen shows of a returning user
+ * is in the store, read before the first render, so that the first frame is the live one (the
+ * panel is asked once it is drawn).
+ */
+async function restoreFirstScreen(models: AppModels): Promise<void> {
+  await models.prefs.normalize().catch(() => undefined);
+  await models.userModel.refreshData();
+  if (models.userModel.isLogin) {
+    await Promise.all([
+      models.userSubscribeModel.restoreStored(),
+      models.serverModel.getSelectServer().catch(() => null),
+    ]);
+  }
+}
+
+/**
+ * The first render of a start on `platform` (signed in, else null), with the moment its look
+ * turns by the clock alone: a current plan's expiry.
+ */
+async function homeFrame(platform: Platform, options: ZarnAppOptions): Promise<FrameRender | null> {
+  const models = createAppModels(platform, { showLoginPage: () => {} });
+  await restoreFirstScreen(models);
+  if (!models.userModel.isLogin) return null;
+  const expiry = models.userSubscribeModel.userSubscribeEntity?.expiredAt ?? null;
+  const until = expiry !== null && expiry * 1000 >= Date.now() ? expiry * 1000 + 1 : null;
+  // at "/", the one address the page draws it for, and without the window's history
+  const tree = appTree(new ZarnApp(), models, {
+    ...options,
+    initialRoute: RouteNames.root,
+    browserBack: false,
+  });
+  return { tree: <AdoptedFrame drawn={null}>{tree}</AdoptedFrame>, until };
 }
 
 /**
@@ -185,15 +236,19 @@ export async function startApp(
  * greeting, a stored plan, a chosen server), which on a slow phone cost more than drawing anew.
  */
 function mount(container: HTMLElement, tree: ReactNode, signedIn: boolean): Root {
-  const drawn = takeDrawnFrame(container, signedIn ? 'signed-in' : 'signed-out');
-  if (drawn === null || signedIn) {
+  const taken = takeDrawnFrame(container, signedIn ? 'signed-in' : 'signed-out');
+  if (taken === null || taken.frame === 'signed-in') {
     const root = createRoot(container);
     root.render(tree);
     return root;
   }
-  // a frame React could not adopt after all (a fault: the frame is its first render) React
-  // reports as it reports any error it recovers from, and draws anew
-  return hydrateRoot(container, <AdoptedFrame drawn={drawn}>{tree}</AdoptedFrame>);
+  const adopted = <AdoptedFrame drawn={taken.drawn}>{tree}</AdoptedFrame>;
+  // a signed-out frame React could not adopt after all (a fault: the frame is its first
+  // render) React reports as it reports any error it recovers from, and draws anew; a stored
+  // one may show what no longer holds (a time zone since changed): drawn anew, no fault
+  return taken.frame === 'stored'
+    ? hydrateRoot(container, adopted, { onRecoverableError: () => {} })
+    : hydrateRoot(container, adopted);
 }
 
 /** How long the first screen may keep the load of the panel's web pages waiting. */

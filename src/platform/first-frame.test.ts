@@ -6,8 +6,10 @@ import {
   FIRST_FRAME_HINT_KEY,
   FIRST_FRAMES,
   firstFrameTemplateId,
+  STORED_FRAME_KEY,
   takeDrawnFrame,
   type FirstFrameFacts,
+  type StoredFrame,
 } from './first-frame';
 
 const SESSION_KEYS = ['CapacitorStorage.token', 'CapacitorStorage.auth'];
@@ -20,6 +22,7 @@ const FACTS: FirstFrameFacts = {
   userKey: USER_KEY,
   userKeys: ['email', 'uuid'],
   hintKey: FIRST_FRAME_HINT_KEY,
+  storedKey: STORED_FRAME_KEY,
   drawnAttribute: DRAWN_FRAME_ATTRIBUTE,
   templates: {
     'signed-in': firstFrameTemplateId('signed-in'),
@@ -29,9 +32,11 @@ const FACTS: FirstFrameFacts = {
 const USER = JSON.stringify({ email: 'a@b.c', uuid: 'u', balance: 0 });
 const SIGNED_IN = { [SESSION_KEYS[0]!]: 't', [SESSION_KEYS[1]!]: 'a', [USER_KEY]: USER };
 
-/** The built page's body: an empty root and a template per frame. */
+const ENTRY = '/assets/index-abc.js';
+
+/** The built page's body: an empty root, a template per frame and the entry script. */
 function page(): HTMLElement {
-  document.body.innerHTML = '<div id="root"></div>';
+  document.body.innerHTML = `<div id="root"></div><script type="module" src="${ENTRY}"></script>`;
   for (const frame of FIRST_FRAMES) {
     const template = document.createElement('template');
     template.id = firstFrameTemplateId(frame);
@@ -42,6 +47,16 @@ function page(): HTMLElement {
 }
 
 const drawn = (root: HTMLElement) => root.firstElementChild?.getAttribute('data-frame') ?? null;
+
+/** A stored frame that holds for the page, `change` made to it. */
+const storedFrame = (change: Partial<Record<keyof StoredFrame, unknown>> = {}) =>
+  JSON.stringify({
+    build: ENTRY,
+    languages: navigator.languages.join(','),
+    until: null,
+    html: '<div class="app-frame" data-frame="stored"><p>Standart<!-- -->GB</p></div>',
+    ...change,
+  });
 
 function shell(os: string | null): void {
   const w = window as { Capacitor?: unknown };
@@ -95,6 +110,46 @@ describe('the page script that draws the first frame', () => {
       frame: 'signed-in',
     },
     { where: 'a native shell without a note', os: 'ios', stored: SIGNED_IN, frame: null },
+    // signed in, the app's own frame as it stored it, while it holds for the page
+    ...(
+      [
+        ['a stored frame', storedFrame(), 'stored'],
+        [
+          'a stored frame until a time to come',
+          storedFrame({ until: Date.now() + 60_000 }),
+          'stored',
+        ],
+        ['a stored frame past its time', storedFrame({ until: Date.now() - 1 }), 'signed-in'],
+        [
+          'a stored frame of another build',
+          storedFrame({ build: '/assets/index-old.js' }),
+          'signed-in',
+        ],
+        ['a stored frame of other languages', storedFrame({ languages: 'de' }), 'signed-in'],
+        ['a stored frame with a time that is no number', storedFrame({ until: '9' }), 'signed-in'],
+        ['a stored frame without markup', storedFrame({ html: 7 }), 'signed-in'],
+        ['a stored frame of two elements', storedFrame({ html: '<p></p><p></p>' }), 'signed-in'],
+        ['a stored frame of no element', storedFrame({ html: 'text' }), 'signed-in'],
+        ['a stored frame cut off', storedFrame().slice(0, 30), 'signed-in'],
+      ] as const
+    ).map(([what, record, frame]) => ({
+      where: `a browser, a session and ${what}`,
+      os: null,
+      stored: { ...SIGNED_IN, [STORED_FRAME_KEY]: record },
+      frame,
+    })),
+    {
+      where: 'a browser, no session and a stored frame',
+      os: null,
+      stored: { [STORED_FRAME_KEY]: storedFrame() },
+      frame: 'signed-out',
+    },
+    {
+      where: 'a native shell noting a signed-in start, and a stored frame',
+      os: 'android',
+      stored: { [FIRST_FRAME_HINT_KEY]: 'signed-in', [STORED_FRAME_KEY]: storedFrame() },
+      frame: 'stored',
+    },
     {
       where: 'a native shell with a note of no frame',
       os: 'ios',
@@ -151,18 +206,22 @@ describe('the drawn frame start-up finds', () => {
     return root;
   };
 
+  const STORED = { ...SIGNED_IN, [STORED_FRAME_KEY]: storedFrame() };
   it.each([
     { stored: SIGNED_IN, session: 'signed-in', adopted: 'signed-in' },
+    { stored: STORED, session: 'signed-in', adopted: 'stored' },
     { stored: {}, session: 'signed-out', adopted: 'signed-out' },
     // start-up restored another session than the page read: React draws its own
     { stored: SIGNED_IN, session: 'signed-out', adopted: null },
+    { stored: STORED, session: 'signed-out', adopted: null },
     { stored: {}, session: 'signed-in', adopted: null },
   ] as const)(
     'is the $adopted frame found, for a $session start of a page that drew one',
     ({ stored, session, adopted }) => {
       const root = drawnFor(stored);
       const frame = takeDrawnFrame(root, session);
-      expect(frame?.getAttribute('data-frame') ?? null).toBe(adopted);
+      expect(frame?.drawn.getAttribute('data-frame') ?? null).toBe(adopted);
+      expect(frame?.frame ?? null).toBe(adopted);
       // the note is read once
       expect(root.hasAttribute(DRAWN_FRAME_ATTRIBUTE)).toBe(false);
       expect(takeDrawnFrame(root, session)).toBeNull();

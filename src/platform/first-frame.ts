@@ -1,10 +1,14 @@
 /**
  * The first frame drawn from the page: the build writes the home page's first frame, signed in
  * and signed out, into index.html as templates, and a small script of the page puts the one that
- * applies into the root before the bundle has run. React replaces it with the same frame when it
- * mounts. Only the home page at "/" is drawn this way; any other address waits for the app.
+ * applies into the root before the bundle has run. Signed in, the app's own first frame as it
+ * last stored it (`StoredFrame`) comes before the template. Only the home page at "/" is drawn
+ * this way; any other address waits for the app.
  */
 export type FirstFrame = 'signed-in' | 'signed-out';
+
+/** What the page drew into the root: a template's frame, or the signed-in app's stored one. */
+export type DrawnFrame = FirstFrame | 'stored';
 
 export const FIRST_FRAMES: readonly FirstFrame[] = ['signed-in', 'signed-out'];
 
@@ -16,6 +20,26 @@ export const FIRST_FRAME_HINT_KEY = 'first-frame';
 
 /** The root's note of the frame the page drew into it. */
 export const DRAWN_FRAME_ATTRIBUTE = 'data-drawn-frame';
+
+/** Where the web view's localStorage keeps the signed-in app's stored first frame. */
+export const STORED_FRAME_KEY = 'first-frame-stored';
+
+/**
+ * The app's first frame at "/" for a returning user as start-up would render it over the
+ * store as it stands, kept for the page to draw before the bundle runs and for start-up to
+ * adopt. Any write to the store drops it first; the page draws it only while it holds for
+ * the page (the same build and languages, before `until`).
+ */
+export interface StoredFrame {
+  /** The address of the page's entry script: a build of its own. */
+  build: string;
+  /** `navigator.languages`, joined by commas. */
+  languages: string;
+  /** When the frame's look turns by the clock alone (a plan's expiry), else null. */
+  until: number | null;
+  /** The root's markup, as React adopts it. */
+  html: string;
+}
 
 /** The id of the template holding `frame`. */
 export function firstFrameTemplateId(frame: FirstFrame): string {
@@ -37,6 +61,8 @@ export interface FirstFrameFacts {
   userKey: string;
   userKeys: readonly string[];
   hintKey: string;
+  /** Where the stored frame is (`STORED_FRAME_KEY`). */
+  storedKey: string;
   /** The root's attribute that notes the frame drawn into it. */
   drawnAttribute: string;
   /** Template ids by frame. */
@@ -80,6 +106,34 @@ export function drawFirstFrame(facts: FirstFrameFacts): void {
       frame = signedIn ? 'signed-in' : 'signed-out';
     }
     if (frame !== 'signed-in' && frame !== 'signed-out') return;
+    if (frame === 'signed-in') {
+      // the app's own frame as it stored it, while it holds for this page
+      let read: unknown = null;
+      try {
+        read = JSON.parse(localStorage.getItem(facts.storedKey) ?? 'null');
+      } catch {
+        // not a record: the template below
+      }
+      const stored =
+        typeof read === 'object' && read !== null ? (read as Partial<StoredFrame>) : {};
+      const entry = document.querySelector('script[type="module"][src]');
+      if (
+        typeof stored.html === 'string' &&
+        entry !== null &&
+        stored.build === entry.getAttribute('src') &&
+        stored.languages === navigator.languages.join(',') &&
+        (stored.until === null || (typeof stored.until === 'number' && Date.now() < stored.until))
+      ) {
+        root.innerHTML = stored.html;
+        const drawn = root.firstElementChild;
+        if (drawn instanceof HTMLElement && root.childNodes.length === 1) {
+          drawn.inert = true;
+          root.setAttribute(facts.drawnAttribute, 'stored');
+          return;
+        }
+        root.textContent = '';
+      }
+    }
     const template = document.getElementById(facts.templates[frame]);
     if (!(template instanceof HTMLTemplateElement)) return;
     const drawn = template.content.firstElementChild?.cloneNode(true);
@@ -93,16 +147,29 @@ export function drawFirstFrame(facts: FirstFrameFacts): void {
 }
 
 /**
- * The frame the page drew into `container` when it is `frame`, the one of the session start-up
- * restored (else null: React draws its own); start-up decides whether it adopts it. The note of
- * which frame it is goes.
+ * The frame the page drew into `container` when it is one of `frame`'s, the one of the session
+ * start-up restored (else null: React draws its own), with which one it is; start-up decides
+ * whether it adopts it. The note of which frame it is goes.
  */
-export function takeDrawnFrame(container: HTMLElement, frame: FirstFrame): HTMLElement | null {
+export function takeDrawnFrame(
+  container: HTMLElement,
+  frame: FirstFrame,
+): { drawn: HTMLElement; frame: DrawnFrame } | null {
   const noted = container.getAttribute(DRAWN_FRAME_ATTRIBUTE);
   container.removeAttribute(DRAWN_FRAME_ATTRIBUTE);
   const drawn = container.firstElementChild;
-  if (noted !== frame || !(drawn instanceof HTMLElement) || !drawn.inert) return null;
-  return container.childNodes.length === 1 ? drawn : null;
+  const ours = noted === frame || (noted === 'stored' && frame === 'signed-in');
+  if (!ours || !(drawn instanceof HTMLElement) || !drawn.inert) return null;
+  return container.childNodes.length === 1 ? { drawn, frame: noted as DrawnFrame } : null;
+}
+
+/** Drops the stored frame (storage disabled: there is none to drop). */
+export function dropStoredFrame(storage: Pick<Storage, 'removeItem'>): void {
+  try {
+    storage.removeItem(STORED_FRAME_KEY);
+  } catch {
+    // storage disabled: nothing is stored either
+  }
 }
 
 /** Notes in a native shell's web view which first frame the next start draws. */

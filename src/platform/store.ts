@@ -8,6 +8,25 @@ export interface KeyValueStore {
   clear(): Promise<boolean>;
 }
 
+/** `store`, calling `beforeWrite` before each write (a set, a remove, a clear) goes to it. */
+export function notingWrites(store: KeyValueStore, beforeWrite: () => void): KeyValueStore {
+  return {
+    get: (key) => store.get(key),
+    set: (key, value) => {
+      beforeWrite();
+      return store.set(key, value);
+    },
+    remove: (key) => {
+      beforeWrite();
+      return store.remove(key);
+    },
+    clear: () => {
+      beforeWrite();
+      return store.clear();
+    },
+  };
+}
+
 /** An in-memory store for tests; `failWrites` and `failReads` simulate a broken platform store. */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();

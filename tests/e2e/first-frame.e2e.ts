@@ -5,6 +5,7 @@ import { phonePage } from './support/browser';
 import { seedSession, storeKey } from './support/session';
 import { COLOR_PROPERTIES } from '../../src/components/colors';
 import { StoreKey } from '../../src/utils/shared-preferences-util';
+import { STORED_FRAME_KEY } from '../../src/platform/first-frame';
 import { TRANSITION_PROPERTIES } from '../../src/platform/navigator/navigator-state';
 
 const ACTIVE = { email: 'active@demo.test', password: 'active123' };
@@ -100,7 +101,7 @@ function recordFrames(properties: string[]): void {
 }
 
 /** The page's own script that draws the first frame, left out: the app draws its own. */
-const FRAME_SCRIPT = /<script>\(function drawFirstFrame[\s\S]*?<\/script>/;
+const FRAME_SCRIPT = /<script>\(function\b[\s\S]*?<\/script>/;
 
 async function open(
   path: string | null,
@@ -192,9 +193,12 @@ describe('the first frame drawn from the page', () => {
     const { page } = await open('/', true);
     await chooseServer(page);
     const chosen = await page.locator('[data-route="/"] .select-location-name').textContent();
+    // a start before the app has stored its own frame draws the template
+    await page.evaluate((key) => localStorage.removeItem(key), STORED_FRAME_KEY);
     await page.goto(harness.server.origin + '/');
     const seen = await frames(page);
     expect(seen.firstInert).toBe(true);
+    expect(seen.adopted).toBe(false);
     expect(seen.framesAfter).toBe(1);
     // the page's frame knew neither; the app's first frame shows both
     for (const text of [chosen!, ACTIVE.email]) {
@@ -203,6 +207,56 @@ describe('the first frame drawn from the page', () => {
     }
     expect(json(seen.app)).toContain('my-subscribe-current');
     expect(seen.app).toEqual(await appDrawnAlone(page));
+  });
+
+  it('is, for a returning user, the app’s own frame as it stored it, and the app takes it over', async () => {
+    const { page } = await open('/', true);
+    await chooseServer(page);
+    const chosen = await page.locator('[data-route="/"] .select-location-name').textContent();
+    // stored once the store has been left alone for a while, the page idle
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORED_FRAME_KEY, {
+      timeout: 20_000,
+    });
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    await page.goto(harness.server.origin + '/');
+    const seen = await frames(page);
+    expect(seen.firstInert).toBe(true);
+    expect(seen.adopted).toBe(true);
+    expect(seen.framesAfter).toBe(1);
+    expect(seen.violations).toEqual([]);
+    for (const text of [chosen!, ACTIVE.email, 'my-subscribe-current']) {
+      expect(json(seen.first)).toContain(text);
+    }
+    // adopted as it stands, attribute for attribute: it is the app's own first frame
+    expect(seen.app).toEqual(seen.first);
+    expect(seen.app).toEqual(await appDrawnAlone(page));
+    expect(errors).toEqual([]);
+  });
+
+  it('is not drawn for another build, and a write to the store drops it', async () => {
+    const { page } = await open('/', true);
+    await chooseServer(page);
+    const stored = () =>
+      page.waitForFunction((key) => localStorage.getItem(key) !== null, STORED_FRAME_KEY, {
+        timeout: 20_000,
+      });
+    await stored();
+    await page.evaluate((key) => {
+      const frame = JSON.parse(localStorage.getItem(key)!) as { build: string };
+      localStorage.setItem(key, JSON.stringify({ ...frame, build: '/assets/index-old.js' }));
+    }, STORED_FRAME_KEY);
+    await page.goto(harness.server.origin + '/');
+    const seen = await frames(page);
+    expect(seen.adopted).toBe(false);
+    expect(json(seen.first)).not.toContain(ACTIVE.email);
+    // the sign-out writes the store: the frame goes before the session does
+    await stored();
+    await page
+      .locator('[data-route="/"] .logo-bar')
+      .getByRole('button', { name: 'Çıkış Yap' })
+      .click();
+    await page.waitForFunction((key) => localStorage.getItem(key) === null, STORED_FRAME_KEY);
   });
 
   it('has the palette and the transition durations of the code, before the bundle runs', async () => {
