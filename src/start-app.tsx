@@ -15,7 +15,7 @@ import { whenIdle } from './platform/idle';
 import { loadSheetFrame } from './platform/navigator/navigator-view';
 import { dropStoredFrame, noteFirstFrame, takeDrawnFrame } from './platform/first-frame';
 import { notingWrites } from './platform/store';
-import { AdoptedFrame } from './platform/adopted-frame';
+import { AdoptedFrame, OutOfSightFrame } from './platform/adopted-frame';
 import { ModelsProvider, type ScreenModels } from './models/screen-models';
 import { LATER_SCREENS } from './pages/later-pages';
 import { Application } from './router/application';
@@ -224,7 +224,14 @@ async function homeFrame(platform: Platform, options: ZarnAppOptions): Promise<F
     initialRoute: RouteNames.root,
     browserBack: false,
   });
-  return { tree: <AdoptedFrame drawn={null}>{tree}</AdoptedFrame>, until };
+  return {
+    tree: (
+      <OutOfSightFrame>
+        <AdoptedFrame drawn={null}>{tree}</AdoptedFrame>
+      </OutOfSightFrame>
+    ),
+    until,
+  };
 }
 
 /**

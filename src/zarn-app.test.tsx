@@ -8,6 +8,8 @@ import { VPN_MANAGER_CHANNEL } from './channels/vpn-manager';
 import { COLOR_PROPERTIES } from './components/colors';
 import { MemoryTransport } from './platform/method-transport.memory';
 import { TRANSITION_PROPERTIES } from './platform/navigator/navigator-state';
+import { OutOfSightFrame } from './platform/adopted-frame';
+import { KEYBOARD_FOCUS } from './platform/keyboard-focus';
 import { appTree } from './start-app';
 import { testApp } from './test/test-app';
 import { ZarnApp } from './zarn-app';
@@ -63,6 +65,26 @@ describe('ZarnApp', () => {
         el.getAttribute('data-route'),
       );
     expect(routes()).toEqual(['/', '/login']);
+  });
+});
+
+describe('the app rendered out of sight', () => {
+  it('leaves the page as it is: its title and the keyboard mark', () => {
+    document.title = 'the page';
+    document.documentElement.setAttribute(KEYBOARD_FOCUS, '');
+    const channels = new MemoryTransport().handle(VPN_MANAGER_CHANNEL, 'getStatus', () => false);
+    const app = testApp({
+      channels,
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    const view = render(<OutOfSightFrame>{appTree(new ZarnApp(), app, {})}</OutOfSightFrame>);
+    view.unmount();
+    expect(document.title).toBe('the page');
+    expect(document.documentElement.hasAttribute(KEYBOARD_FOCUS)).toBe(true);
+    // in sight, the same tree takes both over
+    renderRoot().view.unmount();
+    expect(document.title).not.toBe('the page');
+    expect(document.documentElement.hasAttribute(KEYBOARD_FOCUS)).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@ import { APP_TITLE } from './app-title';
 import { useModels } from './models/screen-models';
 import { usePlatform } from './platform';
 import { trackKeyboardFocus } from './platform/keyboard-focus';
+import { useOutOfSight } from './platform/adopted-frame';
 import {
   browserHistory,
   NavigatorView,
@@ -69,7 +70,9 @@ function ZarnAppView(props: ZarnAppOptions & { application: Application }) {
     systemUi.lockPortrait();
   }, [systemUi]);
 
-  useEffect(() => trackKeyboardFocus(), []);
+  // the page's own: a render out of sight leaves the document as it is
+  const outOfSight = useOutOfSight();
+  useEffect(() => (outOfSight ? undefined : trackKeyboardFocus()), [outOfSight]);
 
   useEffect(() => {
     const key = application.navigatorKey;
@@ -78,14 +81,14 @@ function ZarnAppView(props: ZarnAppOptions & { application: Application }) {
   }, [application, navigator]);
 
   useEffect(() => {
-    document.title = APP_TITLE;
+    if (!outOfSight) document.title = APP_TITLE;
     // the delegate is asked for the device's locale as the toolkit asks it; its bundle carries
     // no texts (every text is the screen's own), so nothing holds it, and its module comes
     // after the first screen
     import('./l10n/app-localizations')
       .then((l10n) => l10n.AppLocalizations.delegate.load(l10n.resolveLocale(languages)))
       .catch(() => undefined);
-  }, [languages]);
+  }, [languages, outOfSight]);
 
   useEffect(() => {
     return lifecycle.addBackButtonListener(() => {

@@ -12,6 +12,22 @@ export function useSessionOnly(): boolean {
   return useContext(SessionOnly);
 }
 
+/**
+ * True in a render out of sight (the app's first frame rendered to be stored): effects that
+ * reach past the tree, to the page's title or the document's own marks, are no part of it.
+ */
+const OutOfSight = createContext(false);
+
+/** Whether the calling component renders out of sight, into a root of no page. */
+export function useOutOfSight(): boolean {
+  return useContext(OutOfSight);
+}
+
+/** A render out of sight, around the app's tree. */
+export function OutOfSightFrame(props: { children: ReactNode }) {
+  return <OutOfSight value>{props.children}</OutOfSight>;
+}
+
 /** The build's render of the signed-in frame, around the app's tree. */
 export function SessionOnlyFrame(props: { children: ReactNode }) {
   return <SessionOnly value>{props.children}</SessionOnly>;
