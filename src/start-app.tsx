@@ -235,12 +235,13 @@ async function homeFrame(platform: Platform, options: ZarnAppOptions): Promise<F
 }
 
 /**
- * The tree into `container`. The signed-out frame the page drew there is adopted when
- * start-up restored no session: it is the app's first render as it stands, so its elements,
- * laid out and painted while the bundle loaded, become the app's. Any other frame React
- * replaces with its own as it mounts: a signed-in frame knows nothing of the store but the
- * session, and adopting it would take a second render over it before its paint (the
- * greeting, a stored plan, a chosen server), which on a slow phone cost more than drawing anew.
+ * The tree into `container`. The frame the page drew there is adopted when it is the app's
+ * first render as it stands: the signed-out one when start-up restored no session, the
+ * stored one when it restored a session; its elements, laid out and painted while the bundle
+ * loaded, become the app's. The signed-in template React replaces with its own as it mounts:
+ * it knows nothing of the store but the session, and adopting it would take a second render
+ * over it before its paint (the greeting, a stored plan, a chosen server), which on a slow
+ * phone cost more than drawing anew.
  */
 function mount(container: HTMLElement, tree: ReactNode, signedIn: boolean): Root {
   const taken = takeDrawnFrame(container, signedIn ? 'signed-in' : 'signed-out');
